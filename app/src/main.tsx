@@ -1,0 +1,131 @@
+import { NavigationContainer, DefaultTheme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { setStatusBarStyle } from 'expo-status-bar';
+import React, { useEffect } from 'react';
+import { registerRootComponent } from 'expo';
+import { I18nManager, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PageIdProvider } from './router/page_context';
+import { AppRouter, buildPage, navigationRef, releasePage, type RouteRequest, type StackParams } from './router/router';
+import { StorageService } from './services/storage_service';
+import { backgroundGradient, colors, fontFiles, theme } from './theme';
+import { OverlayHost } from './widgets/dialog_host';
+
+export const appTitle = 'Nestara';
+
+// react-native-web writes these onto the root element.
+const rtlRootProps = { lang: 'fa', dir: 'rtl' } as ViewProps;
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+function Page({ route }: { route: { params: StackParams['page'] } }) {
+  const { pageId } = route.params;
+  useEffect(() => () => releasePage(pageId), [pageId]);
+  return <PageIdProvider pageId={pageId}>{buildPage(pageId)}</PageIdProvider>;
+}
+
+const navigationTheme = {
+  ...NavigationTheme,
+  colors: { ...NavigationTheme.colors, background: backgroundGradient[0], primary: colors.primary },
+};
+
+/** The frame: theme, font, fa-IR right-to-left root, the navigator and the overlay host. */
+export function MyApp({ initialRoute = { name: '/' } }: { initialRoute?: RouteRequest }) {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [initialParams] = React.useState(() => AppRouter.initialParams(initialRoute));
+  // Until the font is there, only the background is drawn.
+  if (!fontsLoaded && !fontError) return <View style={styles.root} />;
+  return (
+    <View style={styles.root} {...rtlRootProps}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            direction="rtl"
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="page" component={Page} initialParams={initialParams} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </View>
+  );
+}
+
+/** Shown instead of a blank screen when the device store cannot be opened. */
+export function StoreFailurePage() {
+  return (
+    <View style={[styles.root, styles.centred]} {...rtlRootProps}>
+      <Text style={styles.failureText}>
+        {'حافظه دستگاه در دسترس نیست و برنامه نمی‌تواند اجرا شود.\nلطفاً برنامه را دوباره باز کنید.'}
+      </Text>
+    </View>
+  );
+}
+
+function applyRightToLeft(): void {
+  if (Platform.OS === 'web') {
+    if (typeof document !== 'undefined') {
+      document.documentElement.setAttribute('dir', 'rtl');
+      document.documentElement.setAttribute('lang', 'fa');
+      document.title = appTitle;
+    }
+    return;
+  }
+  I18nManager.allowRTL(true);
+  I18nManager.forceRTL(true);
+}
+
+function setStatusBar(): void {
+  // Transparent bar, dark icons; the bar's own brightness is light, which also yields dark content.
+  // Android draws edge to edge, so the bar is already transparent.
+  setStatusBarStyle('dark');
+}
+
+// The platform asks for the root at once; it draws nothing until main starts the frame.
+let startFrame: (root: React.ComponentType) => void = () => undefined;
+const frameStarted = new Promise<React.ComponentType>((resolve) => {
+  startFrame = resolve;
+});
+
+function LaunchGate() {
+  const [Root, setRoot] = React.useState<React.ComponentType | null>(null);
+  useEffect(() => {
+    let isMounted = true;
+    void frameStarted.then((root) => isMounted && setRoot(() => root));
+    return () => {
+      isMounted = false;
+    };
+  }, []);
+  return Root ? <Root /> : <View style={styles.root} />;
+}
+
+export async function main(): Promise<void> {
+  // 1. Bind the toolkit to the platform.
+  applyRightToLeft();
+  registerRootComponent(LaunchGate);
+  let root: React.ComponentType = MyApp;
+  try {
+    // 2. Nothing is drawn before the preference store is loaded.
+    await StorageService.init();
+  } catch {
+    root = StoreFailurePage;
+  }
+  // 3. Status-bar style.
+  setStatusBar();
+  // 4. Start the frame.
+  startFrame(root);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, direction: 'rtl', backgroundColor: backgroundGradient[0] },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failureText: { fontSize: 16, textAlign: 'center', writingDirection: 'rtl', color: colors.black },
+});

@@ -1,0 +1,165 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type EventArg,
+} from '@react-navigation/native';
+import React from 'react';
+
+import { routeTable, type ArgumentKind } from './routes';
+import { UnmatchedRoutePage } from './unmatched_route_page';
+
+export type RouteRequest = { name: string | null | undefined; arguments?: unknown };
+
+/** What `generateRoute` resolves a request to: a full-screen page built on demand. */
+export type PageRoute = { name: string; build: () => React.ReactElement };
+
+export type StackParams = { page: { pageId: number } };
+
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+type PageEntry = {
+  route: PageRoute;
+  result: unknown;
+  leavingByRouter: boolean;
+  settle?: (result: unknown) => void;
+};
+
+// Pages by id. Navigation state carries only the id, so arguments keep their identity
+// (the sign-up map travels as one object) and need not be serialisable.
+const pages = new Map<number, PageEntry>();
+let nextPageId = 1;
+
+export function isStringKeyedMap(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function checkArgument(name: string, kind: ArgumentKind, argument: unknown): void {
+  if (kind === 'map' && !isStringKeyedMap(argument)) {
+    throw new TypeError(`Route ${name} needs a string-keyed map as its argument`);
+  }
+  if (kind === 'string' && typeof argument !== 'string') {
+    throw new TypeError(`Route ${name} needs a string as its argument`);
+  }
+}
+
+function currentPageId(): number | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const route = navigationRef.getCurrentRoute();
+  return (route?.params as StackParams['page'] | undefined)?.pageId;
+}
+
+function register(request: RouteRequest): { pageId: number; entry: PageEntry } {
+  const route = AppRouter.generateRoute(request);
+  const pageId = nextPageId++;
+  const entry: PageEntry = { route, result: undefined, leavingByRouter: false };
+  pages.set(pageId, entry);
+  return { pageId, entry };
+}
+
+function markTopLeaving(): void {
+  const id = currentPageId();
+  const entry = id === undefined ? undefined : pages.get(id);
+  if (entry) entry.leavingByRouter = true;
+}
+
+function requireReady(): void {
+  if (!navigationRef.isReady()) throw new Error('The navigator is not ready');
+}
+
+export class AppRouter {
+  /** Resolves a route request against the ordered table; a wrong argument type throws here, before anything is built. */
+  static generateRoute(request: RouteRequest): PageRoute {
+    const name = request.name;
+    const row = routeTable.find((candidate) => candidate.name === name);
+    if (!row) {
+      const shown = name == null ? 'null' : String(name);
+      return { name: shown, build: () => <UnmatchedRoutePage name={shown} /> };
+    }
+    checkArgument(row.name, row.argument, request.arguments);
+    const argument = row.argument === 'none' ? undefined : request.arguments;
+    return { name: row.name, build: () => row.build(argument) };
+  }
+
+  /** Pushes a page and resolves with the value it is popped with (undefined on a plain back). */
+  static push<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    requireReady();
+    const { pageId, entry } = register({ name, arguments: argument });
+    const settled = new Promise<T | undefined>((resolve) => {
+      entry.settle = resolve as (result: unknown) => void;
+    });
+    navigationRef.dispatch(StackActions.push('page', { pageId }));
+    return settled;
+  }
+
+  /** The new page takes the top page's place. */
+  static replace(name: string, argument?: unknown): void {
+    requireReady();
+    const { pageId } = register({ name, arguments: argument });
+    markTopLeaving();
+    navigationRef.dispatch(StackActions.replace('page', { pageId }));
+  }
+
+  /** Every page is removed; the new page is the only one. */
+  static clear(name: string, argument?: unknown): void {
+    requireReady();
+    const { pageId } = register({ name, arguments: argument });
+    for (const entry of pages.values()) entry.leavingByRouter = true;
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: 'page', params: { pageId } }] }),
+    );
+  }
+
+  /** Closes the top page; `push` resolves with `result`. */
+  static pop(result?: unknown): void {
+    requireReady();
+    const id = currentPageId();
+    const entry = id === undefined ? undefined : pages.get(id);
+    if (entry) {
+      entry.result = result;
+      entry.leavingByRouter = true;
+    }
+    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  }
+
+  /** Route names on the stack, bottom first. */
+  static stack(): string[] {
+    if (!navigationRef.isReady()) return [];
+    return (navigationRef.getRootState()?.routes ?? []).map((route) => {
+      const id = (route.params as StackParams['page'] | undefined)?.pageId;
+      return (id !== undefined && pages.get(id)?.route.name) || '?';
+    });
+  }
+
+  /** Name of the top page. */
+  static current(): string | undefined {
+    const id = currentPageId();
+    return id === undefined ? undefined : pages.get(id)?.route.name;
+  }
+
+  /** Starts the navigator's first page; used by the frame and by tests. */
+  static initialParams(request: RouteRequest): StackParams['page'] {
+    return { pageId: register(request).pageId };
+  }
+}
+
+// --- used by the navigator's page component ---
+
+export function buildPage(pageId: number): React.ReactElement | null {
+  return pages.get(pageId)?.route.build() ?? null;
+}
+
+/** The page has left the stack: settle its push promise and forget it. */
+export function releasePage(pageId: number): void {
+  const entry = pages.get(pageId);
+  if (!entry) return;
+  pages.delete(pageId);
+  entry.settle?.(entry.result);
+}
+
+/** A removal that the router did not start is the system back action or gesture. */
+export function isSystemRemoval(pageId: number, _event: EventArg<'beforeRemove', true, unknown>): boolean {
+  return !pages.get(pageId)?.leavingByRouter;
+}

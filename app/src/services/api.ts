@@ -1,0 +1,157 @@
+// The service's protocol as the app speaks it: addresses, headers, reply decoding and records.
+import { baseUrl, isDevelopment } from '../config';
+import { StorageService } from './storage_service';
+
+export { baseUrl };
+
+export const apiEndpoints = {
+  register: `${baseUrl}/api/v1/accounts/register`,
+  login: `${baseUrl}/api/v1/accounts/login`,
+  user_profile: `${baseUrl}/api/v1/accounts/me`,
+  save_token: `${baseUrl}/api/v1/accounts/save_device_token/`,
+  verificationPass: `${baseUrl}/api/v1/accounts/verify_email_phone`,
+  exercise_list: `${baseUrl}/api/v1/accounts/trimesters/`,
+} as const;
+
+/** Not part of the endpoint table: the step after an accepted recovery code. */
+export const resetPasswordUrl = `${baseUrl}/api/v1/accounts/reset_password`;
+
+// Records travel as string-keyed maps and are read member by member where they are used.
+export type JsonMap = Record<string, unknown>;
+export type UserProfile = JsonMap;
+export type TrimesterProgramme = JsonMap;
+export type Exercise = JsonMap;
+export type ExerciseVideo = JsonMap;
+export type ExerciseSet = JsonMap;
+/** "email", "password", "fullName", "phoneNumber", "username", later "week_of_pregnancy". */
+export type SignUpMap = Record<string, string>;
+
+function typeError(key: string, expected: string, value: unknown): TypeError {
+  const actual = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+  return new TypeError(`"${key}" is ${actual}, not ${expected}`);
+}
+
+/** A member that is absent or null reads as null; one of another type throws. */
+export function readString(map: JsonMap | null | undefined, key: string): string | null {
+  const value = map?.[key];
+  if (value == null) return null;
+  if (typeof value !== 'string') throw typeError(key, 'a string', value);
+  return value;
+}
+
+export function readInt(map: JsonMap | null | undefined, key: string): number | null {
+  const value = map?.[key];
+  if (value == null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw typeError(key, 'an integer', value);
+  return value;
+}
+
+export function readBool(map: JsonMap | null | undefined, key: string): boolean | null {
+  const value = map?.[key];
+  if (value == null) return null;
+  if (typeof value !== 'boolean') throw typeError(key, 'a boolean', value);
+  return value;
+}
+
+export function readList<T = unknown>(map: JsonMap | null | undefined, key: string): T[] | null {
+  const value = map?.[key];
+  if (value == null) return null;
+  if (!Array.isArray(value)) throw typeError(key, 'a list', value);
+  return value as T[];
+}
+
+export function readMap(map: JsonMap | null | undefined, key: string): JsonMap | null {
+  const value = map?.[key];
+  if (value == null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw typeError(key, 'a map', value);
+  return value as JsonMap;
+}
+
+/** The text form of a JSON value, as it is written into an address. */
+export function textForm(value: unknown): string {
+  if (value == null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The programme's address for a profile's "trimester" (2 gives …/trimesters/2/). */
+export function programmeUrl(trimester: unknown): string {
+  // Escaped so that a value from the service cannot step to another path.
+  return `${apiEndpoints.exercise_list}${encodeURIComponent(textForm(trimester))}/`;
+}
+
+/** Headers of a request without authorisation. */
+export function jsonHeaders(): Record<string, string> {
+  return { 'Content-Type': 'application/json' };
+}
+
+/** Headers of an authorised request; the token is read just before each request. */
+export async function authHeaders(): Promise<Record<string, string>> {
+  const token = await StorageService.getAccessToken();
+  return { 'content-type': 'application/json', Authorization: `Bearer ${token}` };
+}
+
+export type ApiReply = { status: number; contentType: string | null; text: string };
+
+/** The charset rule: UTF-8 for application/json without a charset, the named charset, else ISO-8859-1. */
+export function charsetOf(contentType: string | null): string {
+  const type = contentType ?? '';
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
+  if (match) return match[1].toLowerCase();
+  const mediaType = type.split(';')[0].trim().toLowerCase();
+  return mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
+}
+
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'iso-8859-1' || charset === 'latin1') {
+    // Byte for byte, so the result does not depend on how a platform maps the label.
+    let text = '';
+    const view = new Uint8Array(bytes);
+    for (let i = 0; i < view.length; i++) text += String.fromCharCode(view[i]);
+    return text;
+  }
+  return new TextDecoder(charset).decode(bytes);
+}
+
+export type RequestOptions = {
+  body?: Record<string, string>;
+  /** Send "Authorization: Bearer <stored token>". */
+  auth?: boolean;
+  signal?: AbortSignal;
+};
+
+/** Sends one request and reads its reply as text by the charset rule. */
+export async function send(method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, options: RequestOptions = {}): Promise<ApiReply> {
+  const headers = options.auth ? await authHeaders() : jsonHeaders();
+  const response = await fetch(url, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    signal: options.signal,
+  });
+  const contentType = response.headers.get('content-type');
+  const text = decodeBody(await response.arrayBuffer(), contentType);
+  return { status: response.status, contentType, text };
+}
+
+/** Decodes a reply's JSON; throws SyntaxError when it is not JSON. */
+export function parseJson(reply: ApiReply): unknown {
+  return JSON.parse(reply.text);
+}
+
+/** A JSON object, or a TypeError for any other JSON value. */
+export function asMap(value: unknown): JsonMap {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError('the reply is not a JSON object');
+  }
+  return value as JsonMap;
+}
+
+/** The developer log: development builds only. Never pass it a password, token or code. */
+export function debugLog(prefix: string, value?: unknown): void {
+  if (!isDevelopment) return;
+  const text = value instanceof Error ? value.message : value === undefined ? '' : String(value);
+  console.log(`${prefix}${text}`);
+}

@@ -1,0 +1,61 @@
+// Records requests and answers them from a handler, in place of the network.
+export type RecordedRequest = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+};
+
+export type StubReply = {
+  status?: number;
+  /** Serialised as JSON unless `text` is given. */
+  json?: unknown;
+  text?: string;
+  contentType?: string | null;
+  /** Never settle (for time-outs and late replies). */
+  hang?: boolean;
+  /** Reject as a transport failure. */
+  fail?: string;
+};
+
+export type FetchStub = {
+  requests: RecordedRequest[];
+  restore: () => void;
+};
+
+function headerRecord(init?: HeadersInit): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!init) return out;
+  new Headers(init).forEach((value, key) => {
+    out[key] = value;
+  });
+  return out;
+}
+
+/** Replaces global fetch; the handler sees each request and returns the reply. */
+export function stubFetch(handler: (request: RecordedRequest) => StubReply | Promise<StubReply>): FetchStub {
+  const original = global.fetch;
+  const requests: RecordedRequest[] = [];
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request: RecordedRequest = {
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers: headerRecord(init?.headers),
+      body: typeof init?.body === 'string' ? init.body : undefined,
+    };
+    requests.push(request);
+    const reply = await handler(request);
+    if (reply.fail) throw new TypeError(reply.fail);
+    if (reply.hang) {
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason ?? new Error('aborted')));
+      });
+    }
+    const body = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    const headers = new Headers();
+    const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+    if (contentType !== null) headers.set('content-type', contentType);
+    return new Response(body, { status: reply.status ?? 200, headers });
+  }) as typeof fetch;
+  return { requests, restore: () => (global.fetch = original) };
+}

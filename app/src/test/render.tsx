@@ -1,0 +1,30 @@
+// Renders the real frame (theme, right-to-left root, navigator, overlay host) at a chosen route.
+import { act, render, waitFor, type RenderResult } from '@testing-library/react-native';
+import React from 'react';
+
+import { MyApp } from '../main';
+import { AppRouter, navigationRef, type RouteRequest } from '../router/router';
+import { StorageService } from '../services/storage_service';
+import { dismissAllOverlays } from '../widgets/dialog_host';
+
+export async function renderApp(initialRoute: RouteRequest = { name: '/' }): Promise<RenderResult> {
+  await StorageService.init();
+  const result = render(<MyApp initialRoute={initialRoute} />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return result;
+}
+
+/** Lets pending promises and zero-delay timers run. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+export function routeStack(): string[] {
+  return AppRouter.stack();
+}
+
+afterEach(() => {
+  act(() => dismissAllOverlays());
+});

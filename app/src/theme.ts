@@ -1,0 +1,120 @@
+import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { TextStyle } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** 0xAARRGGBB to a CSS colour React Native understands. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
+  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0')}`;
+}
+
+export const colors = {
+  primary: argb(0xffbe5258),
+  darkRedBrown: argb(0xff5c272a),
+  darkRed: argb(0xff92373c),
+  paleRed: argb(0xfff2e3e4),
+  softPink: argb(0xffffd6d9),
+  outline: argb(0xffdfdfdf),
+  dialog: argb(0xfff7eeee),
+  teal: argb(0xff37928d),
+  tealButton: argb(0xff52beb8),
+  grey: argb(0xffadadad),
+  lightGrey: argb(0xffededed),
+  nearWhite: argb(0xfff9f9f9),
+  white: '#ffffff',
+  black: '#000000',
+} as const;
+
+/** The shared background: 0xFFF3F6FB at the top fading to 0xFFFFD6D9 at the bottom. */
+export const backgroundGradient = [argb(0xfff3f6fb), argb(0xffffd6d9)] as const;
+/** The splash and welcome gradient. */
+export const splashGradient = [argb(0xfffec0bf), '#ffffff'] as const;
+
+export type FontWeight = 400 | 500 | 700;
+
+// Native platforms need one family name per font file, so each weight is its own family.
+export const fontFiles = {
+  Shabnam: require('shabnam-font/dist/Shabnam.ttf'),
+  'Shabnam-Medium': require('shabnam-font/dist/Shabnam-Medium.ttf'),
+  'Shabnam-Bold': require('shabnam-font/dist/Shabnam-Bold.ttf'),
+};
+
+const familyByWeight: Record<FontWeight, keyof typeof fontFiles> = {
+  400: 'Shabnam',
+  500: 'Shabnam-Medium',
+  700: 'Shabnam-Bold',
+};
+
+/** Text style for a weight of the Shabnam family. Use this instead of fontWeight. */
+export function font(weight: FontWeight = 400): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: familyByWeight[weight], fontWeight: 'normal' };
+}
+
+function schemeFromSeed(seed: number): MD3Theme['colors'] {
+  const scheme = themeFromSourceColor(seed).schemes.light.toJSON();
+  const hex = (key: keyof typeof scheme) => hexFromArgb(scheme[key]);
+  return {
+    ...MD3LightTheme.colors,
+    primary: colors.primary,
+    onPrimary: hex('onPrimary'),
+    primaryContainer: hex('primaryContainer'),
+    onPrimaryContainer: hex('onPrimaryContainer'),
+    secondary: hex('secondary'),
+    onSecondary: hex('onSecondary'),
+    secondaryContainer: hex('secondaryContainer'),
+    onSecondaryContainer: hex('onSecondaryContainer'),
+    tertiary: hex('tertiary'),
+    onTertiary: hex('onTertiary'),
+    tertiaryContainer: hex('tertiaryContainer'),
+    onTertiaryContainer: hex('onTertiaryContainer'),
+    error: hex('error'),
+    onError: hex('onError'),
+    errorContainer: hex('errorContainer'),
+    onErrorContainer: hex('onErrorContainer'),
+    background: hex('background'),
+    onBackground: hex('onBackground'),
+    surface: hex('surface'),
+    onSurface: hex('onSurface'),
+    surfaceVariant: hex('surfaceVariant'),
+    onSurfaceVariant: hex('onSurfaceVariant'),
+    outline: hex('outline'),
+    outlineVariant: hex('outlineVariant'),
+    inverseSurface: hex('inverseSurface'),
+    inverseOnSurface: hex('inverseOnSurface'),
+    inversePrimary: hex('inversePrimary'),
+    shadow: hex('shadow'),
+    scrim: hex('scrim'),
+  };
+}
+
+const textWeights: Partial<Record<keyof MD3Theme['fonts'], FontWeight>> = {
+  displayLarge: 700,
+  displayMedium: 500,
+  titleMedium: 700,
+  bodyLarge: 500,
+  bodyMedium: 400,
+  labelLarge: 700,
+};
+
+function shabnamFonts(): MD3Theme['fonts'] {
+  const config: Record<string, ReturnType<typeof font>> = {};
+  for (const variant of Object.keys(MD3LightTheme.fonts) as (keyof MD3Theme['fonts'])[]) {
+    if (variant === 'default') continue;
+    config[variant] = font(textWeights[variant] ?? 400);
+  }
+  return configureFonts({ config: { ...config, default: font(400) } as never });
+}
+
+export const seedColor = argbFromHex('#BE5258');
+
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: schemeFromSeed(seedColor),
+  fonts: shabnamFonts(),
+};
+
+/** App bars: transparent, black foreground, flat. */
+export const appBarStyle = { backgroundColor: 'transparent', elevation: 0, color: colors.black } as const;
+/** Floating action buttons. */
+export const fabStyle = { backgroundColor: colors.primary } as const;

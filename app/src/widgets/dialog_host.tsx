@@ -1,0 +1,135 @@
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Modal, Snackbar, Text } from 'react-native-paper';
+
+import { colors, font } from '../theme';
+
+/** Renders an overlay's content; `close` ends it with a result (undefined: closed without one). */
+export type OverlayRender<T> = (close: (result?: T) => void) => React.ReactNode;
+
+export type OverlayOptions = {
+  /** Whether a tap outside closes it. The system back action always does. */
+  dismissible?: boolean;
+};
+
+type Overlay = {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: OverlayRender<unknown>;
+  dismissible: boolean;
+  close: (result?: unknown) => void;
+};
+
+type SnackbarState = { id: number; message: string; backgroundColor?: string; duration?: number };
+
+type HostState = { overlays: Overlay[]; snackbar: SnackbarState | null };
+
+let state: HostState = { overlays: [], snackbar: null };
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function update(next: Partial<HostState>): void {
+  state = { ...state, ...next };
+  for (const listener of listeners) listener();
+}
+
+function open<T>(kind: Overlay['kind'], render: OverlayRender<T>, options: OverlayOptions): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    let isOpen = true;
+    const close = (result?: unknown) => {
+      if (!isOpen) return;
+      isOpen = false;
+      update({ overlays: state.overlays.filter((overlay) => overlay.id !== id) });
+      resolve(result as T | undefined);
+    };
+    const overlay: Overlay = {
+      id,
+      kind,
+      render: render as OverlayRender<unknown>,
+      dismissible: options.dismissible ?? true,
+      close,
+    };
+    update({ overlays: [...state.overlays, overlay] });
+  });
+}
+
+/** Shows a modal dialog; resolves with its result, or undefined when it is closed without one. */
+export function showDialog<T = unknown>(render: OverlayRender<T>, options: OverlayOptions = {}): Promise<T | undefined> {
+  return open('dialog', render, options);
+}
+
+/** Shows a modal bottom sheet with rounded top corners. */
+export function showBottomSheet<T = unknown>(
+  render: OverlayRender<T>,
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
+  return open('sheet', render, options);
+}
+
+/** Shows a snack bar (right-aligned text); a newer one replaces the one on screen. */
+export function showSnackbar(message: string, options: { backgroundColor?: string; duration?: number } = {}): void {
+  update({ snackbar: { id: nextId++, message, ...options } });
+}
+
+/** Closes every dialog, sheet and snack bar without a result. */
+export function dismissAllOverlays(): void {
+  for (const overlay of [...state.overlays]) overlay.close(undefined);
+  update({ snackbar: null });
+}
+
+export function useOverlayState(): HostState {
+  return useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => state,
+    () => state,
+  );
+}
+
+/** The one host for dialogs, bottom sheets and snack bars; it sits inside the right-to-left root. */
+export function OverlayHost() {
+  const { overlays, snackbar } = useOverlayState();
+  return (
+    <>
+      {overlays.map((overlay) => (
+        <Modal
+          key={overlay.id}
+          visible
+          dismissable={overlay.dismissible}
+          dismissableBackButton
+          onDismiss={() => overlay.close(undefined)}
+          style={overlay.kind === 'sheet' ? styles.sheetWrapper : undefined}
+          contentContainerStyle={overlay.kind === 'sheet' ? styles.sheet : styles.dialog}
+        >
+          <View role="dialog" aria-modal>
+            {overlay.render(overlay.close)}
+          </View>
+        </Modal>
+      ))}
+      <Snackbar
+        key={snackbar?.id ?? 0}
+        visible={snackbar !== null}
+        onDismiss={() => update({ snackbar: null })}
+        duration={snackbar?.duration}
+        style={snackbar?.backgroundColor ? { backgroundColor: snackbar.backgroundColor } : undefined}
+      >
+        <Text style={styles.snackbarText}>{snackbar?.message ?? ''}</Text>
+      </Snackbar>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { marginHorizontal: 24, backgroundColor: 'transparent', shadowOpacity: 0, elevation: 0 },
+  sheetWrapper: { justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingBottom: 16,
+  },
+  snackbarText: { ...font(400), color: colors.white, textAlign: 'right', writingDirection: 'rtl' },
+});
