@@ -32,6 +32,13 @@ const navigationTheme = {
   colors: { ...NavigationTheme.colors, background: backgroundGradient[0], primary: colors.primary },
 };
 
+// The web page names its current route, for browser tests and for debugging.
+function markRoute(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.body.dataset.route = AppRouter.current() ?? '';
+  }
+}
+
 /** The frame: theme, font, fa-IR right-to-left root, the navigator and the overlay host. */
 export function MyApp({ initialRoute = { name: '/' } }: { initialRoute?: RouteRequest }) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
@@ -47,6 +54,8 @@ export function MyApp({ initialRoute = { name: '/' } }: { initialRoute?: RouteRe
             theme={navigationTheme}
             direction="rtl"
             documentTitle={{ formatter: () => appTitle }}
+            onReady={markRoute}
+            onStateChange={markRoute}
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="page" component={Page} initialParams={initialParams} />

@@ -45,12 +45,12 @@ describe('route table', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it.each([
-    ['/rules', 'a string', 'map'],
-    ['/settings', [1, 2], 'map'],
-    ['/exercises/detail', null, 'map'],
-    ['/accounts/verification', { email: 'x' }, 'string'],
-    ['/accounts/verification', undefined, 'string'],
+  it.each<[string, unknown]>([
+    ['/rules', 'a string'],
+    ['/settings', [1, 2]],
+    ['/exercises/detail', null],
+    ['/accounts/verification', { email: 'x' }],
+    ['/accounts/verification', undefined],
   ])('refuses %s with a wrong argument before building it', (name, argument) => {
     expect(() => AppRouter.generateRoute({ name, arguments: argument })).toThrow(TypeError);
   });
