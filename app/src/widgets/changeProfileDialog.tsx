@@ -1,0 +1,86 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { colors, font } from '../theme';
+import { DialogFrame, dialogStyles } from './dialog_frame';
+
+const warningPicture = require('../../assets/icons/warning_1.png');
+
+export const changeProfileTitle = 'تغییر اطلاعات';
+export const changeProfileQuestion = ' آیا از تغییرات ایجاد شده در اطلاعات خود مطمئن هستید ؟';
+export const changeProfileConfirmLabel = 'بله، ثبت';
+export const changeProfileReviewLabel = 'بازنگری اطلاعات';
+
+/**
+ * Asks the user to confirm her profile changes. When `onConfirm` returns a promise, the confirm button
+ * shows progress and stays disabled until it settles, so the save cannot be sent twice.
+ */
+export function ChangeProfileDialog({
+  onConfirm,
+  onClose,
+}: {
+  onConfirm: () => void | Promise<unknown>;
+  onClose: () => void;
+}) {
+  const [isBusy, setBusy] = useState(false);
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
+
+  const confirm = () => {
+    if (isBusy) return;
+    const pending = onConfirm();
+    if (!pending || typeof (pending as Promise<unknown>).then !== 'function') return;
+    setBusy(true);
+    const done = () => {
+      if (isMounted.current) setBusy(false);
+    };
+    (pending as Promise<unknown>).then(done, done);
+  };
+
+  return (
+    <DialogFrame onClose={onClose} picture={warningPicture}>
+      <Text style={styles.title} role="heading">
+        {changeProfileTitle}
+      </Text>
+      <Text style={styles.question}>{changeProfileQuestion}</Text>
+      <View style={dialogStyles.buttonRow}>
+        <Button
+          mode="contained"
+          onPress={confirm}
+          loading={isBusy}
+          disabled={isBusy}
+          accessibilityLabel={changeProfileConfirmLabel}
+          accessibilityState={{ disabled: isBusy, busy: isBusy }}
+          style={[dialogStyles.confirm, isBusy && styles.busy]}
+          labelStyle={dialogStyles.confirmLabel}
+        >
+          {changeProfileConfirmLabel}
+        </Button>
+        <Button
+          mode="outlined"
+          onPress={onClose}
+          accessibilityLabel={changeProfileReviewLabel}
+          style={styles.review}
+          labelStyle={styles.reviewLabel}
+          textColor={colors.primary}
+        >
+          {changeProfileReviewLabel}
+        </Button>
+      </View>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...font(700), fontSize: 20, lineHeight: 32, color: colors.black, marginBottom: 8 },
+  question: { ...font(700), fontSize: 15, lineHeight: 26, textAlign: 'center', color: colors.black },
+  busy: { opacity: 0.8 },
+  review: { flex: 1, borderRadius: 12, borderColor: colors.primary },
+  reviewLabel: { color: colors.primary, fontSize: 14, lineHeight: 24 },
+});

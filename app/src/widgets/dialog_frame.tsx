@@ -1,0 +1,47 @@
+import React from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { colors } from '../theme';
+
+/** The pink card shared by the message dialogs: a close icon at the top-left corner, then a centred column. */
+export function DialogFrame({
+  onClose,
+  picture,
+  children,
+}: {
+  onClose: () => void;
+  picture: ImageSourcePropType;
+  children: React.ReactNode;
+}) {
+  return (
+    <View style={styles.card}>
+      {/* The layout is right to left, so the end of the row is the left edge. */}
+      <IconButton
+        icon="close"
+        size={22}
+        iconColor={colors.black}
+        onPress={onClose}
+        accessibilityLabel="بستن"
+        style={styles.close}
+      />
+      <View style={styles.column}>
+        <Image source={picture} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export const dialogStyles = StyleSheet.create({
+  buttonRow: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 20 },
+  confirm: { flex: 1, borderRadius: 12, backgroundColor: colors.primary },
+  confirmLabel: { color: colors.white, fontSize: 16, lineHeight: 24 },
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.dialog, borderRadius: 20, paddingBottom: 20, paddingHorizontal: 16 },
+  close: { alignSelf: 'flex-end', margin: 4, marginEnd: -8 },
+  column: { alignItems: 'center' },
+  picture: { width: 96, height: 96, marginBottom: 12 },
+});
