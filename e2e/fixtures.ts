@@ -1,0 +1,127 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+import { RunningService } from './service';
+
+export { expect };
+export type { Account } from './service';
+
+type AxeFinding = { route: string; id: string; impact: string; help: string; targets: string[] };
+
+type Fixtures = {
+  /** Console errors and uncaught page errors seen during the test. */
+  consoleErrors: string[];
+  /** Accessibility findings (serious or critical) collected on every screen the test visits. */
+  axeFindings: AxeFinding[];
+};
+
+type WorkerFixtures = { service: RunningService };
+
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+// The palette's state colours (greyed-out, inactive and rest colours) are fixed by the design, so
+// colour contrast is reported in the test's annotations but does not fail it.
+const reportOnlyRules = new Set(['color-contrast']);
+
+// Runs in the page: each time the route named on <body> changes and the screen has settled, axe checks it.
+function watchRoutes(): void {
+  const w = window as unknown as {
+    axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> };
+    __reportAxe: (route: string, violations: unknown[]) => Promise<void>;
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let lastChecked = '';
+  const check = () => {
+    const route = document.body?.dataset.route ?? '';
+    if (!route || route === lastChecked || !w.axe) return;
+    lastChecked = route;
+    w.axe
+      .run(document, { resultTypes: ['violations'] })
+      .then((result) => w.__reportAxe(route, result.violations))
+      .catch(() => undefined);
+  };
+  const schedule = () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(check, 700);
+  };
+  const start = () => {
+    new MutationObserver(schedule).observe(document.body, { attributes: true, childList: true, subtree: true });
+    schedule();
+  };
+  if (document.body) start();
+  else document.addEventListener('DOMContentLoaded', start);
+}
+
+function toFindings(route: string, violations: unknown[]): AxeFinding[] {
+  return (violations as { id: string; impact: string; help: string; nodes: { target: string[] }[] }[])
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ route, id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  service: [
+    async ({}, use) => {
+      const webDir = process.env.NESTARA_WEB_DIR;
+      if (!webDir) throw new Error('NESTARA_WEB_DIR is not set: run the browser tests through playwright.config.ts');
+      const service = new RunningService(webDir);
+      await service.start();
+      await use(service);
+      await service.dispose();
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(errors);
+  },
+
+  axeFindings: [
+    async ({ page }, use, testInfo) => {
+      const findings: AxeFinding[] = [];
+      await page.exposeBinding('__reportAxe', (_source, route: string, violations: unknown[]) => {
+        findings.push(...toFindings(route, violations));
+      });
+      await page.addInitScript({ content: `${axeSource}\n;(${watchRoutes.toString()})();` });
+      await use(findings);
+      if (!page.isClosed()) {
+        try {
+          const route = (await page.locator('body').getAttribute('data-route')) ?? '';
+          const result = await new AxeBuilder({ page }).analyze();
+          findings.push(...toFindings(route, result.violations));
+        } catch {
+          // the page may be mid-navigation when the test ends; the route checks above still count
+        }
+      }
+      const seen = new Set<string>();
+      const unique = findings.filter((f) => {
+        const key = `${f.route}|${f.id}|${f.targets.join(',')}`;
+        return seen.has(key) ? false : (seen.add(key), true);
+      });
+      const reported = unique.filter((f) => reportOnlyRules.has(f.id));
+      for (const f of reported) {
+        testInfo.annotations.push({ type: 'a11y', description: `${f.route}: ${f.id} at ${f.targets.join(', ')}` });
+      }
+      const failing = unique.filter((f) => !reportOnlyRules.has(f.id));
+      expect(
+        failing.map((f) => `${f.route}: ${f.impact} ${f.id} (${f.help}) at ${f.targets.join(', ')}`),
+        'serious or critical accessibility violations',
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Waits until the app shows the given route. */
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect(page.locator('body')).toHaveAttribute('data-route', route);
+}
