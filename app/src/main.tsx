@@ -100,9 +100,7 @@ function setStatusBar(): void {
 
 // The platform asks for the root at once; it draws nothing until main starts the frame.
 let startFrame: (root: React.ComponentType) => void = () => undefined;
-const frameStarted = new Promise<React.ComponentType>((resolve) => {
-  startFrame = resolve;
-});
+let frameStarted: Promise<React.ComponentType> = new Promise(() => undefined);
 
 function LaunchGate() {
   const [Root, setRoot] = React.useState<React.ComponentType | null>(null);
@@ -119,6 +117,9 @@ function LaunchGate() {
 export async function main(): Promise<void> {
   // 1. Bind the toolkit to the platform.
   applyRightToLeft();
+  frameStarted = new Promise((resolve) => {
+    startFrame = resolve;
+  });
   registerRootComponent(LaunchGate);
   let root: React.ComponentType = MyApp;
   try {
