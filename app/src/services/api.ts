@@ -103,16 +103,29 @@ export function charsetOf(contentType: string | null): string {
   return mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
+// Labels decoded byte for byte, so the result does not depend on how a platform maps them.
+const singleByteCharsets = new Set(['iso-8859-1', 'iso_8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
+
+function decodeLatin1(bytes: ArrayBuffer): string {
+  const view = new Uint8Array(bytes);
+  let text = '';
+  for (let start = 0; start < view.length; start += 4096) {
+    text += String.fromCharCode.apply(null, Array.from(view.subarray(start, start + 4096)));
+  }
+  return text;
+}
+
 export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const charset = charsetOf(contentType);
-  if (charset === 'iso-8859-1' || charset === 'latin1') {
-    // Byte for byte, so the result does not depend on how a platform maps the label.
-    let text = '';
-    const view = new Uint8Array(bytes);
-    for (let i = 0; i < view.length; i++) text += String.fromCharCode(view[i]);
-    return text;
+  if (!singleByteCharsets.has(charset)) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch (error) {
+      // A charset this platform cannot decode (native decodes only UTF-8) is read as ISO-8859-1.
+      if (!(error instanceof RangeError)) throw error;
+    }
   }
-  return new TextDecoder(charset).decode(bytes);
+  return decodeLatin1(bytes);
 }
 
 export type RequestOptions = {
@@ -123,7 +136,11 @@ export type RequestOptions = {
 };
 
 /** Sends one request and reads its reply as text by the charset rule. */
-export async function send(method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, options: RequestOptions = {}): Promise<ApiReply> {
+export async function send(
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH',
+  url: string,
+  options: RequestOptions = {},
+): Promise<ApiReply> {
   const headers = options.auth ? await authHeaders() : jsonHeaders();
   const response = await fetch(url, {
     method,

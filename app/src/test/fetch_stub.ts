@@ -55,7 +55,9 @@ export function stubFetch(handler: (request: RecordedRequest) => StubReply | Pro
     const headers = new Headers();
     const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
     if (contentType !== null) headers.set('content-type', contentType);
-    return new Response(body, { status: reply.status ?? 200, headers });
+    // A text body would get a default text/plain type; bytes keep the reply without one.
+    const payload = contentType === null ? new TextEncoder().encode(body) : body;
+    return new Response(payload, { status: reply.status ?? 200, headers });
   }) as typeof fetch;
   return { requests, restore: () => (global.fetch = original) };
 }

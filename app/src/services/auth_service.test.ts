@@ -1,0 +1,106 @@
+import { stubFetch, type FetchStub, type StubReply } from '../test/fetch_stub';
+import { baseUrl } from './api';
+import { AuthService } from './auth_service';
+
+let stub: FetchStub | undefined;
+afterEach(() => {
+  stub?.restore();
+  jest.useRealTimers();
+});
+
+function answer(reply: StubReply) {
+  stub = stubFetch(() => reply);
+  return AuthService.login('a@b.cd', 'secret');
+}
+
+it('posts the e-mail and password to the login address without authorisation', async () => {
+  await answer({ json: { access: 't' } });
+  expect(stub!.requests).toEqual([
+    {
+      url: `${baseUrl}/api/v1/accounts/login`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"email":"a@b.cd","password":"secret"}',
+    },
+  ]);
+});
+
+describe('status 200 finds the token', () => {
+  it.each<[string, unknown, string]>([
+    ['data.access before both top-level members', { data: { access: 'd' }, access_token: 't', access: 'a' }, 'd'],
+    ['access_token before access when data is absent', { access_token: 't', access: 'a' }, 't'],
+    ['access_token when data is null', { data: null, access_token: 't' }, 't'],
+    ['access_token when data has no access', { data: { refresh: 'r' }, access_token: 't' }, 't'],
+    ['access alone', { access: 'a' }, 'a'],
+    ['an empty token, which is still a token', { access: '' }, ''],
+  ])('%s', async (_label, json, token) => {
+    expect(await answer({ json })).toEqual({ success: true, token });
+  });
+});
+
+describe('failures', () => {
+  it.each<[string, StubReply, string]>([
+    ['no token at all', { json: { data: {} } }, 'Access token not found in response'],
+    [
+      'an HTML page with status 200',
+      { text: '<html></html>', contentType: 'text/html' },
+      'Server returned unexpected format',
+    ],
+    ['no content type', { json: { access: 'a' }, contentType: null }, 'Server returned unexpected format'],
+    [
+      'an upper-case content type',
+      { json: { access: 'a' }, contentType: 'APPLICATION/JSON' },
+      'Server returned unexpected format',
+    ],
+    ['a body that is not JSON', { text: 'oops', contentType: 'application/json' }, 'Invalid server response format'],
+    ['an empty body', { text: '', contentType: 'application/json' }, 'Invalid server response format'],
+    ['401 with error', { status: 401, json: { error: 'رمز اشتباه است', message: 'm' } }, 'رمز اشتباه است'],
+    ['401 with a null error and a message', { status: 401, json: { error: null, message: 'm' } }, 'm'],
+    ['401 with neither', { status: 401, json: { detail: 'x' } }, 'Login failed (Status: 401)'],
+    ['500 with neither', { status: 500, json: {} }, 'Login failed (Status: 500)'],
+    [
+      '401 on an HTML page',
+      { status: 401, text: 'denied', contentType: 'text/html' },
+      'Server returned unexpected format',
+    ],
+  ])('%s', async (_label, reply, message) => {
+    expect(await answer(reply)).toEqual({ success: false, message });
+  });
+
+  it.each<[string, StubReply]>([
+    ['a numeric token', { json: { access: 42 } }],
+    ['a numeric data.access that hides a good access_token', { json: { data: { access: 1 }, access_token: 't' } }],
+    ['a data member that is a string', { json: { data: 'x', access: 'a' } }],
+    ['a numeric error member', { status: 401, json: { error: 7 } }],
+    ['a top-level array', { json: [{ access: 'a' }] }],
+    ['a top-level null', { text: 'null', contentType: 'application/json' }],
+    ['no connection', { fail: 'Network request failed' }],
+  ])('%s is an unexpected error', async (_label, reply) => {
+    const response = await answer(reply);
+    expect(response.success).toBe(false);
+    expect(response.token).toBeUndefined();
+    expect(response.message).toMatch(/^An unexpected error occurred: \S/);
+  });
+
+  it('passes the transport error text on', async () => {
+    expect((await answer({ fail: 'Network request failed' })).message).toBe(
+      'An unexpected error occurred: Network request failed',
+    );
+  });
+
+  it('gives up after 7 seconds without an answer', async () => {
+    jest.useFakeTimers();
+    let settled = false;
+    const pending = answer({ hang: true }).then((response) => {
+      settled = true;
+      return response;
+    });
+    await jest.advanceTimersByTimeAsync(6999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const response = await pending;
+    expect(response.success).toBe(false);
+    expect(response.message).toMatch(/^An unexpected error occurred: /);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
