@@ -1,8 +1,179 @@
-// Placeholder until this screen is built.
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { supportPhoneNumber } from '../../config';
+import { AppRouter } from '../../router/router';
+import { BackWidget } from '../../router/back_widget';
+import { apiEndpoints, debugLog, parseJson, send } from '../../services/api';
+import { colors, font } from '../../theme';
+import { AlertDialog } from '../../widgets/alert_dialog';
+import { showDialog } from '../../widgets/dialog_host';
+
+const gmailIcon = require('../../../assets/icons/Gmail.png');
+
+const serverError = 'مشکلی از سمت سرور رخ داده است';
+
+type RecoveryMethod = 'email';
+
+function _buildMethodButton(
+  selected: boolean,
+  onTap: () => void,
+  label: string,
+  { isDisabled = false }: { isDisabled?: boolean } = {},
+) {
+  // A disabled method keeps the same look; it only takes no taps.
+  return (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, disabled: isDisabled }}
+      onPress={isDisabled ? undefined : onTap}
+      style={[styles.methodButton, selected ? styles.methodSelected : styles.methodUnselected]}
+    >
+      <Text style={[styles.methodLabel, { color: selected ? colors.darkRedBrown : colors.primary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function _showSuccessDialog(): Promise<unknown> {
+  return showDialog(
+    (close) => (
+      <AlertDialog
+        title="ارسال شد"
+        content="لینک بازیابی رمز عبور به ایمیل شما ارسال شد"
+        actions={[{ label: 'باشه', onPress: () => close() }]}
+      />
+    ),
+    { dismissible: true },
+  );
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
 
 export function ForgotPasswordScreen() {
-  return <UnmatchedRoutePage name="ForgotPasswordScreen" />;
+  const theme = useTheme();
+  const [_selectedMethod, setSelectedMethod] = useState<RecoveryMethod | null>(null);
+  const [email, setEmail] = useState('');
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  async function _handleRecovery(): Promise<void> {
+    setIsLoading(true);
+    setErrorMessage(null);
+    const trimmed = email.trim();
+    debugLog('email: ', trimmed);
+    debugLog('url: ', apiEndpoints.verificationPass);
+    try {
+      const reply = await send('POST', apiEndpoints.verificationPass, { body: { email: trimmed } });
+      if (!isMounted.current) return;
+      if (reply.status === 200) {
+        // Only its being JSON matters; a page that is not JSON is not the service's answer.
+        parseJson(reply);
+        setIsLoading(false);
+        await _showSuccessDialog();
+        await nextFrame();
+        if (!isMounted.current) return;
+        void AppRouter.push('/accounts/verification', trimmed);
+        return;
+      }
+      setIsLoading(false);
+      if (reply.status === 404) {
+        setErrorMessage('کاربری با این مشخصات یافت نشد');
+        return;
+      }
+      setErrorMessage(serverError);
+      debugLog(`در صورت حل نشدن مشکل با پشتیبانی تماس بگیرید.\n${supportPhoneNumber}مشکلی از سمت سرور رخ داده است.`);
+    } catch (error) {
+      debugLog('you got an error: ', error);
+      if (!isMounted.current) return;
+      setIsLoading(false);
+      setErrorMessage(serverError);
+    }
+  }
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <BackWidget />
+      <Text variant="headlineSmall" style={styles.title}>
+        رمز عبور خود را فراموش کردید ؟
+      </Text>
+      <Text style={styles.description}>
+        {
+          'اگر رمز عبور خود را فراموش کرده\u200cاید، نگران نباشید! از طریق گزینه\u200cهای بازیابی رمز عبور، می\u200cتوانید به راحتی رمز عبور جدیدی تنظیم کنید. برای شروع، گزینه مورد نظر خود را انتخاب کرده، سپس ایمیل یا شماره موبایل ثبت\u200cشده خود را وارد کنید.'
+        }
+      </Text>
+      <View style={styles.methods}>
+        {_buildMethodButton(_selectedMethod === 'email', () => setSelectedMethod('email'), 'بازیابی با ایمیل')}
+        {_buildMethodButton(false, () => undefined, 'بازیابی با پیامک', { isDisabled: true })}
+      </View>
+      {_selectedMethod !== null ? (
+        <>
+          <TextInput
+            mode="outlined"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="ایمیل خود را وارد کنید"
+            accessibilityLabel="ایمیل خود را وارد کنید"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            autoCorrect={false}
+            outlineColor={colors.outline}
+            activeOutlineColor={colors.primary}
+            left={<TextInput.Icon icon={gmailIcon} accessibilityElementsHidden importantForAccessibility="no" />}
+            style={styles.field}
+          />
+          {_errorMessage !== null ? (
+            <Text style={[styles.error, { color: theme.colors.error }]}>{_errorMessage}</Text>
+          ) : null}
+          <Button
+            mode="contained"
+            buttonColor={colors.primary}
+            disabled={_isLoading}
+            onPress={() => void _handleRecovery()}
+            accessibilityLabel={_isLoading ? 'منتظر بمانید ...' : 'ارسال کد تایید به ایمیل'}
+            style={styles.sendButton}
+            contentStyle={styles.sendButtonContent}
+          >
+            {_isLoading ? 'منتظر بمانید ...' : 'ارسال کد تایید به ایمیل'}
+          </Button>
+        </>
+      ) : null}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16, paddingBottom: 32 },
+  title: { ...font(700), textAlign: 'right', marginTop: 16, color: colors.black },
+  description: { ...font(400), textAlign: 'justify', marginTop: 12, lineHeight: 24, color: colors.black },
+  methods: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  methodButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    borderRadius: 12,
+    borderColor: colors.primary,
+  },
+  methodSelected: { borderWidth: 2.5 },
+  methodUnselected: { borderWidth: 1 },
+  methodLabel: { ...font(700) },
+  field: { marginTop: 24, backgroundColor: colors.white },
+  error: { ...font(400), marginTop: 12, textAlign: 'right' },
+  sendButton: { marginTop: 24, borderRadius: 12 },
+  sendButtonContent: { paddingVertical: 6 },
+});

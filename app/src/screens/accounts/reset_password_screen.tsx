@@ -1,8 +1,196 @@
-// Placeholder until this screen is built.
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { AppRouter } from '../../router/router';
+import { BackWidget } from '../../router/back_widget';
+import { useSystemBack } from '../../router/page_context';
+import { asMap, debugLog, parseJson, readString, resetPasswordUrl, send } from '../../services/api';
+import { colors, font } from '../../theme';
+import { AlertDialog } from '../../widgets/alert_dialog';
+import { showDialog } from '../../widgets/dialog_host';
+import { setLoginPrefill } from './login_prefill';
 
-export function ResetPasswordScreen(_props: { args: { email: string; reset_token: string } }) {
-  return <UnmatchedRoutePage name="ResetPasswordScreen" />;
+const lockIcon = require('../../../assets/icons/Lock.png');
+const eyeIcon = require('../../../assets/icons/Eye.png');
+const eyeClosedIcon = require('../../../assets/icons/Eye-closed.png');
+
+const serverError = 'مشکلی از سمت سرور رخ داده است';
+const minimumLength = 6;
+
+type Problem = { field: 'password' | 'repeat'; message: string };
+
+/** The first problem with the two fields, or null when the new password can be sent. */
+export function checkNewPassword(password: string, repeat: string): Problem | null {
+  // The service compares passwords trimmed, as sign-in sends them.
+  const trimmed = password.trim();
+  if (trimmed === '') return { field: 'password', message: 'لطفا رمز عبور جدید را وارد کنید' };
+  if (trimmed.length < minimumLength) return { field: 'password', message: 'رمز عبور باید حداقل ۶ حرف باشد' };
+  if (repeat.trim() === '') return { field: 'repeat', message: 'لطفا تکرار رمز عبور جدید را وارد کنید' };
+  if (repeat.trim() !== trimmed) return { field: 'repeat', message: 'رمز عبور و تکرار آن یکسان نیستند' };
+  return null;
 }
+
+/** The service's own text of a refusal, when it sent one. */
+function refusalText(text: string): string | null {
+  try {
+    return readString(asMap(JSON.parse(text)), 'error') || null;
+  } catch {
+    return null;
+  }
+}
+
+function PasswordField({
+  label,
+  value,
+  onChangeText,
+  isError,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  isError: boolean;
+}) {
+  const [isObscured, setIsObscured] = useState(true);
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={isObscured}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="new-password"
+      textContentType="newPassword"
+      outlineColor={isError ? colors.primary : colors.outline}
+      activeOutlineColor={colors.primary}
+      left={<TextInput.Icon icon={lockIcon} accessibilityElementsHidden importantForAccessibility="no" />}
+      right={
+        <TextInput.Icon
+          icon={isObscured ? eyeClosedIcon : eyeIcon}
+          onPress={() => setIsObscured((current) => !current)}
+          accessibilityLabel={isObscured ? `نمایش ${label}` : `پنهان کردن ${label}`}
+          forceTextInputFocus={false}
+        />
+      }
+      style={styles.field}
+    />
+  );
+}
+
+export function ResetPasswordScreen({ args }: { args: { email: string; reset_token: string } }) {
+  const theme = useTheme();
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [errorField, setErrorField] = useState<Problem['field'] | null>(null);
+  const isOpen = useRef(true);
+
+  useEffect(() => {
+    isOpen.current = true;
+    return () => {
+      isOpen.current = false;
+    };
+  }, []);
+
+  // Leaving while the request runs would hide whether the password was changed.
+  useSystemBack(_isLoading ? () => undefined : null);
+
+  async function _handleReset(): Promise<void> {
+    setErrorMessage(null);
+    const problem = checkNewPassword(password, repeat);
+    setErrorField(problem?.field ?? null);
+    if (problem !== null) {
+      setErrorMessage(problem.message);
+      return;
+    }
+    setIsLoading(true);
+    try {
+      const reply = await send('POST', resetPasswordUrl, {
+        body: { reset_token: args.reset_token, password: password.trim() },
+      });
+      if (!isOpen.current) return;
+      if (reply.status !== 200) {
+        setIsLoading(false);
+        setErrorMessage(refusalText(reply.text) ?? serverError);
+        return;
+      }
+      await showDialog(
+        (close) => (
+          <AlertDialog
+            content="رمز عبور شما با موفقیت تغییر کرد"
+            actions={[{ label: 'باشه', onPress: () => close() }]}
+          />
+        ),
+        { dismissible: true },
+      );
+      setLoginPrefill(args.email);
+      AppRouter.clear('/accounts/login');
+    } catch (error) {
+      debugLog('you got an error: ', error);
+      if (!isOpen.current) return;
+      setIsLoading(false);
+      setErrorMessage(serverError);
+    }
+  }
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <BackWidget onBack={() => !_isLoading && AppRouter.pop()} />
+      <Text variant="headlineSmall" style={styles.title}>
+        تعیین رمز عبور جدید
+      </Text>
+      <PasswordField
+        label="رمز عبور جدید"
+        value={password}
+        onChangeText={setPassword}
+        isError={errorField === 'password'}
+      />
+      <PasswordField
+        label="تکرار رمز عبور جدید"
+        value={repeat}
+        onChangeText={setRepeat}
+        isError={errorField === 'repeat'}
+      />
+      {_errorMessage !== null ? (
+        <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
+          {_errorMessage}
+        </Text>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="ثبت رمز عبور جدید"
+        accessibilityState={{ disabled: _isLoading, busy: _isLoading }}
+        disabled={_isLoading}
+        onPress={() => void _handleReset()}
+        style={styles.submit}
+      >
+        {_isLoading ? (
+          <ActivityIndicator color={colors.white} size={22} />
+        ) : (
+          <Text style={styles.submitLabel}>ثبت رمز عبور جدید</Text>
+        )}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16, paddingBottom: 32 },
+  title: { ...font(700), textAlign: 'right', marginTop: 16, marginBottom: 16, color: colors.black },
+  field: { marginTop: 16, backgroundColor: colors.white },
+  error: { ...font(400), marginTop: 12, textAlign: 'right' },
+  submit: {
+    marginTop: 32,
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitLabel: { ...font(700), color: colors.white, fontSize: 16 },
+});

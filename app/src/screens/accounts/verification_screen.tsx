@@ -1,8 +1,291 @@
-// Placeholder until this screen is built.
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { AppRouter } from '../../router/router';
+import { BackWidget } from '../../router/back_widget';
+import { apiEndpoints, asMap, debugLog, parseJson, readMap, readString, send } from '../../services/api';
+import { argb, colors, font } from '../../theme';
 
-export function VerificationScreen(_props: { email: string }) {
-  return <UnmatchedRoutePage name="VerificationScreen" />;
+const cancelIcon = require('../../../assets/icons/Cancel.png');
+
+type BoxHandle = { focus: () => void };
+
+const boxCount = 4;
+const countdownSeconds = 120;
+const busyMillis = 2000;
+const boxLabels = ['رقم ۱', 'رقم ۲', 'رقم ۳', 'رقم ۴'];
+const inactiveLinkColour = argb(0xffcbcbcb);
+const serverError = 'خطایی از سمت سرور پیش آمده است!';
+
+/** mm:ss, each part padded to two digits (75 → 01:15). */
+export function _timerText(remainingSeconds: number): string {
+  const minutes = Math.floor(remainingSeconds / 60);
+  const seconds = remainingSeconds % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
 }
+
+/** Persian and Arabic-Indic digits, which some numeric keyboards type, as ASCII digits. */
+function asciiDigits(text: string): string {
+  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) & 0xf));
+}
+
+/** The box that takes the focus after box `index` changed to `text`, or null to leave it. */
+export function focusAfterChange(index: number, text: string): number | null {
+  if (text.length === 1 && index < boxCount - 1) return index + 1;
+  if (text.length === 0 && index > 0) return index - 1;
+  return null;
+}
+
+export function VerificationScreen({ email }: { email: string }) {
+  const [_controllers, setControllers] = useState<string[]>(() => Array(boxCount).fill(''));
+  const _focusNodes = useRef<(BoxHandle | null)[]>(Array(boxCount).fill(null));
+  const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
+  const [_remainingSeconds, setRemainingSeconds] = useState(countdownSeconds);
+  const [_isVerifying, setIsVerifying] = useState(false);
+  const [_canResend, setCanResend] = useState(false);
+  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  // The latest values for callbacks that outlive a render (timer ticks, replies).
+  const remaining = useRef(countdownSeconds);
+  const codes = useRef(_controllers);
+  codes.current = _controllers;
+  const _timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const busyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const isOpen = useRef(true);
+  // Cancels requests still in flight when the screen closes.
+  const requests = useRef(new AbortController());
+
+  function stopTimer(): void {
+    if (_timer.current !== null) clearInterval(_timer.current);
+    _timer.current = null;
+  }
+
+  function _startTimer(): void {
+    stopTimer();
+    _timer.current = setInterval(() => {
+      if (remaining.current > 0) {
+        remaining.current -= 1;
+        setRemainingSeconds(remaining.current);
+      } else {
+        setCanResend(true);
+        stopTimer();
+      }
+    }, 1000);
+  }
+
+  useEffect(() => {
+    isOpen.current = true;
+    const controller = new AbortController();
+    requests.current = controller;
+    _startTimer();
+    const frame = requestAnimationFrame(() => _focusNodes.current[0]?.focus());
+    return () => {
+      isOpen.current = false;
+      cancelAnimationFrame(frame);
+      stopTimer();
+      if (busyTimer.current !== null) clearTimeout(busyTimer.current);
+      controller.abort();
+    };
+    // Runs once per screen: the countdown starts with it and stops when it closes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function _handleTextChange(index: number, typed: string): void {
+    const text = asciiDigits(typed);
+    // One digit per box; anything else is not taken.
+    if (!/^[0-9]?$/.test(text)) return;
+    setControllers((previous) => previous.map((value, i) => (i === index ? text : value)));
+    const next = focusAfterChange(index, text);
+    if (next !== null) _focusNodes.current[next]?.focus();
+  }
+
+  async function _callVerifyApi(): Promise<void> {
+    const code = codes.current.join('');
+    try {
+      const reply = await send('PUT', apiEndpoints.verificationPass, {
+        // The address tells the service whose code this is; a bare code could match anyone's.
+        body: { code, email },
+        signal: requests.current.signal,
+      });
+      if (!isOpen.current) return;
+      if (reply.status !== 200) {
+        setErrorMessage('درخواست نامعتبر است. دوباره تلاش کنید!');
+        debugLog('The code was not accepted: ', reply.text);
+        return;
+      }
+      const resetToken = readString(readMap(asMap(parseJson(reply)), 'data'), 'reset_token');
+      if (resetToken === null || resetToken === '') throw new TypeError('the reply carries no reset token');
+      // The reply holds the reset token, so only the outcome is logged.
+      debugLog('That is correct. User will see the new page');
+      // The code is spent: going back from the next step leads to the recovery screen, not to this one.
+      AppRouter.replace('/accounts/resetPassword', { email, reset_token: resetToken });
+    } catch (error) {
+      if (!isOpen.current) return;
+      debugLog('you got an error: ', error);
+      setErrorMessage(serverError);
+    }
+  }
+
+  function _verifyCode(): void {
+    setIsVerifying(true);
+    void _callVerifyApi();
+    busyTimer.current = setTimeout(() => {
+      busyTimer.current = null;
+      if (isOpen.current) setIsVerifying(false);
+    }, busyMillis);
+  }
+
+  async function _callResendApi(): Promise<void> {
+    try {
+      const reply = await send('POST', apiEndpoints.verificationPass, {
+        body: { email },
+        signal: requests.current.signal,
+      });
+      if (!isOpen.current) return;
+      if (reply.status === 200) setErrorMessage('کد تأیید جدید برای شما ارسال شد!');
+    } catch (error) {
+      if (!isOpen.current) return;
+      debugLog('you got an error: ', error);
+      setErrorMessage(serverError);
+    }
+  }
+
+  function _resendCode(): void {
+    if (!_canResend) return;
+    remaining.current = countdownSeconds;
+    setRemainingSeconds(countdownSeconds);
+    setCanResend(false);
+    void _callResendApi();
+    _startTimer();
+  }
+
+  function _buildErrorWidget() {
+    if (_errorMessage === null) return null;
+    return (
+      <View style={styles.messageBox}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="بستن پیام"
+          onPress={() => setErrorMessage(null)}
+          hitSlop={8}
+        >
+          <Image source={cancelIcon} style={styles.cancelIcon} />
+        </Pressable>
+        <Text style={styles.messageText} accessibilityLiveRegion="polite">
+          {_errorMessage}
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <BackWidget />
+      <Text variant="headlineSmall" style={styles.title}>
+        کد تأیید را وارد کنید !
+      </Text>
+      <Text style={styles.instruction}>
+        لطفاً کد تأیید ۴ رقمی که به تازگی به ایمیل شما ارسال شده است را وارد نمایید تا فرآیند تأیید تکمیل شود.
+      </Text>
+      {/* Digits read left to right whatever the page's direction, so box 0 is the leftmost. */}
+      <View style={styles.ltr}>
+        <View style={styles.boxes}>
+          {_controllers.map((value, index) => (
+            <TextInput
+              key={index}
+              ref={(handle: BoxHandle | null) => {
+                _focusNodes.current[index] = handle;
+              }}
+              mode="outlined"
+              value={value}
+              onChangeText={(text) => _handleTextChange(index, text)}
+              onFocus={() => setFocusedIndex(index)}
+              onBlur={() => setFocusedIndex((current) => (current === index ? null : current))}
+              accessibilityLabel={boxLabels[index]}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              maxLength={1}
+              textAlign="center"
+              outlineColor={colors.grey}
+              activeOutlineColor={colors.primary}
+              cursorColor={colors.primary}
+              selectionColor={colors.primary}
+              outlineStyle={focusedIndex === index ? styles.focusedOutline : undefined}
+              style={styles.box}
+              contentStyle={styles.boxText}
+            />
+          ))}
+        </View>
+        <Text style={styles.timer} accessibilityLabel={`زمان باقی‌مانده ${_timerText(_remainingSeconds)}`}>
+          {_timerText(_remainingSeconds)}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="تایید"
+        accessibilityState={{ disabled: _isVerifying, busy: _isVerifying }}
+        disabled={_isVerifying}
+        onPress={_verifyCode}
+        style={styles.verifyButton}
+      >
+        {_isVerifying ? (
+          <ActivityIndicator color={colors.white} size={22} />
+        ) : (
+          <Text style={styles.verifyLabel}>تایید</Text>
+        )}
+      </Pressable>
+      <View style={styles.resendLine}>
+        <Text style={styles.resendQuestion}>{'کدی دریافت نکرده\u200cاید؟ '}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="ارسال مجدد کد"
+          accessibilityState={{ disabled: !_canResend }}
+          onPress={_resendCode}
+        >
+          <Text style={[styles.resendLink, { color: _canResend ? colors.primary : inactiveLinkColour }]}>
+            ارسال مجدد کد
+          </Text>
+        </Pressable>
+      </View>
+      {_buildErrorWidget()}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16, paddingBottom: 32 },
+  title: { ...font(700), textAlign: 'right', marginTop: 16, color: colors.black },
+  instruction: { ...font(400), textAlign: 'justify', marginTop: 12, lineHeight: 24, color: colors.black },
+  ltr: { direction: 'ltr', marginTop: 32 },
+  boxes: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  box: { flex: 1, height: 64, backgroundColor: colors.white },
+  boxText: { ...font(700), fontSize: 24, textAlign: 'center', paddingHorizontal: 0 },
+  focusedOutline: { borderWidth: 2 },
+  timer: { ...font(500), alignSelf: 'flex-start', marginTop: 8, color: colors.black },
+  verifyButton: {
+    marginTop: 32,
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  verifyLabel: { ...font(700), color: colors.white, fontSize: 16 },
+  resendLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  resendQuestion: { ...font(400), color: colors.black },
+  resendLink: { ...font(700) },
+  messageBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 24,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: colors.paleRed,
+  },
+  cancelIcon: { width: 20, height: 20 },
+  messageText: { ...font(500), color: colors.darkRed, textAlign: 'center', flexShrink: 1 },
+});

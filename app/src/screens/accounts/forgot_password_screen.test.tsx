@@ -1,0 +1,142 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { supportPhoneNumber } from '../../config';
+import { AppRouter } from '../../router/router';
+import { apiEndpoints } from '../../services/api';
+import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub';
+import { flush, renderApp, routeStack } from '../../test/render';
+
+const field = 'ایمیل خود را وارد کنید';
+const sendLabel = 'ارسال کد تایید به ایمیل';
+const serverError = 'مشکلی از سمت سرور رخ داده است';
+const notFound = 'کاربری با این مشخصات یافت نشد';
+
+let fetchStub: FetchStub | undefined;
+function replyWith(handler: () => StubReply | Promise<StubReply>): FetchStub {
+  fetchStub = stubFetch(handler);
+  return fetchStub;
+}
+
+afterEach(() => {
+  fetchStub?.restore();
+  fetchStub = undefined;
+  jest.restoreAllMocks();
+});
+
+async function openScreen(): Promise<void> {
+  await renderApp({ name: '/accounts/login-below' });
+  act(() => void AppRouter.push('/accounts/forgotPassword'));
+  await screen.findByText('رمز عبور خود را فراموش کردید ؟');
+}
+
+function chooseEmailAndType(text: string): void {
+  fireEvent.press(screen.getByRole('button', { name: 'بازیابی با ایمیل' }));
+  fireEvent.changeText(screen.getByLabelText(field), text);
+}
+
+describe('recovery methods', () => {
+  it('shows the field and the send button only once e-mail is chosen; SMS takes no taps', async () => {
+    await openScreen();
+    expect(screen.queryByLabelText(field)).toBeNull();
+    expect(screen.queryByRole('button', { name: sendLabel })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'بازیابی با پیامک' }));
+    expect(screen.queryByLabelText(field)).toBeNull();
+    expect(screen.getByRole('button', { name: 'بازیابی با ایمیل' })).not.toBeSelected();
+
+    fireEvent.press(screen.getByRole('button', { name: 'بازیابی با ایمیل' }));
+    expect(screen.getByRole('button', { name: 'بازیابی با ایمیل' })).toBeSelected();
+    expect(screen.getByLabelText(field)).toBeTruthy();
+    expect(screen.getByRole('button', { name: sendLabel })).toBeEnabled();
+  });
+});
+
+describe('sending the request', () => {
+  it.each([
+    ['its button', () => fireEvent.press(screen.getByRole('button', { name: 'باشه' }))],
+    ['a tap outside it', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+  ])(
+    'sends the trimmed address and, once the dialog is closed by %s, opens the verification screen',
+    async (_name, closeDialog) => {
+      const stub = replyWith(() => ({ status: 200, json: { message: 'sent' } }));
+      await openScreen();
+      chooseEmailAndType('  mina@example.com \n');
+      fireEvent.press(screen.getByRole('button', { name: sendLabel }));
+
+      expect(await screen.findByText('ارسال شد')).toBeTruthy();
+      expect(screen.getByText('لینک بازیابی رمز عبور به ایمیل شما ارسال شد')).toBeTruthy();
+      expect(stub.requests).toEqual([
+        {
+          method: 'POST',
+          url: apiEndpoints.verificationPass,
+          headers: { 'content-type': 'application/json' },
+          body: '{"email":"mina@example.com"}',
+        },
+      ]);
+      expect(routeStack()).toEqual(['/accounts/login-below', '/accounts/forgotPassword']);
+
+      act(closeDialog);
+      expect(await screen.findByText('کد تأیید را وارد کنید !')).toBeTruthy();
+      expect(routeStack()).toEqual(['/accounts/login-below', '/accounts/forgotPassword', '/accounts/verification']);
+
+      // The verification screen got the trimmed address: it sends it with the code.
+      fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+      await flush();
+      expect(JSON.parse(stub.requests[1].body!)).toEqual({ code: '', email: 'mina@example.com' });
+
+      // Back on this screen, the method and the address are still there.
+      fireEvent.press(screen.getByRole('button', { name: 'بازگشت' }));
+      expect(await screen.findByLabelText(field)).toHaveDisplayValue('  mina@example.com \n');
+      expect(screen.getByRole('button', { name: 'بازیابی با ایمیل' })).toBeSelected();
+      expect(screen.queryByText(serverError)).toBeNull();
+    },
+  );
+
+  it('sends an empty field as the empty text and waits with a disabled button', async () => {
+    let answer!: (reply: StubReply) => void;
+    const stub = replyWith(() => new Promise<StubReply>((resolve) => (answer = resolve)));
+    await openScreen();
+    chooseEmailAndType('');
+    fireEvent.press(screen.getByRole('button', { name: sendLabel }));
+    const waiting = await screen.findByRole('button', { name: 'منتظر بمانید ...' });
+    expect(waiting).toBeDisabled();
+    expect(stub.requests[0].body).toBe('{"email":""}');
+    await act(async () => answer({ status: 404, json: { error: 'x' } }));
+    expect(await screen.findByText(notFound)).toBeTruthy();
+  });
+
+  it.each<[string, StubReply, string]>([
+    ['404', { status: 404, json: { error: 'not found' } }, notFound],
+    ['500', { status: 500, json: { error: 'boom' } }, serverError],
+    ['429', { status: 429, json: { error: 'صبر کنید' } }, serverError],
+    ['200 that is not JSON', { status: 200, text: '<html>ok</html>', contentType: 'text/html' }, serverError],
+    ['no connection', { fail: 'Network request failed' }, serverError],
+  ])('answers %s with its message, no dialog, and an enabled button', async (_name, reply, message) => {
+    replyWith(() => reply);
+    await openScreen();
+    chooseEmailAndType('mina@example.com');
+    fireEvent.press(screen.getByRole('button', { name: sendLabel }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('ارسال شد')).toBeNull();
+    expect(screen.getByRole('button', { name: sendLabel })).toBeEnabled();
+    expect(routeStack()).toEqual(['/accounts/login-below', '/accounts/forgotPassword']);
+  });
+
+  it('writes the support number only to the developer log, and clears the message on the next try', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let reply: StubReply = { status: 500, json: {} };
+    replyWith(() => reply);
+    await openScreen();
+    chooseEmailAndType('mina@example.com');
+    fireEvent.press(screen.getByRole('button', { name: sendLabel }));
+    expect(await screen.findByText(serverError)).toBeTruthy();
+    const support = `در صورت حل نشدن مشکل با پشتیبانی تماس بگیرید.\n${supportPhoneNumber}مشکلی از سمت سرور رخ داده است.`;
+    expect(log).toHaveBeenCalledWith(support);
+    expect(screen.queryByText(support)).toBeNull();
+
+    reply = { hang: true };
+    fireEvent.press(screen.getByRole('button', { name: sendLabel }));
+    await flush();
+    expect(screen.queryByText(serverError)).toBeNull();
+  });
+});

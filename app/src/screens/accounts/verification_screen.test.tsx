@@ -1,0 +1,262 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput as NativeTextInput } from 'react-native';
+
+import { AppRouter } from '../../router/router';
+import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub';
+import { flush, renderApp, routeStack } from '../../test/render';
+import { apiEndpoints } from '../../services/api';
+import { _timerText } from './verification_screen';
+
+const email = 'mina@example.com';
+const boxes = ['رقم ۱', 'رقم ۲', 'رقم ۳', 'رقم ۴'];
+const rejected = 'درخواست نامعتبر است. دوباره تلاش کنید!';
+const serverError = 'خطایی از سمت سرور پیش آمده است!';
+const resent = 'کد تأیید جدید برای شما ارسال شد!';
+
+// Every native text field shares one mocked focus(); its call contexts say which box got the focus.
+const focusMock = NativeTextInput.prototype.focus as unknown as jest.Mock;
+function lastFocused(): string | undefined {
+  const contexts = focusMock.mock.contexts as { props: { accessibilityLabel?: string } }[];
+  return contexts.at(-1)?.props.accessibilityLabel;
+}
+
+let fetchStub: FetchStub | undefined;
+function replyWith(handler: (body: Record<string, string>) => StubReply | Promise<StubReply>): FetchStub {
+  fetchStub = stubFetch((request) => handler(JSON.parse(request.body ?? '{}')));
+  return fetchStub;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Opens the screen above a page of its own, as the recovery screen pushes it. */
+async function openScreen(): Promise<void> {
+  await renderApp({ name: '/below' });
+  act(() => void AppRouter.push('/accounts/verification', email));
+  await screen.findByText('کد تأیید را وارد کنید !');
+}
+
+function typeCode(digits: (string | null)[]): void {
+  digits.forEach((digit, index) => {
+    if (digit !== null) fireEvent.changeText(screen.getByLabelText(boxes[index]), digit);
+  });
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function isBusy(): boolean {
+  return screen.getByRole('button', { name: 'تایید' }).props.accessibilityState?.busy === true;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  focusMock.mockClear();
+});
+
+afterEach(() => {
+  fetchStub?.restore();
+  fetchStub = undefined;
+  jest.useRealTimers();
+});
+
+describe('code boxes', () => {
+  it('focuses the leftmost box after the first frame and lays the boxes out left to right', async () => {
+    await openScreen();
+    await advance(50);
+    expect(lastFocused()).toBe(boxes[0]);
+    const row = screen.getByLabelText(boxes[0]).parent;
+    let node = row;
+    while (node && !JSON.stringify(node.props.style ?? null).includes('"direction":"ltr"')) node = node.parent;
+    expect(node).toBeTruthy();
+  });
+
+  it.each<[string, number, string, string | undefined]>([
+    ['a digit in box 1 moves on to box 2', 0, '5', boxes[1]],
+    ['a digit in box 3 moves on to box 4', 2, '5', boxes[3]],
+    ['a digit in the last box keeps the focus there', 3, '5', undefined],
+    ['clearing box 3 moves back to box 2', 2, '', boxes[1]],
+    ['clearing the first box keeps the focus there', 0, '', undefined],
+  ])('%s', async (_name, index, text, expected) => {
+    await openScreen();
+    await advance(50);
+    fireEvent.changeText(screen.getByLabelText(boxes[index]), '9');
+    focusMock.mockClear();
+    if (text === '') fireEvent.changeText(screen.getByLabelText(boxes[index]), '');
+    else fireEvent.changeText(screen.getByLabelText(boxes[index]), text);
+    expect(lastFocused()).toBe(expected);
+  });
+
+  it('takes one digit per box, typed in ASCII or Persian digits', async () => {
+    const stub = replyWith(() => ({ status: 400, json: { error: 'x' } }));
+    await openScreen();
+    typeCode(['۱', 'a', '٣', '4']);
+    expect(screen.getByLabelText(boxes[1]).props.value).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    await flush();
+    expect(JSON.parse(stub.requests[0].body!)).toEqual({ code: '134', email });
+  });
+});
+
+describe('countdown and resend', () => {
+  it.each([
+    [120, '02:00'],
+    [75, '01:15'],
+    [59, '00:59'],
+    [0, '00:00'],
+  ])('shows %i seconds as %s', (seconds, text) => {
+    expect(_timerText(seconds)).toBe(text);
+  });
+
+  it('counts down to 00:00 and activates the resend link one second later', async () => {
+    const stub = replyWith(() => ({ status: 200, json: {} }));
+    await openScreen();
+    expect(screen.getByText('02:00')).toBeTruthy();
+    await advance(45_000);
+    expect(screen.getByText('01:15')).toBeTruthy();
+    await advance(75_000);
+    expect(screen.getByText('00:00')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'ارسال مجدد کد' }));
+    await flush();
+    expect(stub.requests).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'ارسال مجدد کد' })).toBeDisabled();
+
+    await advance(1_000);
+    expect(screen.getByRole('button', { name: 'ارسال مجدد کد' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'ارسال مجدد کد' }));
+    expect(await screen.findByText(resent)).toBeTruthy();
+    expect(stub.requests).toEqual([
+      expect.objectContaining({ method: 'POST', url: apiEndpoints.verificationPass, body: JSON.stringify({ email }) }),
+    ]);
+    expect(stub.requests[0].headers).not.toHaveProperty('authorization');
+    expect(screen.getByText('02:00')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ارسال مجدد کد' })).toBeDisabled();
+    await advance(1_000);
+    expect(screen.getByText('01:59')).toBeTruthy();
+  });
+
+  it.each<[string, StubReply, string | null]>([
+    ['a new code', { status: 200, json: {} }, resent],
+    ['a refusal, which shows nothing', { status: 429, json: { error: 'x' } }, null],
+    ['no connection', { fail: 'Network request failed' }, serverError],
+  ])('answers a resend with %s', async (_name, reply, message) => {
+    replyWith(() => reply);
+    await openScreen();
+    await advance(121_000);
+    fireEvent.press(screen.getByRole('button', { name: 'ارسال مجدد کد' }));
+    await flush();
+    const shown = [resent, serverError].filter((text) => screen.queryByText(text) !== null);
+    expect(shown).toEqual(message === null ? [] : [message]);
+    expect(screen.getByText('02:00')).toBeTruthy();
+  });
+});
+
+describe('code check', () => {
+  it('sends the typed digits in box order with the address, keeping a leading zero', async () => {
+    const stub = replyWith(() => ({ status: 400, json: { error: 'x' } }));
+    await openScreen();
+    typeCode(['0', '7', null, null]);
+    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    await flush();
+    typeCode([null, null, '1', '9']);
+    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    await advance(2_000);
+    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    await flush();
+    expect(stub.requests.map((r) => [r.method, r.url, JSON.parse(r.body!)])).toEqual([
+      ['PUT', apiEndpoints.verificationPass, { code: '07', email }],
+      ['PUT', apiEndpoints.verificationPass, { code: '0719', email }],
+    ]);
+    expect(stub.requests[0].headers).toEqual({ 'content-type': 'application/json' });
+  });
+
+  it.each<[string, () => Promise<StubReply> | StubReply]>([
+    ['at once', () => ({ status: 400, json: { error: 'x' } })],
+    ['never', () => ({ hang: true })],
+  ])('keeps the busy display for exactly two seconds when the reply comes %s', async (_name, reply) => {
+    replyWith(reply);
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    await advance(1_990);
+    expect(isBusy()).toBe(true);
+    expect(screen.getByRole('button', { name: 'تایید' })).toBeDisabled();
+    await advance(10);
+    expect(isBusy()).toBe(false);
+  });
+
+  it.each<[string, StubReply]>([
+    ['a refusal', { status: 400, json: { error: 'کد نادرست است' } }],
+    ['a refusal that is not JSON', { status: 500, text: '<html>', contentType: 'text/html' }],
+  ])('shows the rejection message for %s and keeps the digits', async (_name, reply) => {
+    replyWith(() => reply);
+    await openScreen();
+    typeCode(['1', '2', '3', '4']);
+    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    expect(await screen.findByText(rejected)).toBeTruthy();
+    expect(screen.getByLabelText(boxes[3]).props.value).toBe('4');
+  });
+
+  it.each<[string, StubReply]>([
+    ['no connection', { fail: 'Network request failed' }],
+    ['an accepted code without a reset token', { status: 200, json: { data: {} } }],
+    ['an accepted code whose reply is not JSON', { status: 200, text: 'ok', contentType: 'text/plain' }],
+  ])('shows the server message for %s', async (_name, reply) => {
+    replyWith(() => reply);
+    await openScreen();
+    typeCode(['1', '2', '3', '4']);
+    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    expect(await screen.findByText(serverError)).toBeTruthy();
+    expect(routeStack()).toEqual(['/below', '/accounts/verification']);
+  });
+
+  it('opens the new-password step in its place once the code is accepted', async () => {
+    replyWith(() => ({ status: 200, json: { data: { reset_token: 'tok-1' } } }));
+    await openScreen();
+    typeCode(['1', '2', '3', '4']);
+    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    expect(await screen.findByText('تعیین رمز عبور جدید')).toBeTruthy();
+    expect(routeStack()).toEqual(['/below', '/accounts/resetPassword']);
+  });
+
+  it('removes a message with its icon, and a later result replaces it', async () => {
+    let reply: StubReply = { status: 400, json: {} };
+    replyWith(() => reply);
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    expect(await screen.findByText(rejected)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'بستن پیام' }));
+    expect(screen.queryByText(rejected)).toBeNull();
+
+    await advance(2_000);
+    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    expect(await screen.findByText(rejected)).toBeTruthy();
+    reply = { fail: 'offline' };
+    await advance(2_000);
+    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    expect(await screen.findByText(serverError)).toBeTruthy();
+    expect(screen.queryByText(rejected)).toBeNull();
+  });
+});
+
+describe('closing the screen', () => {
+  it('ignores a reply that arrives after the screen closed and stops its timers', async () => {
+    const late = deferred<StubReply>();
+    replyWith(() => late.promise);
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'بازگشت' }));
+    await advance(500);
+    expect(routeStack()).toEqual(['/below']);
+    late.resolve({ status: 200, json: { data: { reset_token: 'late' } } });
+    await advance(200_000);
+    expect(routeStack()).toEqual(['/below']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
