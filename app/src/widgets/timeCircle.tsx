@@ -1,0 +1,191 @@
+// The repetition ring: a disc that fills clockwise from twelve o'clock once per repetition.
+// It animates on its own frame clock; the workout only tells it the duration, pause and repetition.
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { argb, colors, font } from '../theme';
+
+export type FrameClock = {
+  now(): number;
+  request(callback: () => void): unknown;
+  cancel(handle: unknown): void;
+};
+
+const screenFrames: FrameClock = {
+  now: () => Date.now(),
+  request: (callback) => requestAnimationFrame(() => callback()),
+  cancel: (handle) => cancelAnimationFrame(handle as number),
+};
+
+/** Runs a value linearly from 0.0 to 1.0 over its duration, one step per displayed frame. */
+export class FillController {
+  value = 0;
+  durationMs: number;
+  private isRunning = false;
+  private runStartedAt = 0;
+  private runStartValue = 0;
+  private runDurationMs = 0;
+  private frame: unknown = null;
+
+  constructor(
+    durationSeconds: number,
+    private readonly onChange: (value: number) => void,
+    private readonly frames: FrameClock = screenFrames,
+  ) {
+    this.durationMs = durationSeconds * 1000;
+  }
+
+  /** Runs forward from `from`, or from where the value stands. */
+  forward(from?: number): void {
+    if (from !== undefined) this.setValue(from);
+    this.isRunning = true;
+    this.runStartedAt = this.frames.now();
+    this.runStartValue = this.value;
+    this.runDurationMs = this.durationMs;
+    this.requestFrame();
+  }
+
+  stop(): void {
+    this.isRunning = false;
+    this.cancelFrame();
+  }
+
+  dispose(): void {
+    this.stop();
+  }
+
+  private onFrame = () => {
+    this.frame = null;
+    if (!this.isRunning) return;
+    const elapsed = this.frames.now() - this.runStartedAt;
+    const next = this.runDurationMs <= 0 ? 1 : this.runStartValue + elapsed / this.runDurationMs;
+    this.setValue(Math.min(1, next));
+    // Full stays full until the next repetition starts the fill over.
+    if (this.value >= 1) this.isRunning = false;
+    else this.requestFrame();
+  };
+
+  private setValue(value: number): void {
+    if (value === this.value) return;
+    this.value = value;
+    this.onChange(value);
+  }
+
+  private requestFrame(): void {
+    this.cancelFrame();
+    this.frame = this.frames.request(this.onFrame);
+  }
+
+  private cancelFrame(): void {
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
+  }
+}
+
+export type CircularFillTimerProps = {
+  durationSeconds: number;
+  isPaused: boolean;
+  currentRep: number;
+  /** For tests; the screen's frame clock otherwise. */
+  frameClock?: FrameClock;
+};
+
+const timerSize = 120;
+
+export function CircularFillTimer({ durationSeconds, isPaused, currentRep, frameClock }: CircularFillTimerProps) {
+  const [progress, setProgress] = useState(0);
+  const controllerRef = useRef<FillController | null>(null);
+  const previous = useRef({ durationSeconds, isPaused, currentRep });
+
+  useEffect(() => {
+    const controller = new FillController(previous.current.durationSeconds, setProgress, frameClock);
+    controllerRef.current = controller;
+    if (!previous.current.isPaused) controller.forward();
+    return () => controller.dispose();
+    // The controller lives as long as the ring; later input changes are handled below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const controller = controllerRef.current;
+    const before = previous.current;
+    previous.current = { durationSeconds, isPaused, currentRep };
+    if (!controller) return;
+    if (before.isPaused !== isPaused) {
+      if (isPaused) controller.stop();
+      else controller.forward();
+    }
+    if (before.currentRep !== currentRep) {
+      controller.durationMs = durationSeconds * 1000;
+      controller.forward(0);
+    }
+    // A new duration takes effect the next time the fill runs forward.
+    if (before.durationSeconds !== durationSeconds) controller.durationMs = durationSeconds * 1000;
+  }, [durationSeconds, isPaused, currentRep]);
+
+  return (
+    <View
+      style={styles.box}
+      accessible
+      accessibilityRole="timer"
+      accessibilityLabel={`تکرار ${currentRep}`}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+    >
+      <CircleFillPainter progress={progress} size={timerSize} />
+      <View style={styles.centre} pointerEvents="none">
+        <Text style={styles.rep}>{String(currentRep)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const outlineColour = argb(0xff5c272a);
+const outlineWidth = 5.0;
+
+/** The pie slice from twelve o'clock clockwise through progress × 2π; null when empty, 'full' when whole. */
+export function pieSlicePath(cx: number, cy: number, r: number, progress: number): string | 'full' | null {
+  if (!(progress > 0)) return null;
+  if (progress >= 1) return 'full';
+  const angle = -Math.PI / 2 + progress * 2 * Math.PI;
+  const x = cx + r * Math.cos(angle);
+  const y = cy + r * Math.sin(angle);
+  const largeArc = progress > 0.5 ? 1 : 0;
+  return `M ${cx} ${cy} L ${cx} ${cy - r} A ${r} ${r} 0 ${largeArc} 1 ${x} ${y} Z`;
+}
+
+function CircleFillPaint({ progress, size }: { progress: number; size: number }) {
+  const c = size / 2;
+  // Half the outline's width stays inside the canvas, so the outline is not clipped.
+  const r = size / 2 - outlineWidth / 2;
+  const slice = pieSlicePath(c, c, r, progress);
+  return (
+    <Svg width={size} height={size} testID="circle-fill">
+      <Circle cx={c} cy={c} r={r} fill={colors.white} />
+      {slice === 'full' ? <Circle cx={c} cy={c} r={r} fill={colors.primary} testID="circle-fill-slice" /> : null}
+      {slice && slice !== 'full' ? <Path d={slice} fill={colors.primary} testID="circle-fill-slice" /> : null}
+      <Circle cx={c} cy={c} r={r} fill="none" stroke={outlineColour} strokeWidth={outlineWidth} />
+    </Svg>
+  );
+}
+
+/** Paints the ring for one progress value; it repaints only when the progress differs. */
+export const CircleFillPainter = React.memo(
+  CircleFillPaint,
+  (before, after) => before.progress === after.progress && before.size === after.size,
+);
+
+const styles = StyleSheet.create({
+  box: { width: timerSize, height: timerSize, alignSelf: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rep: { ...font(700), fontSize: 44, lineHeight: 60, color: '#1f1f1f' },
+});
