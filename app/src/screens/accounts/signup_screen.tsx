@@ -1,8 +1,206 @@
-// Placeholder until this screen is built.
-import React from 'react';
+import React, { useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { AppRouter } from '../../router/router';
+import type { SignUpMap } from '../../services/api';
+import { argb, colors, font } from '../../theme';
+import { showSnackbar } from '../../widgets/dialog_host';
+
+const signUpImage = require('../../../assets/signup.png');
+const userIcon = require('../../../assets/icons/User.png');
+const phoneIcon = require('../../../assets/icons/Phone.png');
+const mailIcon = require('../../../assets/icons/Gmail.png');
+const fileUserIcon = require('../../../assets/icons/File-user.png');
+const lockIcon = require('../../../assets/icons/Lock.png');
+const eyeIcon = require('../../../assets/icons/Eye.png');
+const eyeClosedIcon = require('../../../assets/icons/Eye-closed.png');
+
+const loginLinkLabel = 'ورود به حساب \u200cکاربری';
+
+/** The toolkit's standard red (Material red 500). */
+export const snackbarRed = argb(0xfff44336);
+
+const phonePattern = /^[0-9]{10,}$/;
+// Anchored and case-sensitive; \w is ASCII letters, digits and underscore.
+const emailPattern = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export type SignUpFields = {
+  fullName: string;
+  phoneNumber: string;
+  email: string;
+  username: string;
+  password: string;
+};
+
+/** The first problem with the typed fields, in the order the form shows them; null when all are valid. */
+export function signUpProblem(fields: SignUpFields): string | null {
+  const fullName = fields.fullName.trim();
+  const phone = fields.phoneNumber.trim();
+  const email = fields.email.trim();
+  const username = fields.username.trim();
+  // Measured after trimming, since only the trimmed password is registered: six spaces are no password.
+  const password = fields.password.trim();
+  if (fullName.length === 0) return 'نام و نام خانوادگی را وارد کنید';
+  if (phone.length === 0) return 'شماره موبایل را وارد کنید';
+  if (!phonePattern.test(phone)) return 'شماره موبایل معتبر نیست';
+  if (email.length === 0) return 'ایمیل را وارد کنید';
+  if (!emailPattern.test(email)) return 'ایمیل معتبر نیست';
+  if (username.length === 0) return 'نام کاربری را وارد کنید';
+  if (username.length < 3) return 'نام کاربری باید حداقل ۳ حرف باشد';
+  if (password.length === 0) return 'رمز عبور را وارد کنید';
+  if (password.length < 6) return 'رمز عبور باید حداقل ۶ حرف باشد';
+  return null;
+}
+
+/** The map the onboarding steps carry; the keys' order is the order the registration body is sent in. */
+export function buildSignUpMap(fields: SignUpFields): SignUpMap {
+  return {
+    email: fields.email.trim(),
+    password: fields.password.trim(),
+    fullName: fields.fullName.trim(),
+    phoneNumber: fields.phoneNumber.trim(),
+    username: fields.username.trim(),
+  };
+}
+
+type FieldRef = { focus: () => void };
 
 export function SignUpScreen() {
-  return <UnmatchedRoutePage name="SignUpScreen" />;
+  const [_fullNameController, setFullName] = useState('');
+  const [_phoneController, setPhone] = useState('');
+  const [_emailController, setEmail] = useState('');
+  const [_usernameController, setUsername] = useState('');
+  const [_passwordController, setPassword] = useState('');
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const fieldRefs = [
+    useRef<FieldRef>(null),
+    useRef<FieldRef>(null),
+    useRef<FieldRef>(null),
+    useRef<FieldRef>(null),
+    useRef<FieldRef>(null),
+  ];
+
+  const _handleSignUp = () => {
+    const fields: SignUpFields = {
+      fullName: _fullNameController,
+      phoneNumber: _phoneController,
+      email: _emailController,
+      username: _usernameController,
+      password: _passwordController,
+    };
+    const problem = signUpProblem(fields);
+    if (problem !== null) {
+      showSnackbar(problem, { backgroundColor: snackbarRed });
+      return;
+    }
+    void AppRouter.push('/successfulLoginPage', buildSignUpMap(fields));
+  };
+
+  const _buildTextField = (
+    index: number,
+    value: string,
+    onChange: (text: string) => void,
+    icon: ImageSourcePropType,
+    label: string,
+    keyboardType: KeyboardTypeOptions = 'default',
+  ) => (
+    <TextInput
+      ref={fieldRefs[index] as never}
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      keyboardType={keyboardType}
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={() => fieldRefs[index + 1]?.current?.focus()}
+      outlineColor={colors.outline}
+      activeOutlineColor={colors.primary}
+      left={<TextInput.Icon icon={icon} accessibilityElementsHidden importantForAccessibility="no" />}
+      style={styles.field}
+      contentStyle={styles.fieldText}
+    />
+  );
+
+  const _buildPasswordField = (value: string, obscure: boolean, onToggle: () => void) => (
+    <TextInput
+      ref={fieldRefs[4] as never}
+      mode="outlined"
+      label="انتخاب رمز عبور"
+      accessibilityLabel="انتخاب رمز عبور"
+      value={value}
+      onChangeText={setPassword}
+      secureTextEntry={obscure}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="new-password"
+      returnKeyType="done"
+      onSubmitEditing={_handleSignUp}
+      outlineColor={colors.outline}
+      activeOutlineColor={colors.outline}
+      left={<TextInput.Icon icon={lockIcon} accessibilityElementsHidden importantForAccessibility="no" />}
+      right={
+        <TextInput.Icon
+          icon={obscure ? eyeClosedIcon : eyeIcon}
+          onPress={onToggle}
+          accessibilityLabel={obscure ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
+        />
+      }
+      style={styles.field}
+      contentStyle={styles.fieldText}
+    />
+  );
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Image source={signUpImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text style={styles.title} role="heading">
+        ایجاد حساب کاربری
+      </Text>
+      {_buildTextField(0, _fullNameController, setFullName, userIcon, 'نام و نام خانوادگی')}
+      {_buildTextField(1, _phoneController, setPhone, phoneIcon, 'شماره موبایل', 'phone-pad')}
+      {_buildTextField(2, _emailController, setEmail, mailIcon, 'ایمیل', 'email-address')}
+      {_buildTextField(3, _usernameController, setUsername, fileUserIcon, 'نام کاربری')}
+      {_buildPasswordField(_passwordController, _obscurePassword, () => setObscurePassword((obscure) => !obscure))}
+      <Button
+        mode="contained"
+        buttonColor={colors.primary}
+        textColor={colors.white}
+        onPress={_handleSignUp}
+        accessibilityLabel="ثبت نام"
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+      >
+        ثبت نام
+      </Button>
+      <View style={styles.loginRow}>
+        <Text style={styles.loginQuestion}>{'قبلا ثبت نام کرده\u200cاید؟'}</Text>
+        <Button
+          mode="text"
+          textColor={colors.primary}
+          onPress={() => AppRouter.replace('/accounts/login')}
+          accessibilityLabel={loginLinkLabel}
+        >
+          {loginLinkLabel}
+        </Button>
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 24, gap: 12 },
+  image: { width: '100%', height: 200, alignSelf: 'center' },
+  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black, marginVertical: 8 },
+  field: { backgroundColor: colors.white },
+  fieldText: { ...font(400), textAlign: 'right', writingDirection: 'rtl' },
+  submit: { marginTop: 12, borderRadius: 12 },
+  submitContent: { height: 50 },
+  loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
+  loginQuestion: { ...font(400), color: colors.black },
+});

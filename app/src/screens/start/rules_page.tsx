@@ -1,9 +1,83 @@
-// Placeholder until this screen is built.
-import React from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Text } from 'react-native-paper';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { specialistPhoneNumber } from '../../config';
+import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
+import { argb, backgroundGradient, colors, font } from '../../theme';
 
-export function RulesPage(_props: { args: SignUpMap }) {
-  return <UnmatchedRoutePage name="RulesPage" />;
+/** The rules as one text: nine lines, then a line break and 22 spaces. */
+export function rulesText(phoneNumber: string): string {
+  const lines = [
+    `1) قبل از هر برنامه ورزشی با پزشک خود، یا متخصص ورزشی نستارا (${phoneNumber}) مشورت کنید.`,
+    '2) هنگام ورزش لباس راحت بپوشید',
+    '3) در محیط گرم یاخیلی سرد ورزش نکنید.',
+    '4) قبل و بعد از ورزش آب کافی بنوشید.',
+    '5) در زمان راه رفتن و انجام تمرینات باید بتوانید به راحتی صحبت کنید و هیچ مشکلی بابت صحبت کردن نداشته باشید .',
+    '6) ورزش های برخوردی، پرشی یا جهشی انجام ندهید.',
+    '7) قبل از خسته شدن ورزش کردن را متوقف کنید.',
+    '8) اگر هر گونه درد، خونریزی یا ابریزی مشاهده کردید بلافاصله ورزش را  متوقف کنید .',
+    '9) سعی کنید علاوه بر تمرینات اپلیکیشن روزانه حدود 10 دقیقه پیاده روی یا تمرینات ورزشی آرام انجام دهید .',
+  ];
+  return `${lines.join('\n')}\n${' '.repeat(22)}`;
 }
+
+export const acceptanceText = 'شرایط و قوانین را مطالعه کرده و می\u200cپذیرم.';
+
+const disabledPrimary = argb(0x80be5258);
+
+/** The rules step: "ادامه" opens the week step only once the rules are accepted. */
+export function RulesPage({ args }: { args: SignUpMap }) {
+  const [_accepted, setAccepted] = useState(false);
+
+  return (
+    <LinearGradient colors={backgroundGradient} style={styles.page}>
+      <View style={styles.content}>
+        <Text style={styles.title} role="heading">
+          قوانین و مقررات
+        </Text>
+        <ScrollView style={styles.rules} contentContainerStyle={styles.rulesContent}>
+          <Text style={styles.rulesText}>{rulesText(specialistPhoneNumber)}</Text>
+        </ScrollView>
+        <View style={styles.acceptRow}>
+          {/* The Android look on every platform: the iOS variant draws nothing while unticked. */}
+          <Checkbox.Android
+            status={_accepted ? 'checked' : 'unchecked'}
+            onPress={() => setAccepted((accepted) => !accepted)}
+            color={colors.primary}
+            accessibilityLabel={acceptanceText}
+          />
+          <Text style={styles.acceptText}>{acceptanceText}</Text>
+        </View>
+        <Button
+          mode="contained"
+          disabled={!_accepted}
+          onPress={() => void AppRouter.push('/steps/2', args)}
+          accessibilityLabel="ادامه"
+          textColor={colors.white}
+          labelStyle={styles.buttonLabel}
+          style={[styles.button, { backgroundColor: _accepted ? colors.primary : disabledPrimary }]}
+          contentStyle={styles.buttonContent}
+        >
+          ادامه
+        </Button>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flex: 1, padding: 24, paddingTop: 48, gap: 12 },
+  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
+  rules: { flex: 1 },
+  rulesContent: { paddingVertical: 8 },
+  rulesText: { ...font(400), fontSize: 15, lineHeight: 30, textAlign: 'right', color: colors.black },
+  acceptRow: { flexDirection: 'row', alignItems: 'center' },
+  acceptText: { ...font(400), flex: 1, fontSize: 14, textAlign: 'right', color: colors.black },
+  button: { borderRadius: 12 },
+  buttonLabel: { color: colors.white },
+  buttonContent: { height: 50 },
+});

@@ -1,9 +1,79 @@
-// Placeholder until this screen is built.
+import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
+import { backgroundGradient, colors, font } from '../../theme';
 
-export function StepsPage(_props: { args: SignUpMap }) {
-  return <UnmatchedRoutePage name="StepsPage" />;
+// Only the pregnant status is offered for now; the choice is not stored.
+const doNothing = () => undefined;
+
+function _buildMethodButton(isSelected: boolean, onTap: () => void, label: string) {
+  return (
+    <Pressable
+      key={label}
+      onPress={onTap}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: isSelected }}
+      style={[styles.option, isSelected ? styles.optionSelected : styles.optionPlain]}
+    >
+      <Text style={[styles.optionLabel, { color: isSelected ? colors.darkRedBrown : colors.primary }]}>{label}</Text>
+    </Pressable>
+  );
 }
+
+/** The pregnancy-status step of onboarding; hands the same map on. */
+export function StepsPage({ args }: { args: SignUpMap }) {
+  return (
+    <LinearGradient colors={backgroundGradient} style={styles.page}>
+      <View style={styles.content}>
+        <Text style={styles.title} role="heading">
+          وضعیت شما
+        </Text>
+        <Text style={styles.subtitle}>وضعیت کنونی خود را مشخص کنید</Text>
+        <View style={styles.options} role="radiogroup" accessibilityLabel="وضعیت شما">
+          {_buildMethodButton(false, doNothing, 'قبل از بارداری (به زودی)')}
+          {_buildMethodButton(true, doNothing, 'باردار هستم')}
+          {_buildMethodButton(false, doNothing, 'بعد از بارداری (به زودی)')}
+        </View>
+        <Button
+          mode="contained"
+          buttonColor={colors.primary}
+          textColor={colors.white}
+          onPress={() => void AppRouter.push('/rules', args)}
+          accessibilityLabel="ادامه"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          ادامه
+        </Button>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flex: 1, padding: 24, paddingTop: 48, alignItems: 'stretch' },
+  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
+  subtitle: { ...font(400), fontSize: 15, textAlign: 'right', color: colors.black, marginTop: 8 },
+  options: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16 },
+  option: {
+    width: '90%',
+    minHeight: 56,
+    borderRadius: 12,
+    borderColor: colors.primary,
+    backgroundColor: colors.white,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  optionSelected: { borderWidth: 3 },
+  optionPlain: { borderWidth: 1 },
+  optionLabel: { ...font(500), fontSize: 16, textAlign: 'center' },
+  button: { borderRadius: 12 },
+  buttonContent: { height: 50 },
+});

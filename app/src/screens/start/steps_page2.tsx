@@ -1,9 +1,160 @@
-// Placeholder until this screen is built.
-import React from 'react';
+import { Picker } from '@react-native-picker/picker';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
-import type { SignUpMap } from '../../services/api';
+import { AppRouter } from '../../router/router';
+import { apiEndpoints, asMap, debugLog, parseJson, readString, send, type SignUpMap } from '../../services/api';
+import { StorageService } from '../../services/storage_service';
+import { argb, backgroundGradient, colors, font } from '../../theme';
+import { showSnackbar } from '../../widgets/dialog_host';
+import { weekOptions } from './week_options';
 
-export function StepsPage2(_props: { args: SignUpMap }) {
-  return <UnmatchedRoutePage name="StepsPage2" />;
+export const registrationFailedText = 'ثبت نام انجام نشد. دوباره تلاش کنید.';
+export const connectionFailedText = 'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.';
+export const weekPickerLabel = 'هفته بارداری';
+
+const snackbarRed = argb(0xfff44336);
+const busyPrimary = argb(0x80be5258);
+
+const weekItems = [...weekOptions].map(([key, label]) => ({ key, label: `هفته ${label}` }));
+
+/** The service's own "error" text of a refused registration, when it sent one. */
+function refusalText(replyText: string): string {
+  try {
+    const error = readString(asMap(JSON.parse(replyText)), 'error');
+    if (error !== null && error.trim() !== '') return error;
+  } catch {
+    // Not JSON or no usable text: the generic message follows.
+  }
+  return registrationFailedText;
 }
+
+/** The carried map is completed in place: it is one object from the sign-up form to here. */
+function completeSignUpMap(map: SignUpMap, week: string): void {
+  map.week_of_pregnancy = week;
+}
+
+/** The last onboarding step: the pregnancy week, then the registration itself. */
+export function StepsPage2({ args }: { args: SignUpMap }) {
+  const [_weekOfPregnancy, setWeekOfPregnancy] = useState('1');
+  // One registration at a time: a second press would create a second request for the same account.
+  const [_isLoading, setIsLoading] = useState(false);
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
+
+  const fail = (message: string) => {
+    if (!isMounted.current) return;
+    setIsLoading(false);
+    showSnackbar(message, { backgroundColor: snackbarRed });
+  };
+
+  const _handleSignUp = async () => {
+    if (_isLoading) return;
+    completeSignUpMap(args, _weekOfPregnancy);
+    setIsLoading(true);
+    let reply;
+    try {
+      reply = await send('POST', apiEndpoints.register, { body: args });
+    } catch (error) {
+      debugLog('you got an error here: ', error);
+      fail(connectionFailedText);
+      return;
+    }
+    try {
+      if (reply.status !== 201) {
+        fail(refusalText(reply.text));
+        return;
+      }
+      const access = readString(asMap(parseJson(reply)), 'access');
+      if (access === null) throw new TypeError('"access" is missing from the registration reply');
+      await StorageService.saveAccessToken(access);
+      AppRouter.clear('/home');
+    } catch (error) {
+      debugLog('you got an error here: ', error);
+      fail(registrationFailedText);
+    }
+  };
+
+  return (
+    <LinearGradient colors={backgroundGradient} style={styles.page}>
+      <View style={styles.content}>
+        <View style={styles.statusRow}>
+          <Text style={styles.title} role="heading">
+            وضعیت شما
+          </Text>
+          <Text style={styles.status}>باردار هستم</Text>
+        </View>
+        <Text style={styles.text}>{'برای اینکه نستارا شما را بهتر بشناسد، به پرسش\u200cهای زیر پاسخ دهید.'}</Text>
+        <Text style={styles.question}>هفته بارداری خود را مشخص کنید:</Text>
+        <View style={styles.pickerBox}>
+          <Picker
+            selectedValue={_weekOfPregnancy}
+            onValueChange={(value) => setWeekOfPregnancy(String(value))}
+            accessibilityLabel={weekPickerLabel}
+            mode="dropdown"
+            style={styles.picker}
+            itemStyle={styles.pickerItem}
+            dropdownIconColor={colors.primary}
+          >
+            {weekItems.map((item) => (
+              <Picker.Item key={item.key} label={item.label} value={item.key} />
+            ))}
+          </Picker>
+        </View>
+        <View style={styles.spacer} />
+        <Button
+          mode="contained"
+          onPress={() => void _handleSignUp()}
+          disabled={_isLoading}
+          loading={_isLoading}
+          accessibilityLabel="ادامه"
+          textColor={colors.white}
+          labelStyle={styles.buttonLabel}
+          style={[styles.button, { backgroundColor: _isLoading ? busyPrimary : colors.primary }]}
+          contentStyle={styles.buttonContent}
+        >
+          ادامه
+        </Button>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flex: 1, padding: 24, paddingTop: 48, gap: 12 },
+  statusRow: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
+  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
+  status: { ...font(500), fontSize: 16, textAlign: 'right', color: colors.primary },
+  text: { ...font(400), fontSize: 15, textAlign: 'right', color: colors.black },
+  question: { ...font(500), fontSize: 15, textAlign: 'right', color: colors.black, marginTop: 12 },
+  pickerBox: {
+    alignSelf: 'center',
+    width: '80%',
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  picker: {
+    ...font(500),
+    fontSize: 16,
+    color: colors.black,
+    borderWidth: 0,
+    padding: 12,
+    backgroundColor: colors.white,
+  },
+  pickerItem: { ...font(500), fontSize: 16 },
+  spacer: { flex: 1 },
+  button: { borderRadius: 12 },
+  buttonLabel: { color: colors.white },
+  buttonContent: { height: 50 },
+});

@@ -1,9 +1,44 @@
-// Placeholder until this screen is built.
+import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
+import { backgroundGradient, colors, font } from '../../theme';
 
-export function SuccessfulLoginPage(_props: { args: SignUpMap }) {
-  return <UnmatchedRoutePage name="SuccessfulLoginPage" />;
+const successImage = require('../../../assets/successLogin.png');
+
+/** The first onboarding step after a valid sign-up form; hands the same map on. */
+export function SuccessfulLoginPage({ args }: { args: SignUpMap }) {
+  return (
+    <LinearGradient colors={backgroundGradient} style={styles.page}>
+      <View style={styles.content}>
+        <Image source={successImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Text style={styles.title}>ورود شما با موفقیت انجام شد.</Text>
+        <Text style={styles.subtitle}>خوش آمدید به دنیای امکانات نستارا!</Text>
+        <Button
+          mode="contained"
+          buttonColor={colors.primary}
+          textColor={colors.white}
+          onPress={() => void AppRouter.push('/steps/1', args)}
+          accessibilityLabel="شروع"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          شروع
+        </Button>
+      </View>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 16 },
+  image: { width: '80%', height: 240 },
+  title: { ...font(700), fontSize: 20, textAlign: 'center', color: colors.black },
+  subtitle: { ...font(400), fontSize: 16, textAlign: 'center', color: colors.black },
+  button: { alignSelf: 'stretch', marginTop: 16, borderRadius: 12 },
+  buttonContent: { height: 50 },
+});

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppRouter } from '../../router/router';
+import { renderApp, routeStack } from '../../test/render';
+import { buildSignUpMap, signUpProblem, snackbarRed, type SignUpFields } from './signup_screen';
+
+const valid: SignUpFields = {
+  fullName: 'مریم احمدی',
+  phoneNumber: '09121234567',
+  email: 'maryam@example.com',
+  username: 'maryam',
+  password: 'secret1',
+};
+
+describe('sign-up checks', () => {
+  it.each<[string, Partial<SignUpFields>, string | null]>([
+    [
+      'every field empty reports only the full name',
+      { fullName: '', phoneNumber: '', email: '', username: '', password: '' },
+      'نام و نام خانوادگی را وارد کنید',
+    ],
+    ['a full name of spaces', { fullName: '   ' }, 'نام و نام خانوادگی را وارد کنید'],
+    ['no mobile number', { phoneNumber: ' ' }, 'شماره موبایل را وارد کنید'],
+    ['five digits', { phoneNumber: '09121' }, 'شماره موبایل معتبر نیست'],
+    ['a leading plus sign', { phoneNumber: '+989121234567' }, 'شماره موبایل معتبر نیست'],
+    ['Persian digits', { phoneNumber: '۰۹۱۲۱۲۳۴۵۶۷' }, 'شماره موبایل معتبر نیست'],
+    ['a space inside the number', { phoneNumber: '09121 234567' }, 'شماره موبایل معتبر نیست'],
+    ['exactly ten digits with spaces around', { phoneNumber: '  0912123456  ' }, null],
+    ['no e-mail', { email: '' }, 'ایمیل را وارد کنید'],
+    ['an e-mail without a dot after @', { email: 'maryam@example' }, 'ایمیل معتبر نیست'],
+    ['an e-mail whose last label is too long', { email: 'maryam@example.technology' }, 'ایمیل معتبر نیست'],
+    ['an e-mail with spaces around', { email: ' maryam@example.com ' }, null],
+    ['no user name', { username: '' }, 'نام کاربری را وارد کنید'],
+    ['a two-letter user name', { username: 'ab' }, 'نام کاربری باید حداقل ۳ حرف باشد'],
+    ['two letters with a space on each side', { username: ' ab ' }, 'نام کاربری باید حداقل ۳ حرف باشد'],
+    ['a three-letter user name', { username: 'abc' }, null],
+    ['no password', { password: '' }, 'رمز عبور را وارد کنید'],
+    ['a password of six spaces', { password: '      ' }, 'رمز عبور را وارد کنید'],
+    ['five characters', { password: '12345' }, 'رمز عبور باید حداقل ۶ حرف باشد'],
+    ['five characters padded to seven with spaces', { password: ' 12345 ' }, 'رمز عبور باید حداقل ۶ حرف باشد'],
+    ['six characters', { password: '123456' }, null],
+  ])('%s', (_case, change, message) => {
+    expect(signUpProblem({ ...valid, ...change })).toBe(message);
+  });
+
+  it('builds the map trimmed, in the order the registration sends it', () => {
+    const map = buildSignUpMap({
+      fullName: ' مریم ',
+      phoneNumber: ' 09121234567',
+      email: 'maryam@example.com ',
+      username: ' maryam ',
+      password: ' secret1 ',
+    });
+    expect(Object.entries(map)).toEqual([
+      ['email', 'maryam@example.com'],
+      ['password', 'secret1'],
+      ['fullName', 'مریم'],
+      ['phoneNumber', '09121234567'],
+      ['username', 'maryam'],
+    ]);
+  });
+});
+
+async function fill(fields: SignUpFields) {
+  fireEvent.changeText(screen.getByLabelText('نام و نام خانوادگی'), fields.fullName);
+  fireEvent.changeText(screen.getByLabelText('شماره موبایل'), fields.phoneNumber);
+  fireEvent.changeText(screen.getByLabelText('ایمیل'), fields.email);
+  fireEvent.changeText(screen.getByLabelText('نام کاربری'), fields.username);
+  fireEvent.changeText(screen.getByLabelText('انتخاب رمز عبور'), fields.password);
+}
+
+describe('SignUpScreen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('reports the first problem in a red snack bar and stays', async () => {
+    await renderApp({ name: '/accounts/signup' });
+    await fill({ ...valid, phoneNumber: '۰۹۱۲۱۲۳۴۵۶۷', username: 'ab' });
+    fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
+    const message = await screen.findByText('شماره موبایل معتبر نیست');
+    expect(screen.queryByText('نام کاربری باید حداقل ۳ حرف باشد')).toBeNull();
+    const bar = screen.UNSAFE_root.findAll(
+      (node: { props: { style?: unknown } }) =>
+        StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor === snackbarRed,
+    );
+    expect(bar.length).toBeGreaterThan(0);
+    expect(message).toBeTruthy();
+    expect(routeStack()).toEqual(['/accounts/signup']);
+  });
+
+  it('opens the success step with the trimmed map and keeps the form beneath', async () => {
+    const push = jest.spyOn(AppRouter, 'push');
+    await renderApp({ name: '/accounts/signup' });
+    await fill({ ...valid, fullName: ' مریم احمدی ', password: ' secret1 ' });
+    fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
+    expect(await screen.findByText('ورود شما با موفقیت انجام شد.')).toBeTruthy();
+    expect(routeStack()).toEqual(['/accounts/signup', '/successfulLoginPage']);
+    expect(push).toHaveBeenCalledWith('/successfulLoginPage', {
+      email: 'maryam@example.com',
+      password: 'secret1',
+      fullName: 'مریم احمدی',
+      phoneNumber: '09121234567',
+      username: 'maryam',
+    });
+
+    // Back from the success step shows the form as it was left.
+    act(() => AppRouter.pop());
+    expect(await screen.findByDisplayValue(' مریم احمدی ')).toBeTruthy();
+    expect(screen.getByDisplayValue('maryam@example.com')).toBeTruthy();
+  });
+
+  it('flips the password between hidden and shown', async () => {
+    await renderApp({ name: '/accounts/signup' });
+    const field = () => screen.getByLabelText('انتخاب رمز عبور');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('نمایش رمز عبور'));
+    expect(field().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('پنهان کردن رمز عبور'));
+    expect(field().props.secureTextEntry).toBe(true);
+  });
+
+  it('replaces itself with the login screen, so back returns to the page beneath', async () => {
+    await renderApp({ name: '/welcome' });
+    act(() => void AppRouter.push('/accounts/signup'));
+    fireEvent.press(await screen.findByRole('button', { name: 'ورود به حساب \u200cکاربری' }));
+    expect(routeStack()).toEqual(['/welcome', '/accounts/login']);
+  });
+});

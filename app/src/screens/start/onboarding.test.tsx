@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { specialistPhoneNumber } from '../../config';
+import { AppRouter } from '../../router/router';
+import { stubFetch, type FetchStub } from '../../test/fetch_stub';
+import { flush, renderApp, routeStack } from '../../test/render';
+import { acceptanceText, rulesText } from './rules_page';
+
+const signUpMap = () => ({
+  email: 'maryam@example.com',
+  password: 'secret1',
+  fullName: 'مریم احمدی',
+  phoneNumber: '09121234567',
+  username: 'maryam',
+});
+
+const continueButton = () => screen.getByRole('button', { name: 'ادامه' });
+
+/** Taps the acceptance box and lets its tick animation finish inside act. */
+async function tapAcceptance() {
+  fireEvent.press(await screen.findByRole('checkbox', { name: acceptanceText }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+}
+
+let fetchStub: FetchStub | undefined;
+afterEach(() => {
+  fetchStub?.restore();
+  fetchStub = undefined;
+  jest.restoreAllMocks();
+});
+
+describe('the rules text', () => {
+  const text = rulesText('02112345678');
+  const lines = text.split('\n');
+
+  it('is nine numbered lines, then a line break and 22 spaces', () => {
+    expect(lines).toHaveLength(10);
+    lines.slice(0, 9).forEach((line, index) => expect(line.startsWith(`${index + 1}) `)).toBe(true));
+    expect(lines[9]).toBe(' '.repeat(22));
+  });
+
+  it('names the specialist number in the first rule and keeps the texts as written', () => {
+    expect(lines[0]).toBe('1) قبل از هر برنامه ورزشی با پزشک خود، یا متخصص ورزشی نستارا (02112345678) مشورت کنید.');
+    expect(lines[7]).toBe('8) اگر هر گونه درد، خونریزی یا ابریزی مشاهده کردید بلافاصله ورزش را  متوقف کنید .');
+    expect(lines[8]).toBe(
+      '9) سعی کنید علاوه بر تمرینات اپلیکیشن روزانه حدود 10 دقیقه پیاده روی یا تمرینات ورزشی آرام انجام دهید .',
+    );
+  });
+
+  it('is shown with the configured number', async () => {
+    await renderApp({ name: '/rules', arguments: signUpMap() });
+    expect(screen.getByText(rulesText(specialistPhoneNumber))).toBeTruthy();
+  });
+});
+
+describe('StepsPage', () => {
+  it('offers only the pregnant status; the coming-soon options change nothing', async () => {
+    await renderApp({ name: '/steps/1', arguments: signUpMap() });
+    const options = screen.getAllByRole('radio');
+    expect(options.map((option) => [option.props.accessibilityLabel, option.props.accessibilityState.checked])).toEqual(
+      [
+        ['قبل از بارداری (به زودی)', false],
+        ['باردار هستم', true],
+        ['بعد از بارداری (به زودی)', false],
+      ],
+    );
+    fireEvent.press(screen.getByRole('radio', { name: 'قبل از بارداری (به زودی)' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'بعد از بارداری (به زودی)' }));
+    expect(screen.getByRole('radio', { name: 'باردار هستم' }).props.accessibilityState.checked).toBe(true);
+    expect(routeStack()).toEqual(['/steps/1']);
+    fireEvent.press(continueButton());
+    expect(await screen.findByText('قوانین و مقررات')).toBeTruthy();
+    expect(routeStack()).toEqual(['/steps/1', '/rules']);
+  });
+});
+
+describe('RulesPage', () => {
+  it('opens the week step only while the rules are accepted', async () => {
+    await renderApp({ name: '/rules', arguments: signUpMap() });
+    const checkbox = () => screen.getByRole('checkbox', { name: acceptanceText });
+
+    fireEvent.press(continueButton());
+    expect(continueButton()).toBeDisabled();
+    expect(routeStack()).toEqual(['/rules']);
+
+    await tapAcceptance();
+    expect(checkbox()).toBeChecked();
+    expect(continueButton()).toBeEnabled();
+
+    await tapAcceptance();
+    expect(continueButton()).toBeDisabled();
+    fireEvent.press(continueButton());
+    expect(routeStack()).toEqual(['/rules']);
+
+    await tapAcceptance();
+    fireEvent.press(continueButton());
+    expect(await screen.findByText('هفته بارداری خود را مشخص کنید:')).toBeTruthy();
+    expect(routeStack()).toEqual(['/rules', '/steps/2']);
+
+    // Back keeps the acceptance; a new push from the status step starts unaccepted.
+    act(() => AppRouter.pop());
+    expect(await screen.findByRole('checkbox', { name: acceptanceText })).toBeChecked();
+  });
+
+  it('starts unaccepted when reached again by a new push', async () => {
+    await renderApp({ name: '/steps/1', arguments: signUpMap() });
+    fireEvent.press(continueButton());
+    await tapAcceptance();
+    act(() => AppRouter.pop());
+    fireEvent.press(await screen.findByRole('button', { name: 'ادامه' }));
+    expect(await screen.findByRole('checkbox', { name: acceptanceText })).not.toBeChecked();
+  });
+});
+
+describe('the sign-up flow', () => {
+  it('carries one map object from the form to the registration, which adds the week', async () => {
+    fetchStub = stubFetch((request) =>
+      request.url.endsWith('/api/v1/accounts/register') ? { status: 201, json: { access: 'token-1' } } : { hang: true },
+    );
+    const push = jest.spyOn(AppRouter, 'push');
+    await renderApp({ name: '/accounts/signup' });
+    fireEvent.changeText(screen.getByLabelText('نام و نام خانوادگی'), 'مریم احمدی');
+    fireEvent.changeText(screen.getByLabelText('شماره موبایل'), '09121234567');
+    fireEvent.changeText(screen.getByLabelText('ایمیل'), 'maryam@example.com');
+    fireEvent.changeText(screen.getByLabelText('نام کاربری'), 'maryam');
+    fireEvent.changeText(screen.getByLabelText('انتخاب رمز عبور'), 'secret1');
+    fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'شروع' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'ادامه' }));
+    await tapAcceptance();
+    fireEvent.press(screen.getByRole('button', { name: 'ادامه' }));
+    expect(await screen.findByText('هفته بارداری خود را مشخص کنید:')).toBeTruthy();
+    expect(routeStack()).toEqual(['/accounts/signup', '/successfulLoginPage', '/steps/1', '/rules', '/steps/2']);
+
+    const carried = push.mock.calls.map(([, argument]) => argument);
+    expect(carried).toHaveLength(4);
+    carried.forEach((argument) => expect(argument).toBe(carried[0]));
+    expect(Object.keys(carried[0] as object)).toEqual(['email', 'password', 'fullName', 'phoneNumber', 'username']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'ادامه' }));
+    await flush();
+    expect(Object.keys(carried[0] as object)).toEqual([
+      'email',
+      'password',
+      'fullName',
+      'phoneNumber',
+      'username',
+      'week_of_pregnancy',
+    ]);
+    await waitFor(() => expect(routeStack()).toEqual(['/home']));
+  });
+});
