@@ -1,8 +1,220 @@
-// Placeholder until this screen is built.
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { AppRouter } from '../../router/router';
+import { AuthService } from '../../services/auth_service';
+import { StorageService } from '../../services/storage_service';
+import { colors, font } from '../../theme';
+import { takeLoginPrefill } from './login_prefill';
+
+const loginImage = require('../../../assets/login.png');
+const userIcon = require('../../../assets/icons/User.png');
+const lockIcon = require('../../../assets/icons/Lock.png');
+const eyeIcon = require('../../../assets/icons/Eye.png');
+const eyeClosedIcon = require('../../../assets/icons/Eye-closed.png');
+const cancelIcon = require('../../../assets/icons/Cancel.png');
+
+// Anchored and case-sensitive; without the u flag \w is ASCII letters, digits and underscore.
+export const emailPattern = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+/** The first problem with the fields as typed, and which outlines it marks; null when they may be sent. */
+export function loginProblem(
+  email: string,
+  password: string,
+): { message: string; emailError: boolean; passwordError: boolean } | null {
+  if (email === '' && password === '') {
+    return { message: 'نام کاربری و رمز عبور را وارد کنید', emailError: true, passwordError: true };
+  }
+  if (email === '') return { message: 'لطفا نام کاربری را وارد کنید', emailError: true, passwordError: false };
+  // Tested untrimmed, so a stray space is reported rather than silently sent.
+  if (!emailPattern.test(email)) {
+    return { message: 'لطفا یک ایمیل معتبر وارد کنید', emailError: true, passwordError: false };
+  }
+  if (password === '') return { message: 'لطفا رمزعبور را وارد کنید', emailError: false, passwordError: true };
+  return null;
+}
+
+const visiblePasswordKeyboard = Platform.OS === 'android' ? 'visible-password' : 'default';
 
 export function LoginScreen() {
-  return <UnmatchedRoutePage name="LoginScreen" />;
+  const [_emailController, setEmail] = useState(() => takeLoginPrefill() ?? '');
+  const [_passwordController, setPassword] = useState('');
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [_emailError, setEmailError] = useState(false);
+  const [_passwordError, setPasswordError] = useState(false);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const _clearError = () => {
+    setErrorMessage(undefined);
+    setEmailError(false);
+    setPasswordError(false);
+  };
+
+  const _handleLogin = async () => {
+    _clearError();
+    const email = _emailController;
+    const password = _passwordController;
+    const problem = loginProblem(email, password);
+    if (problem) {
+      setErrorMessage(problem.message);
+      setEmailError(problem.emailError);
+      setPasswordError(problem.passwordError);
+      return;
+    }
+    setIsLoading(true);
+    const response = await AuthService.login(email.trim(), password.trim());
+    if (!isMounted.current) return;
+    if (response.success && response.token !== undefined) {
+      // Home's first requests read the token, so it must be stored before home opens.
+      await StorageService.saveAccessToken(response.token);
+      if (!isMounted.current) return;
+      AppRouter.replace('/home');
+      return;
+    }
+    setErrorMessage(response.message ?? 'ورود ناموفق بود');
+    setIsLoading(false);
+  };
+
+  const _buildErrorWidget = () => {
+    if (_errorMessage === undefined) return null;
+    return (
+      <View style={styles.errorBox} accessibilityLiveRegion="polite" role="alert">
+        <Text style={styles.errorText}>{_errorMessage}</Text>
+        <Pressable
+          onPress={_clearError}
+          accessibilityRole="button"
+          accessibilityLabel="بستن پیام خطا"
+          hitSlop={8}
+          style={styles.cancelButton}
+        >
+          <Image source={cancelIcon} style={styles.cancelIcon} accessibilityIgnoresInvertColors />
+        </Pressable>
+      </View>
+    );
+  };
+
+  // The field draws activeOutlineColor itself while it has the focus.
+  const outline = (isMarked: boolean) => (isMarked ? colors.primary : colors.outline);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Image source={loginImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text style={styles.title} role="heading">
+        ورود به حساب کاربری
+      </Text>
+      <TextInput
+        mode="outlined"
+        label="پست الکترونیک"
+        accessibilityLabel="پست الکترونیک"
+        value={_emailController}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        outlineColor={outline(_emailError)}
+        activeOutlineColor={colors.primary}
+        left={<TextInput.Icon icon={userIcon} accessibilityElementsHidden importantForAccessibility="no" />}
+        style={styles.field}
+        contentStyle={styles.fieldText}
+      />
+      <TextInput
+        mode="outlined"
+        label="رمز عبور"
+        accessibilityLabel="رمز عبور"
+        value={_passwordController}
+        onChangeText={setPassword}
+        keyboardType={visiblePasswordKeyboard}
+        secureTextEntry={_obscurePassword}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        onSubmitEditing={() => void (!_isLoading && _handleLogin())}
+        outlineColor={outline(_passwordError)}
+        activeOutlineColor={colors.primary}
+        left={<TextInput.Icon icon={lockIcon} accessibilityElementsHidden importantForAccessibility="no" />}
+        right={
+          <TextInput.Icon
+            icon={_obscurePassword ? eyeClosedIcon : eyeIcon}
+            onPress={() => setObscurePassword((obscure) => !obscure)}
+            accessibilityLabel={_obscurePassword ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
+          />
+        }
+        style={styles.field}
+        contentStyle={styles.fieldText}
+      />
+      {_buildErrorWidget()}
+      <Button
+        mode="text"
+        textColor={colors.primary}
+        onPress={() => void AppRouter.push('/accounts/forgotPassword')}
+        accessibilityLabel="فراموشی رمز عبور"
+        style={styles.forgot}
+      >
+        فراموشی رمز عبور
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={colors.primary}
+        textColor={colors.white}
+        onPress={() => void _handleLogin()}
+        disabled={_isLoading}
+        accessibilityLabel="ورود"
+        accessibilityState={{ disabled: _isLoading, busy: _isLoading }}
+        style={[styles.submit, _isLoading && styles.submitBusy]}
+        contentStyle={styles.submitContent}
+      >
+        {_isLoading ? <ActivityIndicator color={colors.white} size={22} accessibilityLabel="در حال ورود" /> : 'ورود'}
+      </Button>
+      <View style={styles.signUpRow}>
+        <Text style={styles.signUpQuestion}>حساب کاربری ندارید؟</Text>
+        <Button
+          mode="text"
+          textColor={colors.primary}
+          onPress={() => void AppRouter.push('/accounts/signup')}
+          accessibilityLabel="ایجاد حساب کاربری"
+        >
+          ایجاد حساب کاربری
+        </Button>
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 24, gap: 12 },
+  image: { width: '100%', height: 220, alignSelf: 'center' },
+  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black, marginVertical: 8 },
+  field: { backgroundColor: colors.white },
+  fieldText: { ...font(400), textAlign: 'right', writingDirection: 'rtl' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.paleRed,
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  errorText: { ...font(400), flex: 1, color: colors.darkRed, textAlign: 'right' },
+  cancelButton: { padding: 2 },
+  cancelIcon: { width: 20, height: 20 },
+  forgot: { alignSelf: 'flex-start' },
+  submit: { borderRadius: 12 },
+  // Keeps the primary fill while disabled, so the indicator shows on the usual colour.
+  submitBusy: { backgroundColor: colors.primary },
+  submitContent: { height: 50 },
+  signUpRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
+  signUpQuestion: { ...font(400), color: colors.black },
+});

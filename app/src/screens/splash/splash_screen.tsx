@@ -1,8 +1,62 @@
-// Placeholder until this screen is built.
-import React from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { AppRouter } from '../../router/router';
+import { debugLog } from '../../services/api';
+import { StorageService } from '../../services/storage_service';
+import { colors, font, splashGradient } from '../../theme';
+
+const logo = require('../../../assets/icons/logo.png');
+
+/** How long the splash shows before it decides where the user starts. */
+export const splashDelayMs = 2500;
 
 export function SplashScreen() {
-  return <UnmatchedRoutePage name="SplashScreen" />;
+  const insets = useSafeAreaInsets();
+
+  // _checkAuthStatus: once, when the splash opens; closing the splash cancels it.
+  useEffect(() => {
+    let isShown = true;
+    const _checkAuthStatus = async () => {
+      let token: string | null = null;
+      try {
+        token = await StorageService.getAccessToken();
+      } catch (error) {
+        // A token that cannot be read counts as none: the user can still sign in from the welcome page.
+        debugLog('Error reading the access token: ', error);
+      }
+      if (!isShown) return;
+      AppRouter.replace(token !== null ? '/home' : '/welcome');
+    };
+    const timer = setTimeout(() => void _checkAuthStatus(), splashDelayMs);
+    return () => {
+      isShown = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <LinearGradient colors={splashGradient} style={styles.fill}>
+      <View style={styles.logoArea}>
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="نستارا"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+      <Text style={[styles.credit, { marginBottom: insets.bottom + 24 }]}>تهیه شده توسط گروه فناوری تیسوان</Text>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  logoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 180, height: 180 },
+  credit: { ...font(400), fontSize: 13, color: colors.grey, textAlign: 'center' },
+});
