@@ -1,8 +1,223 @@
-// Placeholder until this screen is built.
-import React from 'react';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { AppRouter } from '../../router/router';
+import {
+  apiEndpoints,
+  asMap,
+  debugLog,
+  parseJson,
+  programmeUrl,
+  readList,
+  readMap,
+  readString,
+  send,
+  type Exercise,
+  type UserProfile,
+} from '../../services/api';
+import { showWarningIfNeeded } from '../../services/storage_service';
+import { backgroundGradient, colors, font } from '../../theme';
+import { AlertDialog } from '../../widgets/alert_dialog';
+import { showDialog } from '../../widgets/dialog_host';
+import { StatusPage } from './statusPage';
+
+class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`status ${status}`);
+  }
+}
+
+/** Connected when the monitor reports a kind other than "none" and does not say the link is down. */
+export function isConnectedState(state: Pick<NetInfoState, 'type' | 'isConnected'>): boolean {
+  return state.type !== 'none' && state.isConnected !== false;
+}
+
+function isEmptyMap(map: UserProfile): boolean {
+  return Object.keys(map).length === 0;
+}
 
 export function HomePage() {
-  return <UnmatchedRoutePage name="HomePage" />;
+  const insets = useSafeAreaInsets();
+  const [_isConnected, setConnected] = useState(true);
+  const [_isLoading, setLoading] = useState(true);
+  const [_userData, setUserData] = useState<UserProfile | undefined>(undefined);
+  const [_exercises, setExercises] = useState<Exercise[] | undefined>(undefined);
+  const [isProgrammeFailed, setProgrammeFailed] = useState(false);
+  const [isUnauthorised, setUnauthorised] = useState(false);
+
+  // Read by async work started earlier, so they live in refs as well as in the rendered state.
+  const isMounted = useRef(true);
+  const _isDialogShowing = useRef(false);
+  const userDataRef = useRef<UserProfile | undefined>(undefined);
+  const closeDialog = useRef<(() => void) | null>(null);
+
+  const checkConnection = useCallback(async (): Promise<void> => {
+    let connected: boolean;
+    try {
+      connected = isConnectedState(await NetInfo.fetch());
+    } catch (error) {
+      debugLog('Connectivity check failed: ', error);
+      return;
+    }
+    if (!isMounted.current) return;
+    setConnected(connected);
+    if (connected || _isDialogShowing.current) return;
+    // Set before the dialog is scheduled, so overlapping checks open only one.
+    _isDialogShowing.current = true;
+    requestAnimationFrame(() => {
+      if (!isMounted.current) {
+        _isDialogShowing.current = false;
+        return;
+      }
+      void showDialog<'retry'>(
+        (close) => {
+          closeDialog.current = () => close();
+          return (
+            <AlertDialog
+              title="عدم اتصال به اینترنت"
+              content="لطفاً دسترسی خود را به اینترنت بررسی کنید."
+              actions={[{ label: 'تلاش مجدد', onPress: () => close('retry') }]}
+            />
+          );
+        },
+        { dismissible: false },
+      ).then((result) => {
+        closeDialog.current = null;
+        if (!isMounted.current) return;
+        _isDialogShowing.current = false;
+        if (result === 'retry') void checkConnection();
+      });
+    });
+  }, []);
+
+  const fetchUserProfile = useCallback(async (): Promise<void> => {
+    try {
+      const reply = await send('GET', apiEndpoints.user_profile, { auth: true });
+      if (reply.status !== 200) throw new HttpStatusError(reply.status);
+      const data = readMap(asMap(parseJson(reply)), 'data') ?? undefined;
+      if (!isMounted.current) return;
+      userDataRef.current = data;
+      setUserData(data);
+      setUnauthorised(false);
+      setLoading(false);
+    } catch (error) {
+      if (!isMounted.current) return;
+      // The profile held so far stays on screen.
+      setUnauthorised(error instanceof HttpStatusError && error.status === 401);
+      setLoading(false);
+      debugLog('Error fetching user: ', error);
+    }
+  }, []);
+
+  const _load_exercise = useCallback(async (): Promise<void> => {
+    const userData = userDataRef.current;
+    if (!userData) return;
+    try {
+      // The status is not tested: a reply without a programme fails on its members.
+      const reply = await send('GET', programmeUrl(userData.trimester), { auth: true });
+      const data = readMap(asMap(parseJson(reply)), 'data');
+      const description = readString(data, 'description');
+      if (description === null) throw new TypeError('"description" is missing');
+      const exercises = readList<Exercise>(data, 'exercises') ?? undefined;
+      if (!isMounted.current) return;
+      setExercises(exercises);
+      setProgrammeFailed(exercises === undefined);
+    } catch (error) {
+      if (!isMounted.current) return;
+      setProgrammeFailed(true);
+      debugLog('you got an error: ', error);
+    }
+  }, []);
+
+  const loadProfileThenProgramme = useCallback(async () => {
+    await fetchUserProfile();
+    if (isMounted.current && userDataRef.current) await _load_exercise();
+  }, [fetchUserProfile, _load_exercise]);
+
+  useEffect(() => {
+    isMounted.current = true;
+    // After the first frame has been drawn.
+    const frame = requestAnimationFrame(() => {
+      if (isMounted.current) void showWarningIfNeeded();
+    });
+    void checkConnection();
+    void loadProfileThenProgramme();
+    const _connectivitySubscription = NetInfo.addEventListener(() => void checkConnection());
+    return () => {
+      isMounted.current = false;
+      cancelAnimationFrame(frame);
+      _connectivitySubscription();
+      closeDialog.current?.();
+    };
+  }, [checkConnection, loadProfileThenProgramme]);
+
+  const retryProfile = () => {
+    setLoading(true);
+    void loadProfileThenProgramme();
+  };
+
+  const retryProgramme = () => {
+    setProgrammeFailed(false);
+    void _load_exercise();
+  };
+
+  let body: React.ReactNode;
+  if (_isLoading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (!_userData || isEmptyMap(_userData)) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.errorText}>مشکل در دریافت اطلاعات</Text>
+        <Button mode="contained" onPress={retryProfile} accessibilityLabel="تلاش مجدد" style={styles.errorButton}>
+          تلاش مجدد
+        </Button>
+        {isUnauthorised ? (
+          <Button
+            mode="outlined"
+            onPress={() => AppRouter.replace('/accounts/login')}
+            accessibilityLabel="ورود مجدد"
+            style={styles.errorButton}
+          >
+            ورود مجدد
+          </Button>
+        ) : null}
+      </View>
+    );
+  } else {
+    body = (
+      <StatusPage
+        userData={_userData}
+        onProfileRefresh={() => void fetchUserProfile()}
+        exercises={_exercises}
+        exercisesFailed={isProgrammeFailed}
+        onExercisesRetry={retryProgramme}
+      />
+    );
+  }
+
+  return (
+    <LinearGradient colors={backgroundGradient} style={[styles.screen, { paddingTop: insets.top }]}>
+      {body}
+      {_isConnected ? null : (
+        <View style={[StyleSheet.absoluteFill, styles.centred]} testID="offline-overlay">
+          <ActivityIndicator />
+        </View>
+      )}
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorText: { ...font(500), fontSize: 16, lineHeight: 28, color: colors.black, marginBottom: 16 },
+  errorButton: { minWidth: 160, marginTop: 8 },
+});

@@ -1,0 +1,71 @@
+// Test fixture: a signed-in user, the service's replies for her, and probes for the pages the home screen opens.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import React from 'react';
+import { Text } from 'react-native-paper';
+
+import { routeTable, type RouteRow } from '../../router/routes';
+import { StorageService, WARNING_SHOWN } from '../../services/storage_service';
+import { stubFetch, type RecordedRequest, type StubReply } from '../../test/fetch_stub';
+
+export const profile = {
+  full_name: 'سارا',
+  email: 'sara@example.com',
+  week_of_pregnancy: 20,
+  week_progress: 3,
+  month_of_pregnancy: 5,
+  trimester: 2,
+};
+
+export const walking = {
+  name: 'پیاده‌روی',
+  description: 'آرام',
+  videos: [{ title: 'گام', video_file: '/media/a.mp4', single: true, sets: [] }],
+};
+export const stretching = { name: 'کشش', description: 'نرم', videos: [] };
+
+export const programme = { data: { description: 'برنامه', exercises: [walking, stretching] } };
+
+export type Replies = {
+  profile?: (request: RecordedRequest) => StubReply | Promise<StubReply>;
+  programme?: (request: RecordedRequest) => StubReply | Promise<StubReply>;
+};
+
+/** Stubs the service; by default it answers with `profile` and `programme`. */
+export function serve(replies: Replies = {}) {
+  return stubFetch((request) => {
+    if (request.url.endsWith('/api/v1/accounts/me')) {
+      return replies.profile ? replies.profile(request) : { json: { data: profile } };
+    }
+    if (request.url.includes('/api/v1/accounts/trimesters/')) {
+      return replies.programme ? replies.programme(request) : { json: programme };
+    }
+    return { status: 404, json: { error: 'not found' } };
+  });
+}
+
+export function profileRequests(requests: RecordedRequest[]): RecordedRequest[] {
+  return requests.filter((request) => request.url.endsWith('/api/v1/accounts/me'));
+}
+
+/** A fresh device with a stored token; the warning counts as acknowledged unless asked otherwise. */
+export async function signedIn({ warningShown = true } = {}): Promise<void> {
+  await AsyncStorage.clear();
+  await StorageService.init();
+  await StorageService.saveAccessToken('token-1');
+  if (warningShown) await StorageService.setPreference(WARNING_SHOWN, true);
+}
+
+/** Replaces the pages that the home screen opens with probes showing their route and argument. */
+export function probePages(names: string[]): () => void {
+  const originals: [RouteRow, RouteRow['build']][] = [];
+  for (const name of names) {
+    const row = routeTable.find((candidate) => candidate.name === name)!;
+    originals.push([row, row.build]);
+    (row as { build: RouteRow['build'] }).build = (argument) => (
+      <Text>{`probe ${name} ${argument === undefined ? '' : String((argument as { name?: string }).name ?? 'map')}`}</Text>
+    );
+  }
+  return () => {
+    for (const [row, build] of originals) (row as { build: RouteRow['build'] }).build = build;
+  };
+}

@@ -1,0 +1,391 @@
+import { g2d, toJalaali } from 'jalaali-js';
+import React, { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { AppRouter } from '../../router/router';
+import { readInt, readList, readString, type Exercise, type UserProfile } from '../../services/api';
+import { colors, font } from '../../theme';
+import { AlertDialog } from '../../widgets/alert_dialog';
+import { showDialog } from '../../widgets/dialog_host';
+
+const settingsIcon = require('../../../assets/icons/settings.png');
+
+export const persianMonthNames = [
+  'فروردین',
+  'اردیبهشت',
+  'خرداد',
+  'تیر',
+  'مرداد',
+  'شهریور',
+  'مهر',
+  'آبان',
+  'آذر',
+  'دی',
+  'بهمن',
+  'اسفند',
+] as const;
+
+// Starts with Thursday: index (w + 1) mod 7, with w = 1 for Saturday.
+const dateLineWeekdays = ['پنجشنبه', 'جمعه', 'شنبه', 'یکشنبه', 'دوشنبه', 'سه\u200cشنبه', 'چهارشنبه'] as const;
+
+export const stripWeekdays = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه\u200cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'] as const;
+
+export const trimesterLabels = ['سه ماهه اول', 'سه ماهه دوم', 'سه ماهه سوم'] as const;
+export const unknownTrimester = 'نامشخص';
+
+const adviceByTrimester = [
+  'در سه ماهه اول میتوانید شنا یا پیاده\u200cروی یا پدال زدن بر روی دوچرخه ثابت را خیلی آرام انجام دهید.',
+  'اگر در این ماه شروع به ورزش کردید و جلسه اول انجام ورزش شماست با 5 دقیقه پیاده\u200cروی شروع کنید و به تدریج زمان ورزش را به 15 دقیقه طی سه هفته برسانید .',
+  'در سه ماهه سوم از ماه هفتم 10 دقیقه پیاده\u200cروی آرام را شروع کنید و هفته ای یک دقیقه اضافه کنید تا اینکه در نهایت در ماه نهم، دو هفته آخر به 20 دقیقه برسانید و همین زمان 20 دقیقه برای تمرین را ادامه دهید . حتما دقت داشته باشید که زمان راه رفتن باید بتوانید به راحتی صحبت کنید و هیچ مشکلی بابت صحبت کردن نداشته باشید .',
+] as const;
+export const noAdvice = 'توصیه\u200cای برای این بازه زمانی وجود ندارد.';
+
+const selectedColor = colors.primary;
+const trackColor = '#aaaaaa';
+
+function trimesterIndex(month: number): number | null {
+  if (month >= 1 && month <= 3) return 0;
+  if (month >= 4 && month <= 6) return 1;
+  if (month >= 7 && month <= 9) return 2;
+  return null;
+}
+
+export function trimesterLabel(month: number): string {
+  const index = trimesterIndex(month);
+  return index === null ? unknownTrimester : trimesterLabels[index];
+}
+
+export function adviceFor(month: number | null | undefined): string {
+  const index = month == null ? null : trimesterIndex(month);
+  return index === null ? noAdvice : adviceByTrimester[index];
+}
+
+/** Today's date line in the Persian solar calendar, e.g. "امروز چهارشنبه 1 فروردین 1403". */
+export function getPersianDate(now: Date = new Date()): string {
+  const gy = now.getFullYear();
+  const gm = now.getMonth() + 1;
+  const gd = now.getDate();
+  const { jy, jm, jd } = toJalaali(gy, gm, gd);
+  const julianDay = g2d(gy, gm, gd);
+  const w = ((julianDay + 2) % 7) + 1;
+  const weekday = dateLineWeekdays[(w + 1) % 7];
+  return `امروز ${weekday} ${jd} ${persianMonthNames[jm - 1]} ${jy}`;
+}
+
+export function statusSentence(week: number, label: string): string {
+  return week > 0
+    ? `شما در هفته ${week} بارداری هستید. تمرینات امروز را فراموش نکنید!`
+    : `شما در ${label} بارداری هستید.`;
+}
+
+export function trimesterDialogText(name: string, label: string, week: number): string {
+  return `${name} عزیز، شما در ${label} و در هفته ${week} بارداری هستید!\nمراقب خودت و کوچولوت باش 😍`;
+}
+
+// A member of the wrong type would otherwise stop the whole page from drawing; it shows as absent instead.
+function orAbsent<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+/** What the page shows of a profile, derived anew on every render. */
+export function deriveStatus(userData: UserProfile) {
+  const name = orAbsent(() => readString(userData, 'full_name')) ?? 'مهمان';
+  const month = orAbsent(() => readInt(userData, 'month_of_pregnancy')) ?? 0;
+  const week = orAbsent(() => readInt(userData, 'week_of_pregnancy')) ?? 0;
+  return { name, month, week, label: trimesterLabel(month) };
+}
+
+/** The week values must be integers (absent counts as 0) for the page to leave its loading state. */
+function weekValuesAreIntegers(userData: UserProfile): boolean {
+  try {
+    readInt(userData, 'week_of_pregnancy');
+    readInt(userData, 'week_progress');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export type RingGeometry = { centre: number; radius: number; sweep: number; arc: string | null };
+
+const startAngle = -1.57079632675;
+
+// Rounded so that the path carries no trigonometric noise.
+const round = (value: number) => Math.round(value * 1000) / 1000;
+
+function pointAt(centre: number, radius: number, angle: number): string {
+  return `${round(centre + radius * Math.cos(angle))} ${round(centre + radius * Math.sin(angle))}`;
+}
+
+/** The ring of one day in a square of side `size`: a grey track and a clockwise arc from the top. */
+export function ringGeometry(size: number, percent: number): RingGeometry {
+  const centre = size / 2;
+  const radius = (size - 2) / 2;
+  const sweep = (percent / 100) * 6.283185307;
+  if (sweep <= 0) return { centre, radius, sweep, arc: null };
+  const start = pointAt(centre, radius, startAngle);
+  // One SVG arc cannot close on its own start point, so a full ring is drawn as two halves.
+  if (sweep >= 2 * Math.PI - 1e-9) {
+    const half = pointAt(centre, radius, startAngle + Math.PI);
+    return {
+      centre,
+      radius,
+      sweep,
+      arc: `M ${start} A ${radius} ${radius} 0 0 1 ${half} A ${radius} ${radius} 0 0 1 ${start}`,
+    };
+  }
+  const end = pointAt(centre, radius, startAngle + sweep);
+  const largeArc = sweep > Math.PI ? 1 : 0;
+  return { centre, radius, sweep, arc: `M ${start} A ${radius} ${radius} 0 ${largeArc} 1 ${end}` };
+}
+
+export function _CircleProgressPainter({ size, percent }: { size: number; percent: number }) {
+  const { centre, radius, arc } = ringGeometry(size, percent);
+  return (
+    <Svg width={size} height={size} testID="progress-ring">
+      <Circle cx={centre} cy={centre} r={radius} stroke={trackColor} strokeWidth={2} fill="none" />
+      {arc ? <Path d={arc} stroke={selectedColor} strokeWidth={2} strokeLinecap="round" fill="none" /> : null}
+    </Svg>
+  );
+}
+
+function _buildDayProgressCircle(day: string, percent: number) {
+  return (
+    <View key={day} style={styles.dayItem}>
+      <View style={styles.ring}>
+        <_CircleProgressPainter size={48} percent={percent} />
+        <Text style={styles.ringText}>{`${percent}%`}</Text>
+      </View>
+      <Text style={[styles.dayName, { color: percent === 0 ? '#bdbdbd' : '#616161' }]}>{day}</Text>
+    </View>
+  );
+}
+
+function showTrimesterDialog(name: string, label: string, week: number): void {
+  void showDialog((close) => (
+    <AlertDialog
+      title="وضعیت من"
+      content={trimesterDialogText(name, label, week)}
+      actions={[{ label: 'باشه', onPress: () => close() }]}
+    />
+  ));
+}
+
+function _buildQuarterButton(label: string, isCurrent: boolean, name: string, week: number) {
+  return (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !isCurrent, selected: isCurrent }}
+      disabled={!isCurrent}
+      onPress={() => showTrimesterDialog(name, label, week)}
+      style={[styles.quarter, isCurrent ? styles.quarterCurrent : styles.quarterOther]}
+    >
+      <Text style={[styles.quarterText, { color: isCurrent ? selectedColor : '#9e9e9e' }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export type StatusPageProps = {
+  userData: UserProfile;
+  onProfileRefresh: () => void;
+  /** Absent until the home screen has loaded the programme. */
+  exercises: Exercise[] | null | undefined;
+  /** The programme fetch failed; the page offers to load it again. */
+  exercisesFailed?: boolean;
+  onExercisesRetry?: () => void;
+};
+
+export function StatusPage({
+  userData,
+  onProfileRefresh,
+  exercises,
+  exercisesFailed,
+  onExercisesRetry,
+}: StatusPageProps) {
+  // Checked once, when the page is created; later profiles are not checked again.
+  const [_isLoading] = useState(() => !weekValuesAreIntegers(userData));
+  // One page at a time: a second tap while a pushed page is open does nothing.
+  const isNavigating = useRef(false);
+
+  const navigate = async (open: () => Promise<void>) => {
+    if (isNavigating.current) return;
+    isNavigating.current = true;
+    try {
+      await open();
+    } finally {
+      isNavigating.current = false;
+    }
+  };
+
+  const openExercise = (exercise: Exercise) =>
+    navigate(async () => {
+      const videos = orAbsent(() => readList(exercise, 'videos'));
+      // Without movements there is nothing to play.
+      if (!videos || videos.length === 0) {
+        await AppRouter.push('/exercises/empty');
+        return;
+      }
+      const result = await AppRouter.push<boolean>('/exercises/detail', exercise);
+      if (result === true) onProfileRefresh();
+    });
+
+  const openSettings = () =>
+    navigate(async () => {
+      await AppRouter.push('/settings', userData);
+      onProfileRefresh();
+    });
+
+  const _buildBigButton = (exercise: Exercise, index: number) => {
+    const name = orAbsent(() => readString(exercise, 'name')) ?? '';
+    return (
+      <Pressable
+        key={`${index}-${name}`}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={() => void openExercise(exercise)}
+        style={styles.bigButton}
+      >
+        <Text style={styles.bigButtonText}>{name}</Text>
+      </Pressable>
+    );
+  };
+
+  const buildExerciseButtons = (list: Exercise[]) => (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.exerciseRow}>
+      {list.map(_buildBigButton)}
+    </ScrollView>
+  );
+
+  if (_isLoading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+
+  const { name, month, week, label } = deriveStatus(userData);
+
+  let todaysExercises: React.ReactNode;
+  if (exercises) {
+    todaysExercises = buildExerciseButtons(exercises);
+  } else if (exercisesFailed) {
+    todaysExercises = (
+      <View style={styles.exercisesFailed}>
+        <Text style={styles.failedText}>دریافت تمرینات ناموفق بود</Text>
+        <Button mode="outlined" onPress={onExercisesRetry} accessibilityLabel="تلاش مجدد">
+          تلاش مجدد
+        </Button>
+      </View>
+    );
+  } else {
+    todaysExercises = (
+      <View style={styles.exercisesPending}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.greetingRow}>
+        <Text style={styles.greeting} role="heading">{`سلام، ${name}!`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="تنظیمات"
+          onPress={() => void openSettings()}
+          hitSlop={8}
+        >
+          <Image source={settingsIcon} style={styles.settingsIcon} />
+        </Pressable>
+      </View>
+      <Text style={styles.date}>{getPersianDate()}</Text>
+      <Text style={styles.sentence}>{statusSentence(week, label)}</Text>
+      <Divider style={styles.divider} />
+
+      <Text style={styles.heading} role="heading">
+        وضعیت من
+      </Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.quarterRow}>
+        {trimesterLabels.map((quarter) => _buildQuarterButton(quarter, quarter === label, name, week))}
+      </ScrollView>
+
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+        {stripWeekdays.map((day) => _buildDayProgressCircle(day, 0))}
+      </ScrollView>
+
+      <Text style={styles.heading} role="heading">
+        تمرینات امروز من
+      </Text>
+      {todaysExercises}
+
+      <View style={styles.adviceBox}>
+        <Text style={styles.adviceLabel}>توصیه</Text>
+        <Text style={styles.adviceText}>{adviceFor(month)}</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  greeting: { ...font(700), fontSize: 22, lineHeight: 36, color: colors.black, flexShrink: 1 },
+  settingsIcon: { width: 30, height: 30 },
+  date: { ...font(500), fontSize: 15, lineHeight: 26, color: '#616161', marginTop: 4, writingDirection: 'rtl' },
+  sentence: { ...font(400), fontSize: 15, lineHeight: 26, color: colors.black, marginTop: 8 },
+  divider: { marginVertical: 16, backgroundColor: '#e0e0e0' },
+  heading: { ...font(700), fontSize: 17, lineHeight: 28, color: colors.black, marginBottom: 10 },
+  quarterRow: { flexGrow: 1, justifyContent: 'center', gap: 8, paddingVertical: 4 },
+  quarter: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  quarterCurrent: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  quarterOther: { backgroundColor: '#e6e6e6' },
+  quarterText: { ...font(700), fontSize: 14, lineHeight: 22 },
+  strip: { gap: 10, paddingVertical: 16 },
+  dayItem: { alignItems: 'center', width: 52 },
+  ring: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  ringText: { ...font(500), position: 'absolute', fontSize: 12, color: selectedColor },
+  dayName: { ...font(400), fontSize: 12, lineHeight: 20, marginTop: 4 },
+  exerciseRow: { gap: 12, paddingVertical: 4 },
+  bigButton: {
+    backgroundColor: '#d18589',
+    borderRadius: 16,
+    minWidth: 140,
+    height: 96,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bigButtonText: { ...font(700), fontSize: 16, lineHeight: 26, color: '#212121', textAlign: 'center' },
+  exercisesPending: { height: 96, alignItems: 'center', justifyContent: 'center' },
+  exercisesFailed: { minHeight: 96, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  failedText: { ...font(400), fontSize: 14, lineHeight: 24, color: colors.darkRed },
+  adviceBox: {
+    marginTop: 28,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  adviceLabel: { ...font(700), fontSize: 13, lineHeight: 22, color: colors.primary, marginBottom: 6 },
+  adviceText: { ...font(400), fontSize: 14, lineHeight: 26, color: colors.black, textAlign: 'justify' },
+});
