@@ -1,8 +1,57 @@
-// Placeholder until this screen is built.
+import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { contactPhoneNumber } from '../../config';
+import { BackWidget } from '../../router/back_widget';
+import { backgroundGradient, colors, font } from '../../theme';
 
+const phoneIcon = require('../../../assets/icons/Phone_2.png');
+
+const aboutUsText =
+  'کاربر گرامی!\n در صورت وجود هرگونه سوال یا نیاز به پشتیبانی، می\u200cتوانید از طریق شماره همراه زیر با متخصصین نستارا در ارتباط باشید.\n';
+
+/** The contact screen: how to reach the specialists by telephone. */
 export function aboutUsPage() {
-  return <UnmatchedRoutePage name="aboutUsPage" />;
+  return (
+    <LinearGradient colors={backgroundGradient} style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        <View style={styles.topRow}>
+          <BackWidget />
+          <Text style={styles.title} role="heading">
+            ارتباط با ما
+          </Text>
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.text}>{aboutUsText}</Text>
+          <View style={styles.phoneRow}>
+            <Image source={phoneIcon} style={styles.phoneIcon} accessibilityIgnoresInvertColors alt="" />
+            <Text style={styles.phoneText}>{`شماره تماس : ${contactPhoneNumber}`}</Text>
+          </View>
+        </View>
+      </SafeAreaView>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  // Centred over the whole row, not only the space beside the arrow.
+  title: {
+    ...font(700),
+    position: 'absolute',
+    left: 56,
+    right: 56,
+    textAlign: 'center',
+    fontSize: 18,
+    color: colors.black,
+  },
+  body: { paddingHorizontal: 24, paddingTop: 24 },
+  text: { ...font(400), fontSize: 15, lineHeight: 28, textAlign: 'justify', color: colors.black },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
+  phoneIcon: { width: 24, height: 24 },
+  phoneText: { ...font(500), fontSize: 15, color: colors.black },
+});

@@ -1,9 +1,328 @@
-// Placeholder until this screen is built.
-import React from 'react';
+import { Picker } from '@react-native-picker/picker';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
-import type { UserProfile } from '../../services/api';
+import { BackWidget } from '../../router/back_widget';
+import { useSystemBack } from '../../router/page_context';
+import { AppRouter } from '../../router/router';
+import { apiEndpoints, asMap, debugLog, send, type UserProfile } from '../../services/api';
+import { backgroundGradient, colors, font } from '../../theme';
+import { ChangeProfileDialog } from '../../widgets/changeProfileDialog';
+import { showBottomSheet, showDialog, showSnackbar } from '../../widgets/dialog_host';
+import { weekOptions } from '../start/week_options';
 
-export function SettingsPage(_props: { profile: UserProfile }) {
-  return <UnmatchedRoutePage name="SettingsPage" />;
+const gmailIcon = require('../../../assets/icons/Gmail_color.png');
+const aboutIcon = require('../../../assets/icons/about-us.png');
+const entryArrow = require('../../../assets/icons/back.png');
+
+export const saveFailedText = 'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.';
+
+/** The five values the screen edits, in the order they are compared and sent. */
+export type ProfileValues = {
+  full_name: string;
+  phone_number: string;
+  email: string;
+  username: string;
+  week_of_pregnancy: string;
+};
+
+const textMembers = ['full_name', 'phone_number', 'email', 'username'] as const;
+
+function memberText(value: unknown): string {
+  if (value == null) return '';
+  return typeof value === 'string' ? value : String(value);
 }
+
+/** The form's first values: absent members as empty text, the week as its decimal text. */
+export function initialValues(profile: UserProfile): ProfileValues {
+  return {
+    full_name: memberText(profile.full_name),
+    phone_number: memberText(profile.phone_number),
+    email: memberText(profile.email),
+    username: memberText(profile.username),
+    week_of_pregnancy: memberText(profile.week_of_pregnancy),
+  };
+}
+
+/** Exact comparison: a trailing space or a change of case is a change. */
+export function hasChanges(current: ProfileValues, initialData: ProfileValues): boolean {
+  return (
+    textMembers.some((member) => current[member] !== initialData[member]) ||
+    current.week_of_pregnancy !== initialData.week_of_pregnancy
+  );
+}
+
+/** The service's own "error" text when its reply carries one. */
+function refusalText(text: string): string {
+  try {
+    const error = asMap(JSON.parse(text)).error;
+    if (typeof error === 'string' && error.trim() !== '') return error;
+  } catch {
+    // Not a JSON object: fall back to the fixed text.
+  }
+  return saveFailedText;
+}
+
+/** Edits the signed-in user's profile; changes go to the service only when she leaves and confirms. */
+export function SettingsPage({ profile }: { profile: UserProfile }) {
+  const [initialData, setInitialData] = useState(() => initialValues(profile));
+  const [fullName, setFullName] = useState(initialData.full_name);
+  const [phone, setPhone] = useState(initialData.phone_number);
+  const [email, setEmail] = useState(initialData.email);
+  const [username, setUsername] = useState(initialData.username);
+  const [weekOfPregnancy, setWeekOfPregnancy] = useState(initialData.week_of_pregnancy);
+
+  const current: ProfileValues = {
+    full_name: fullName,
+    phone_number: phone,
+    email,
+    username,
+    week_of_pregnancy: weekOfPregnancy,
+  };
+  const _hasChanges = () => hasChanges(current, initialData);
+
+  const isLeaving = useRef(false);
+
+  /** Sends the five values; true only when the service took them (a 2xx reply). */
+  const _updateProfileAPI = async (): Promise<boolean> => {
+    const sent = { ...current };
+    const body: Record<string, string> = {
+      full_name: sent.full_name,
+      phone_number: sent.phone_number,
+      email: sent.email,
+      username: sent.username,
+      week_of_pregnancy: sent.week_of_pregnancy,
+    };
+    try {
+      const reply = await send('PATCH', apiEndpoints.user_profile, { auth: true, body });
+      if (reply.status >= 200 && reply.status < 300) {
+        setInitialData(sent);
+        return true;
+      }
+      debugLog('Profile update refused: ', reply.status);
+      showSnackbar(refusalText(reply.text));
+    } catch (error) {
+      debugLog('Error updating profile: ', error);
+      showSnackbar(saveFailedText);
+    }
+    return false;
+  };
+
+  const _leave = async () => {
+    if (isLeaving.current) return;
+    if (!_hasChanges()) {
+      AppRouter.pop();
+      return;
+    }
+    isLeaving.current = true;
+    try {
+      // On a failed save the dialog closes too, so the message and the edits are in view.
+      const isSaved = await showDialog<boolean>(
+        (close) => (
+          <ChangeProfileDialog onConfirm={async () => close(await _updateProfileAPI())} onClose={() => close()} />
+        ),
+        { dismissible: true },
+      );
+      if (isSaved === true) AppRouter.pop();
+    } finally {
+      isLeaving.current = false;
+    }
+  };
+
+  useSystemBack(_hasChanges() ? () => void _leave() : null);
+
+  const _showPregnancyWeekModal = () => {
+    void showBottomSheet(
+      (close) => <WeekSheet initialWeek={weekOfPregnancy} onChoose={setWeekOfPregnancy} onClose={close} />,
+      { dismissible: true },
+    );
+  };
+
+  const weekLabel = weekOptions.get(weekOfPregnancy) ?? '';
+  const openAboutUs = () => void AppRouter.push('/aboutUs');
+
+  return (
+    <LinearGradient colors={backgroundGradient} style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <View style={styles.topRow}>
+              <BackWidget onBack={() => void _leave()} />
+              <Text style={styles.title} role="heading">
+                تنظیمات
+              </Text>
+            </View>
+
+            <View style={styles.fields}>
+              <Field label="نام" value={fullName} onChangeText={setFullName} />
+              <Field label="شماره موبایل" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+              <Field label="پست الکترونیکی" value={email} onChangeText={setEmail} keyboardType="email-address" />
+              <Field label="نام کاربری" value={username} onChangeText={setUsername} keyboardType="email-address" />
+            </View>
+
+            <Divider style={styles.divider} />
+            <Pressable
+              style={styles.weekRow}
+              onPress={_showPregnancyWeekModal}
+              accessibilityRole="button"
+              accessibilityLabel={`هفته بارداری ${weekLabel}`.trim()}
+            >
+              <Text style={styles.weekTitle}>هفته بارداری</Text>
+              <Text style={styles.weekValue}>{weekLabel}</Text>
+              <Icon source="chevron-left" size={24} color={colors.grey} />
+            </Pressable>
+            <Divider style={styles.divider} />
+
+            <View style={styles.spacer} />
+            <View style={styles.entries}>
+              <Entry label="ارتباط با ما" icon={gmailIcon} onPress={openAboutUs} />
+              <Entry label="درباره ما" icon={aboutIcon} onPress={openAboutUs} />
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+function Field({
+  label,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: 'default' | 'phone-pad' | 'email-address';
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      autoCapitalize={keyboardType === 'default' ? 'sentences' : 'none'}
+      autoCorrect={keyboardType === 'default'}
+      style={styles.field}
+      contentStyle={styles.fieldText}
+      outlineColor={colors.outline}
+    />
+  );
+}
+
+function Entry({ label, icon, onPress }: { label: string; icon: number; onPress: () => void }) {
+  return (
+    <Pressable style={styles.entry} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <Image source={icon} style={styles.entryIcon} accessibilityIgnoresInvertColors alt="" />
+      <Text style={styles.entryText}>{label}</Text>
+      <Image source={entryArrow} style={styles.entryArrow} accessibilityIgnoresInvertColors alt="" />
+    </Pressable>
+  );
+}
+
+// Placeholder value of the drop-down when the profile's week is not in the table.
+const noWeek = '';
+
+/**
+ * The week sheet. It renders in the overlay host, outside the screen, so it keeps its own copy of the
+ * choice for the drop-down and hands every choice to the screen at once.
+ */
+function WeekSheet({
+  initialWeek,
+  onChoose,
+  onClose,
+}: {
+  initialWeek: string;
+  onChoose: (week: string) => void;
+  onClose: () => void;
+}) {
+  const [week, setWeek] = useState(initialWeek);
+  const isKnown = weekOptions.has(week);
+  const choose = (value: string | number) => {
+    const key = String(value);
+    if (!weekOptions.has(key)) return;
+    setWeek(key);
+    onChoose(key);
+  };
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.sheetTitleRow}>
+        <Text style={styles.sheetTitle}>هفته بارداری</Text>
+        <IconButton icon="close" size={22} onPress={onClose} accessibilityLabel="بستن" style={styles.sheetClose} />
+      </View>
+      <Text style={styles.sheetQuestion}>شما در چندمین هفته بارداری هستید ؟</Text>
+      <Picker
+        testID="week-picker"
+        accessibilityLabel="هفته بارداری"
+        selectedValue={isKnown ? week : noWeek}
+        onValueChange={choose}
+        style={styles.picker}
+      >
+        {isKnown ? null : <Picker.Item label="" value={noWeek} enabled={false} />}
+        {[...weekOptions].map(([key, label]) => (
+          <Picker.Item key={key} label={label} value={key} />
+        ))}
+      </Picker>
+      <Button
+        mode="contained"
+        onPress={onClose}
+        accessibilityLabel="تایید"
+        style={styles.sheetConfirm}
+        buttonColor={colors.primary}
+        textColor={colors.white}
+      >
+        تایید
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  topRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  // Centred over the whole row, not only the space beside the arrow.
+  title: {
+    ...font(700),
+    position: 'absolute',
+    left: 56,
+    right: 56,
+    textAlign: 'center',
+    fontSize: 18,
+    color: colors.black,
+  },
+  fields: { paddingHorizontal: 24, paddingTop: 16, gap: 16 },
+  field: { backgroundColor: colors.white },
+  fieldText: { ...font(400), textAlign: 'right' },
+  divider: { marginHorizontal: 24, marginTop: 24, backgroundColor: colors.outline },
+  weekRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 16, gap: 12 },
+  weekTitle: { ...font(500), fontSize: 15, color: colors.black },
+  weekValue: { ...font(400), fontSize: 15, color: colors.grey, flex: 1 },
+  spacer: { flex: 1, minHeight: 32 },
+  entries: { paddingHorizontal: 24, gap: 12 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 12,
+  },
+  entryIcon: { width: 24, height: 24 },
+  entryText: { ...font(500), fontSize: 15, color: colors.black, flex: 1 },
+  entryArrow: { width: 20, height: 20 },
+  sheet: { paddingHorizontal: 20, paddingTop: 8 },
+  sheetTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sheetTitle: { ...font(700), fontSize: 17, color: colors.black },
+  sheetClose: { marginEnd: -8 },
+  sheetQuestion: { ...font(400), fontSize: 15, color: colors.black, marginTop: 4, marginBottom: 8 },
+  picker: { ...font(400) },
+  sheetConfirm: { marginTop: 16, borderRadius: 12 },
+});

@@ -1,0 +1,19 @@
+import { screen } from '@testing-library/react-native';
+
+import { contactPhoneNumber } from '../../config';
+import { renderApp } from '../../test/render';
+
+describe('contact screen', () => {
+  it('shows the title, the text exactly and the configured number', async () => {
+    await renderApp({ name: '/aboutUs' });
+    expect(await screen.findByText('ارتباط با ما')).toBeTruthy();
+    // The second line starts with a space and the text ends with a line break.
+    expect(
+      screen.getByText(
+        'کاربر گرامی!\n در صورت وجود هرگونه سوال یا نیاز به پشتیبانی، می\u200cتوانید از طریق شماره همراه زیر با متخصصین نستارا در ارتباط باشید.\n',
+        { normalizer: (text) => text },
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(`شماره تماس : ${contactPhoneNumber}`, { normalizer: (text) => text })).toBeTruthy();
+  });
+});
