@@ -1,0 +1,64 @@
+// One type per table; nullable columns are `| null`, never optional.
+import type { ColumnType, Generated } from 'kysely';
+
+export type UserTable = {
+  id: Generated<number>;
+  email: string;
+  /** Lower-cased e-mail: addresses are unique regardless of case. */
+  email_key: string;
+  username: string;
+  username_key: string;
+  full_name: string;
+  phone_number: string;
+  password_hash: string;
+  /** The week the user chose and the local day (YYYY-MM-DD) she chose it on. */
+  week_chosen: number;
+  week_set_on: string;
+  /** Raised by a password reset; access tokens carry it and die when it moves. */
+  token_version: number;
+  /** Wrong recovery-code checks since the last sign-in or reset, across all codes. */
+  failed_code_checks: number;
+  created_at: ColumnType<number, number, never>;
+};
+
+export type RecoveryCodeTable = {
+  user_id: number;
+  code_hmac: string;
+  expires_at: number;
+  wrong_checks: number;
+};
+
+export type ResetTokenTable = {
+  user_id: number;
+  token_hash: string;
+  expires_at: number;
+};
+
+export type ThrottleEventTable = {
+  id: Generated<number>;
+  key: string;
+  at: number;
+};
+
+export type ProgrammeTable = {
+  trimester: number;
+  description: string;
+  /** The exercises as their wire JSON: the programme is always read and replaced whole. */
+  exercises: string;
+  updated_at: number;
+};
+
+export type DeviceTokenTable = {
+  user_id: number;
+  token: string;
+  updated_at: number;
+};
+
+export type Database = {
+  users: UserTable;
+  recovery_codes: RecoveryCodeTable;
+  reset_tokens: ResetTokenTable;
+  throttle_events: ThrottleEventTable;
+  programmes: ProgrammeTable;
+  device_tokens: DeviceTokenTable;
+};

@@ -1,0 +1,63 @@
+// The Persian texts of the service's replies and mails; users see the error texts as they stand.
+export const messages = {
+  badRequest: 'درخواست نامعتبر است',
+  notJson: 'متن درخواست باید JSON معتبر باشد',
+  unsupportedType: 'نوع محتوای درخواست باید application/json باشد',
+  tooLarge: 'حجم درخواست بیش از حد مجاز است',
+  notFound: 'صفحه یا منبع مورد نظر یافت نشد',
+  serverError: 'خطایی از سمت سرور پیش آمده است',
+  throttled: 'تعداد درخواست‌ها بیش از حد مجاز است. لطفاً کمی بعد دوباره تلاش کنید',
+  unauthorized: 'برای ادامه دوباره وارد حساب کاربری شوید',
+  badCredentials: 'ایمیل یا رمز عبور اشتباه است',
+  fullNameRequired: 'نام و نام خانوادگی را وارد کنید',
+  fullNameTooLong: 'نام و نام خانوادگی بیش از حد طولانی است',
+  phoneInvalid: 'شماره موبایل معتبر نیست',
+  emailInvalid: 'ایمیل معتبر نیست',
+  usernameShort: 'نام کاربری باید حداقل ۳ حرف باشد',
+  usernameTooLong: 'نام کاربری بیش از حد طولانی است',
+  passwordShort: 'رمز عبور باید حداقل ۶ حرف باشد',
+  passwordLong: 'رمز عبور نباید بیشتر از ۱۲۸ حرف باشد',
+  weekInvalid: 'هفته بارداری باید عددی از ۱ تا ۴۰ باشد',
+  emailTaken: 'این ایمیل قبلاً ثبت شده است',
+  usernameTaken: 'این نام کاربری قبلاً ثبت شده است',
+  noSuchUser: 'کاربری با این مشخصات یافت نشد',
+  codeRejected: 'کد تأیید نادرست یا منقضی شده است',
+  resetRejected: 'مهلت تغییر رمز عبور به پایان رسیده است. دوباره کد تأیید دریافت کنید',
+  mailFailed: 'ارسال ایمیل ممکن نشد. لطفاً بعداً دوباره تلاش کنید',
+  noProgramme: 'برنامه‌ای برای این سه‌ماهه یافت نشد',
+  codeSent: 'کد تأیید به ایمیل شما ارسال شد',
+  passwordChanged: 'رمز عبور شما تغییر کرد',
+} as const;
+
+// No ASCII digits besides the code itself: readers pick the code out of the mail by its four digits.
+export function codeMail(code: string): { subject: string; text: string } {
+  return {
+    subject: 'کد بازیابی رمز عبور نستارا',
+    text: [
+      'سلام،',
+      '',
+      'برای بازیابی رمز عبور حساب نستارا این کد را در برنامه وارد کنید:',
+      '',
+      code,
+      '',
+      'این کد تا ده دقیقه معتبر است و تنها یک بار به کار می‌رود.',
+      'اگر شما این کد را درخواست نکرده‌اید، این پیام را نادیده بگیرید؛ رمز عبور شما تغییری نکرده است.',
+      '',
+      'نستارا',
+    ].join('\n'),
+  };
+}
+
+export function passwordChangedMail(): { subject: string; text: string } {
+  return {
+    subject: 'رمز عبور حساب نستارا تغییر کرد',
+    text: [
+      'سلام،',
+      '',
+      'رمز عبور حساب نستارای شما همین حالا تغییر کرد و همه ورودهای پیشین از کار افتادند.',
+      'اگر این کار را شما انجام نداده‌اید، بی‌درنگ از راه «فراموشی رمز عبور» رمز تازه‌ای بگذارید و با پشتیبانی تماس بگیرید.',
+      '',
+      'نستارا',
+    ].join('\n'),
+  };
+}

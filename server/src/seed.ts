@@ -1,0 +1,19 @@
+// The demo programme goes in when the database holds no programme at all.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import { serverRoot } from './config.ts';
+import type { Database } from './db/schema.ts';
+import { checkImportFile, importProgrammes, type ImportFile } from './programme.ts';
+
+export const seedFile = join(serverRoot, 'seed', 'programme.json');
+
+export async function seedIfEmpty(db: Kysely<Database>, nowMs: number): Promise<boolean> {
+  const existing = await db.selectFrom('programmes').select('trimester').limit(1).executeTakeFirst();
+  if (existing) return false;
+  const file: unknown = JSON.parse(readFileSync(seedFile, 'utf8'));
+  const faults = checkImportFile(file);
+  if (faults.length > 0) throw new Error(`the demo programme is not valid: ${faults.join('; ')}`);
+  await importProgrammes(db, file as ImportFile, nowMs);
+  return true;
+}

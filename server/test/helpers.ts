@@ -1,0 +1,147 @@
+// A real service on a real, fresh database for each test: SQLite always, PostgreSQL when TEST_DATABASE_URL is set.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { serverRoot } from '../src/config.ts';
+import { openStore, type Store } from '../src/db/database.ts';
+import { outboxMailer } from '../src/mail.ts';
+import type { ScryptParams } from '../src/passwords.ts';
+
+export type Backend = 'sqlite' | 'postgres';
+export const backends: Backend[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** Cheap hashing for tests; one test checks the production parameters. */
+export const testScrypt: ScryptParams = { cost: 10, r: 8, p: 1 };
+export const mediaDir = join(serverRoot, 'seed', 'media');
+
+export type TestStore = Store & { dataDir: string; dispose(): Promise<void> };
+
+export async function freshStore(backend: Backend): Promise<TestStore> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nestara-test-'));
+  if (backend === 'sqlite') {
+    const store = await openStore({ databaseUrl: null, dataDir });
+    return { ...store, dataDir, dispose: async () => (await store.close(), rmSync(dataDir, { recursive: true, force: true })) };
+  }
+  const url = process.env.TEST_DATABASE_URL!;
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const store = await openStore({ databaseUrl: url, dataDir, schema });
+  return {
+    ...store,
+    dataDir,
+    async dispose() {
+      await store.close();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Clock = { now: number; advance(ms: number): void };
+
+export const signUp = {
+  email: 'sara@example.com',
+  password: 'secret12',
+  fullName: 'سارا احمدی',
+  phoneNumber: '09121234567',
+  username: 'sara',
+  week_of_pregnancy: '12',
+};
+
+export type Harness = {
+  app: FastifyInstance;
+  store: TestStore;
+  clock: Clock;
+  outboxDir: string;
+  /** Decoded texts of the mails written so far, oldest first. */
+  mails(): string[];
+  lastCode(): string;
+  post(url: string, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  register(overrides?: Partial<typeof signUp>): Promise<string>;
+  authed(method: 'GET' | 'PATCH' | 'POST', url: string, token: string, body?: unknown): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+};
+
+export async function harness(backend: Backend, options: { webDir?: string | null; logger?: unknown } = {}): Promise<Harness> {
+  const store = await freshStore(backend);
+  // A fixed start: Wednesday 2025-03-05, 09:00 in Tehran.
+  const clock: Clock = { now: Date.parse('2025-03-05T05:30:00Z'), advance: (ms) => void (clock.now += ms) };
+  const outboxDir = join(store.dataDir, 'outbox');
+  const app = await buildApp({
+    db: store.db,
+    secret: randomBytes(32),
+    mailer: outboxMailer(outboxDir),
+    now: () => clock.now,
+    scryptParams: testScrypt,
+    mediaDir,
+    webDir: options.webDir ?? null,
+    logger: (options.logger as never) ?? false,
+  });
+  const mails = () =>
+    readdirSync(outboxDir)
+      .sort()
+      .map((name) => decodeQuotedPrintable(readFileSync(join(outboxDir, name), 'utf8')));
+  const post = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url, payload: body as object, headers: { 'content-type': 'application/json', ...headers } });
+  return {
+    app,
+    store,
+    clock,
+    outboxDir,
+    mails,
+    lastCode() {
+      const all = mails();
+      const match = /\b(\d{4})\b/.exec(all[all.length - 1] ?? '');
+      if (!match) throw new Error('no code in the outbox');
+      return match[1];
+    },
+    post,
+    async register(overrides = {}) {
+      const reply = await post('/api/v1/accounts/register', { ...signUp, ...overrides });
+      if (reply.statusCode !== 201) throw new Error(`registration failed: ${reply.statusCode} ${reply.body}`);
+      return reply.json().access as string;
+    },
+    authed(method, url, token, body) {
+      return app.inject({
+        method,
+        url,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        ...(body === undefined ? {} : { payload: body as object }),
+      });
+    },
+    async close() {
+      await app.close();
+      await store.dispose();
+    },
+  };
+}
+
+export function decodeQuotedPrintable(raw: string): string {
+  const joined = raw.replace(/=\r?\n/g, '');
+  const bytes = Buffer.from(joined.replace(/=([0-9A-F]{2})/g, (_m, hex: string) => `%${hex}`), 'latin1');
+  return decodeURIComponent(bytes.toString('latin1').replace(/%(?![0-9A-F]{2})/g, '%25'));
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export async function snapshot(store: Store): Promise<string> {
+  const tables = ['users', 'recovery_codes', 'reset_tokens', 'programmes', 'device_tokens'] as const;
+  const rows: Record<string, unknown[]> = {};
+  for (const table of tables) {
+    rows[table] = await store.db.selectFrom(table).selectAll().execute();
+  }
+  return JSON.stringify(rows);
+}
+
+export function json(reply: LightMyRequestResponse): any {
+  return JSON.parse(reply.body);
+}
