@@ -106,7 +106,7 @@ export function ForgotPasswordScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <BackWidget />
-      <Text variant="headlineSmall" style={styles.title}>
+      <Text variant="headlineSmall" style={styles.title} role="heading">
         رمز عبور خود را فراموش کردید ؟
       </Text>
       <Text style={styles.description}>
@@ -134,6 +134,7 @@ export function ForgotPasswordScreen() {
             activeOutlineColor={colors.primary}
             left={<TextInput.Icon icon={gmailIcon} accessibilityElementsHidden importantForAccessibility="no" />}
             style={styles.field}
+            contentStyle={styles.fieldText}
           />
           {_errorMessage !== null ? (
             <Text style={[styles.error, { color: theme.colors.error }]}>{_errorMessage}</Text>
@@ -146,6 +147,7 @@ export function ForgotPasswordScreen() {
             accessibilityLabel={_isLoading ? 'منتظر بمانید ...' : 'ارسال کد تایید به ایمیل'}
             style={styles.sendButton}
             contentStyle={styles.sendButtonContent}
+            labelStyle={styles.sendLabel}
           >
             {_isLoading ? 'منتظر بمانید ...' : 'ارسال کد تایید به ایمیل'}
           </Button>
@@ -158,8 +160,15 @@ export function ForgotPasswordScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, paddingBottom: 32 },
-  title: { ...font(700), textAlign: 'right', marginTop: 16, color: colors.black },
-  description: { ...font(400), textAlign: 'justify', marginTop: 12, lineHeight: 24, color: colors.black },
+  title: { ...font(700), textAlign: 'right', writingDirection: 'rtl', marginTop: 16, color: colors.black },
+  description: {
+    ...font(400),
+    textAlign: 'justify',
+    writingDirection: 'rtl',
+    marginTop: 12,
+    lineHeight: 24,
+    color: colors.black,
+  },
   methods: { flexDirection: 'row', gap: 12, marginTop: 24 },
   methodButton: {
     flex: 1,
@@ -171,9 +180,11 @@ const styles = StyleSheet.create({
   },
   methodSelected: { borderWidth: 2.5 },
   methodUnselected: { borderWidth: 1 },
-  methodLabel: { ...font(700) },
+  methodLabel: { ...font(700), writingDirection: 'rtl' },
   field: { marginTop: 24, backgroundColor: colors.white },
-  error: { ...font(400), marginTop: 12, textAlign: 'right' },
+  error: { ...font(400), marginTop: 12, textAlign: 'right', writingDirection: 'rtl' },
+  fieldText: { ...font(400), textAlign: 'right', writingDirection: 'rtl' },
+  sendLabel: { ...font(700), writingDirection: 'rtl' },
   sendButton: { marginTop: 24, borderRadius: 12 },
   sendButtonContent: { paddingVertical: 6 },
 });

@@ -76,6 +76,7 @@ function PasswordField({
         />
       }
       style={styles.field}
+      contentStyle={styles.fieldText}
     />
   );
 }
@@ -140,7 +141,7 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <BackWidget onBack={() => !_isLoading && AppRouter.pop()} />
-      <Text variant="headlineSmall" style={styles.title}>
+      <Text variant="headlineSmall" style={styles.title} role="heading">
         تعیین رمز عبور جدید
       </Text>
       <PasswordField
@@ -181,9 +182,17 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, paddingBottom: 32 },
-  title: { ...font(700), textAlign: 'right', marginTop: 16, marginBottom: 16, color: colors.black },
+  title: {
+    ...font(700),
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginTop: 16,
+    marginBottom: 16,
+    color: colors.black,
+  },
   field: { marginTop: 16, backgroundColor: colors.white },
-  error: { ...font(400), marginTop: 12, textAlign: 'right' },
+  error: { ...font(400), marginTop: 12, textAlign: 'right', writingDirection: 'rtl' },
+  fieldText: { ...font(400), textAlign: 'right', writingDirection: 'rtl' },
   submit: {
     marginTop: 32,
     height: 50,
@@ -192,5 +201,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitLabel: { ...font(700), color: colors.white, fontSize: 16 },
+  submitLabel: { ...font(700), color: colors.white, fontSize: 16, writingDirection: 'rtl' },
 });

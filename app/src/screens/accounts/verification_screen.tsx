@@ -182,7 +182,7 @@ export function VerificationScreen({ email }: { email: string }) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <BackWidget />
-      <Text variant="headlineSmall" style={styles.title}>
+      <Text variant="headlineSmall" style={styles.title} role="heading">
         کد تأیید را وارد کنید !
       </Text>
       <Text style={styles.instruction}>
@@ -236,7 +236,7 @@ export function VerificationScreen({ email }: { email: string }) {
         )}
       </Pressable>
       <View style={styles.resendLine}>
-        <Text style={styles.resendQuestion}>{'کدی دریافت نکرده\u200cاید؟ '}</Text>
+        <Text style={styles.resendQuestion}>{'کدی دریافت نکرده\u200cاید؟'}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="ارسال مجدد کد"
@@ -256,14 +256,21 @@ export function VerificationScreen({ email }: { email: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, paddingBottom: 32 },
-  title: { ...font(700), textAlign: 'right', marginTop: 16, color: colors.black },
-  instruction: { ...font(400), textAlign: 'justify', marginTop: 12, lineHeight: 24, color: colors.black },
+  title: { ...font(700), textAlign: 'right', writingDirection: 'rtl', marginTop: 16, color: colors.black },
+  instruction: {
+    ...font(400),
+    textAlign: 'justify',
+    writingDirection: 'rtl',
+    marginTop: 12,
+    lineHeight: 24,
+    color: colors.black,
+  },
   ltr: { direction: 'ltr', marginTop: 32 },
   boxes: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   box: { flex: 1, height: 64, backgroundColor: colors.white },
   boxText: { ...font(700), fontSize: 24, textAlign: 'center', paddingHorizontal: 0 },
   focusedOutline: { borderWidth: 2 },
-  timer: { ...font(500), alignSelf: 'flex-start', marginTop: 8, color: colors.black },
+  timer: { ...font(500), writingDirection: 'ltr', alignSelf: 'flex-start', marginTop: 8, color: colors.black },
   verifyButton: {
     marginTop: 32,
     height: 50,
@@ -272,10 +279,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  verifyLabel: { ...font(700), color: colors.white, fontSize: 16 },
+  verifyLabel: { ...font(700), color: colors.white, fontSize: 16, writingDirection: 'rtl' },
   resendLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  resendQuestion: { ...font(400), color: colors.black },
-  resendLink: { ...font(700) },
+  resendQuestion: { ...font(400), color: colors.black, writingDirection: 'rtl' },
+  resendLink: { ...font(700), writingDirection: 'rtl', marginStart: 4 },
   messageBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -287,5 +294,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paleRed,
   },
   cancelIcon: { width: 20, height: 20 },
-  messageText: { ...font(500), color: colors.darkRed, textAlign: 'center', flexShrink: 1 },
+  messageText: { ...font(500), color: colors.darkRed, textAlign: 'center', flexShrink: 1, writingDirection: 'rtl' },
 });

@@ -1,0 +1,80 @@
+import { expect, expectRoute, test } from '../fixtures';
+
+/** The recovery code of the newest mail to `email`: the only 4-digit number in its text. */
+async function codeMailedTo(readOutbox: () => string[], email: string, seenBefore: number): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      const mail = readOutbox()
+        .slice(seenBefore)
+        .filter((text) => text.includes(email))
+        .at(-1);
+      // Past the headers: a Message-ID's random hex can hold four digits in a row.
+      const body = mail?.slice(mail.search(/\r?\n\r?\n/));
+      code = body?.match(/(?<![0-9])[0-9]{4}(?![0-9])/)?.[0];
+      return code;
+    })
+    .toMatch(/^[0-9]{4}$/);
+  return code!;
+}
+
+test('a forgotten password is replaced through a mailed code, and the new one signs in', async ({ page, service }) => {
+  const account = await service.registerUser();
+  const newPassword = 'fresh-secret-42';
+
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expectRoute(page, '/accounts/login');
+  await page.getByRole('button', { name: 'فراموشی رمز عبور' }).click();
+  await expectRoute(page, '/accounts/forgotPassword');
+
+  await page.getByRole('button', { name: 'بازیابی با ایمیل' }).click();
+  const mailsBefore = service.readOutbox().length;
+  await page.getByLabel('ایمیل خود را وارد کنید').fill(`  ${account.email} `);
+  await page.getByRole('button', { name: 'ارسال کد تایید به ایمیل' }).click();
+  await expect(page.getByText('لینک بازیابی رمز عبور به ایمیل شما ارسال شد')).toBeVisible();
+  // A tap outside the dialog closes it just as its button does.
+  await page.mouse.click(8, 8);
+  await expectRoute(page, '/accounts/verification');
+
+  const code = await codeMailedTo(() => service.readOutbox(), account.email, mailsBefore);
+  const wrongCode = String((Number(code) + 1) % 10000).padStart(4, '0');
+
+  // The first box has the focus, and each digit moves it on to the next box.
+  await expect(page.getByLabel('رقم ۱')).toBeFocused();
+  await page.keyboard.type(wrongCode);
+  await expect(page.getByLabel('رقم ۴')).toBeFocused();
+  await expect(page.getByText(/^01:5[0-9]$/)).toBeVisible();
+  await page.getByRole('button', { name: 'تایید' }).click();
+  await expect(page.getByText('درخواست نامعتبر است. دوباره تلاش کنید!')).toBeVisible();
+
+  await page.getByRole('button', { name: 'بستن پیام' }).click();
+  await expect(page.getByText('درخواست نامعتبر است. دوباره تلاش کنید!')).toHaveCount(0);
+  for (let i = 0; i < 4; i++) await page.getByLabel(`رقم ${'۱۲۳۴'[i]}`).fill(code[i]);
+  await page.getByRole('button', { name: 'تایید' }).click();
+  await expectRoute(page, '/accounts/resetPassword');
+
+  await page.getByLabel('رمز عبور جدید', { exact: true }).fill(newPassword);
+  await page.getByLabel('تکرار رمز عبور جدید', { exact: true }).fill(`${newPassword}x`);
+  await page.getByRole('button', { name: 'ثبت رمز عبور جدید' }).click();
+  await expect(page.getByText('رمز عبور و تکرار آن یکسان نیستند')).toBeVisible();
+  await page.getByLabel('تکرار رمز عبور جدید', { exact: true }).fill(newPassword);
+  await page.getByRole('button', { name: 'ثبت رمز عبور جدید' }).click();
+  await expect(page.getByText('رمز عبور شما با موفقیت تغییر کرد')).toBeVisible();
+  await page.getByRole('button', { name: 'باشه' }).click();
+
+  await expectRoute(page, '/accounts/login');
+  await expect(page.getByLabel('پست الکترونیک')).toHaveValue(account.email);
+  await page.getByLabel('رمز عبور', { exact: true }).fill(newPassword);
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expectRoute(page, '/home');
+
+  // The old password no longer opens the account.
+  const oldSignIn = await fetch(`${service.url}/api/v1/accounts/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  expect(oldSignIn.status).toBe(401);
+});
