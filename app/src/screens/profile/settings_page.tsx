@@ -172,7 +172,10 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
             >
               <Text style={styles.weekTitle}>هفته بارداری</Text>
               <Text style={styles.weekValue}>{weekLabel}</Text>
-              <Icon source="chevron-left" size={24} color={colors.grey} />
+              {/* The row's label already says where it leads. */}
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <Icon source="chevron-left" size={24} color={colors.grey} />
+              </View>
             </Pressable>
             <Divider style={styles.divider} />
 

@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectRoute, test, type Account } from '../fixtures';
+
+const aboutText =
+  'کاربر گرامی! در صورت وجود هرگونه سوال یا نیاز به پشتیبانی، می\u200cتوانید از طریق شماره همراه زیر با متخصصین نستارا در ارتباط باشید.';
+
+/** Signs in through the login screen and acknowledges the one-time warning on home. */
+async function signInHome(page: Page, account: Account): Promise<void> {
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expectRoute(page, '/accounts/login');
+  await page.getByLabel('پست الکترونیک').fill(account.email);
+  await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expectRoute(page, '/home');
+  const warning = page.getByRole('dialog').filter({ hasText: 'هشدار !' });
+  await warning.getByRole('button', { name: 'متوجه شدم' }).click();
+  await expect(warning).toHaveCount(0);
+}
+
+test('the user edits her name and week in the settings, confirms, and home greets her anew', async ({
+  page,
+  service,
+  consoleErrors,
+}) => {
+  const account = await service.registerUser({ fullName: 'سارا احمدی', week_of_pregnancy: '12' });
+  await signInHome(page, account);
+  await expect(page.getByText('سلام، سارا احمدی!')).toBeVisible();
+
+  await page.getByRole('button', { name: 'تنظیمات' }).click();
+  await expectRoute(page, '/settings');
+  const name = page.getByLabel('نام', { exact: true });
+  await expect(name).toHaveValue('سارا احمدی');
+  await expect(page.getByLabel('نام کاربری')).toHaveValue(account.username);
+
+  // Both bottom entries lead to the same contact screen, and its back arrow returns.
+  for (const entry of ['ارتباط با ما', 'درباره ما']) {
+    await page.getByRole('button', { name: entry, exact: true }).click();
+    await expectRoute(page, '/aboutUs');
+    await expect(page.getByText(aboutText)).toBeVisible();
+    await expect(page.getByText(/^شماره تماس : \S+$/)).toBeVisible();
+    await page.getByRole('button', { name: 'بازگشت' }).last().click();
+    await expectRoute(page, '/settings');
+  }
+
+  await name.fill('سارا محمدی');
+  await page.getByRole('button', { name: 'هفته بارداری دوازدهم' }).click();
+  const sheet = page.getByRole('dialog').filter({ hasText: 'شما در چندمین هفته بارداری هستید ؟' });
+  const week = sheet.getByRole('combobox', { name: 'هفته بارداری' });
+  await expect(week).toHaveValue('12');
+  await expect(week.locator('option')).toHaveCount(40);
+  await week.selectOption({ label: 'بیستم' });
+  await sheet.getByRole('button', { name: 'تایید' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'هفته بارداری بیستم' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'بازگشت' }).last().click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'تغییر اطلاعات' });
+  await expect(dialog).toBeVisible();
+  const saved = page.waitForResponse(
+    (response) => response.url().endsWith('/api/v1/accounts/me') && response.request().method() === 'PATCH',
+  );
+  await dialog.getByRole('button', { name: 'بله، ثبت' }).click();
+  const reply = await saved;
+  expect(reply.status()).toBe(200);
+  expect(reply.request().postData()).toBe(
+    JSON.stringify({
+      full_name: 'سارا محمدی',
+      phone_number: account.phoneNumber,
+      email: account.email,
+      username: account.username,
+      week_of_pregnancy: '20',
+    }),
+  );
+
+  await expectRoute(page, '/home');
+  await expect(page.getByText('سلام، سارا محمدی!')).toBeVisible();
+  await expect(page.getByText('شما در هفته 20 بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a save the service refuses keeps the settings open with the edits and its message', async ({ page, service }) => {
+  const other = await service.registerUser();
+  const account = await service.registerUser({ fullName: 'نگار کریمی' });
+  await signInHome(page, account);
+  await page.getByRole('button', { name: 'تنظیمات' }).click();
+  await expectRoute(page, '/settings');
+
+  // Another account's user name is taken: the service answers with a refusal of its own.
+  await page.getByLabel('نام کاربری').fill(other.username);
+  await page.getByRole('button', { name: 'بازگشت' }).last().click();
+  const saved = page.waitForResponse((response) => response.request().method() === 'PATCH');
+  await page.getByRole('dialog').getByRole('button', { name: 'بله، ثبت' }).click();
+  const reply = await saved;
+  expect(reply.status()).toBeGreaterThanOrEqual(400);
+  const { error } = (await reply.json()) as { error: string };
+  await expect(page.getByText(error, { exact: true })).toBeVisible();
+  await expectRoute(page, '/settings');
+  await expect(page.getByLabel('نام کاربری')).toHaveValue(other.username);
+
+  const me = (await service.getJson('/api/v1/accounts/me', account.token)) as { data: { username: string } };
+  expect(me.data.username).toBe(account.username);
+});
