@@ -29,3 +29,7 @@ jest.mock('expo-font', () => ({
 }));
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// expo-video and expo-audio need their native objects even to import; unit tests use recording fakes.
+jest.mock('expo-video', () => require('./media_fake').expoVideoModule);
+jest.mock('expo-audio', () => require('./media_fake').expoAudioModule);

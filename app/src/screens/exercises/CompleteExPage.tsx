@@ -1,8 +1,29 @@
-// Placeholder until this screen is built.
+import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
+import { Image, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { backgroundGradient } from '../../theme';
+import { closingStyles, HomeButton } from './EmptyPage';
+
+const restPicture = require('../../../assets/rest.png');
 
 export function CompleteExPage() {
-  return <UnmatchedRoutePage name="CompleteExPage" />;
+  return (
+    <LinearGradient colors={backgroundGradient} style={closingStyles.fill}>
+      <SafeAreaView style={closingStyles.fill}>
+        <View style={closingStyles.centred}>
+          <Image source={restPicture} accessibilityIgnoresInvertColors alt="" />
+          <Text style={closingStyles.title} role="heading">
+            آفرین مامان قهرمان!
+          </Text>
+          <Text style={closingStyles.text}>
+            هر حرکتی که امروز انجام دادی، یه قدم بزرگ برای سلامت خودت و کوچولوت بود. به خودت افتخار کن!
+          </Text>
+          <HomeButton />
+        </View>
+      </SafeAreaView>
+    </LinearGradient>
+  );
 }

@@ -1,9 +1,260 @@
-// Placeholder until this screen is built.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useKeepAwake } from 'expo-keep-awake';
+import { VideoView } from 'expo-video';
 import React from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { UnmatchedRoutePage } from '../../router/unmatched_route_page';
+import { BackWidget } from '../../router/back_widget';
+import { useSystemBack } from '../../router/page_context';
+import { AppRouter } from '../../router/router';
 import type { Exercise } from '../../services/api';
+import { backgroundGradient, colors, font } from '../../theme';
+import { CircularFillTimer } from '../../widgets/timeCircle';
+import { useWorkout } from './use_workout';
+import { currentSet, currentVideo, defaultAspectRatio, ExercisePhase } from './workout_engine';
 
-export function ExercisesPage(_props: { exercise: Exercise }) {
-  return <UnmatchedRoutePage name="ExercisesPage" />;
+const clockIcon = require('../../../assets/icons/Clock.png');
+const restClockIcon = require('../../../assets/icons/Clock_w.png');
+
+function textMember(map: Exercise, key: string): string {
+  const value = map[key];
+  return typeof value === 'string' ? value : '';
 }
+
+/** One chip of the set row; it shows progress only. */
+function _buildQuarterButton(label: string, selected: boolean) {
+  return (
+    <View key={label} style={[styles.chip, selected ? styles.chipSelected : styles.chipOther]}>
+      <Text style={[styles.chipLabel, { color: selected ? colors.primary : colors.grey }]}>{label}</Text>
+    </View>
+  );
+}
+
+export function ExercisesPage({ exercise }: { exercise: Exercise }) {
+  useKeepAwake(undefined, { suppressDeactivateWarnings: true });
+  const { state, videoPlayer, dispatch } = useWorkout(exercise);
+  const video = currentVideo(state);
+  const set = currentSet(state);
+  const close = () => AppRouter.pop(true);
+  useSystemBack(set ? close : null);
+
+  if (!video || !set) {
+    return (
+      <View style={styles.noSet}>
+        <Text style={styles.noSetText}>{'ست\u200cای یافت نشد'}</Text>
+      </View>
+    );
+  }
+
+  const { phase, isPaused, remainingSeconds } = state;
+  const isRunning = phase === ExercisePhase.runningSet || phase === ExercisePhase.runningSetSingle;
+  const isRest = phase === ExercisePhase.waitingRest || phase === ExercisePhase.resting;
+  const sets = video.sets ?? [];
+
+  return (
+    <LinearGradient colors={backgroundGradient} style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <BackWidget onBack={close} />
+          <Text style={styles.heading} role="heading">
+            {textMember(exercise, 'name')}
+          </Text>
+          <View style={styles.setRow}>
+            {sets.map((_set, index) => _buildQuarterButton(`ست ${index + 1}`, index === state.currentSetIndex))}
+          </View>
+          {isRest ? (
+            <Text style={styles.restLine}>استراحت</Text>
+          ) : (
+            <Text style={styles.movementLine}>{`حرکت ${video.title}`}</Text>
+          )}
+
+          <View
+            style={[
+              styles.videoArea,
+              { aspectRatio: state.isVideoReady ? state.videoAspectRatio : defaultAspectRatio },
+            ]}
+            // Outside a running set the area takes every touch itself, so the player's controls stay out of reach.
+            onStartShouldSetResponder={() => !isRunning}
+            testID="video-area"
+          >
+            {videoPlayer ? (
+              <View
+                style={[styles.fill, !state.isVideoReady && styles.hidden]}
+                pointerEvents={isRunning ? 'auto' : 'none'}
+                testID="video-touch-layer"
+              >
+                <VideoView
+                  player={videoPlayer}
+                  nativeControls
+                  contentFit="contain"
+                  style={styles.fill}
+                  accessibilityLabel={`ویدیو حرکت ${video.title}`}
+                />
+              </View>
+            ) : null}
+            {state.isVideoReady ? null : (
+              <View style={styles.loading}>
+                <ActivityIndicator color={colors.primary} accessibilityLabel="در حال بارگذاری ویدیو" />
+              </View>
+            )}
+          </View>
+
+          <View style={styles.description}>
+            <Text style={styles.descriptionText}>{textMember(exercise, 'description')}</Text>
+          </View>
+
+          {phase === ExercisePhase.runningSetSingle ? (
+            <View style={styles.ring}>
+              <CircularFillTimer
+                durationSeconds={set.durationSeconds}
+                isPaused={isPaused}
+                currentRep={state.currentRep}
+              />
+            </View>
+          ) : null}
+
+          {phase === ExercisePhase.runningSet || isRest ? (
+            <View style={styles.countdownRow} accessible accessibilityLabel={`${remainingSeconds} ثانیه`}>
+              <Text style={[styles.countdown, { color: isRest ? colors.teal : colors.darkRed }]}>
+                {`''${remainingSeconds}`}
+              </Text>
+              <Image source={isRest ? restClockIcon : clockIcon} style={styles.clock} />
+            </View>
+          ) : null}
+
+          <View style={styles.buttons}>
+            {isRunning ? (
+              <View style={styles.buttonRow}>
+                <Button
+                  mode="outlined"
+                  onPress={() => dispatch({ type: isPaused ? 'resume' : 'pause' })}
+                  accessibilityLabel={isPaused ? 'ادامه' : 'توقف'}
+                  style={[styles.half, styles.pauseButton]}
+                  labelStyle={styles.primaryLabel}
+                >
+                  {isPaused ? 'ادامه' : 'توقف'}
+                </Button>
+                <Button
+                  mode="contained"
+                  onPress={() => dispatch({ type: 'restart' })}
+                  accessibilityLabel="شروع مجدد"
+                  buttonColor={colors.nearWhite}
+                  style={styles.half}
+                  labelStyle={styles.primaryLabel}
+                >
+                  شروع مجدد
+                </Button>
+              </View>
+            ) : null}
+            {phase === ExercisePhase.idle ? (
+              <Button
+                mode="contained"
+                onPress={() => dispatch({ type: 'start' })}
+                accessibilityLabel="شروع"
+                buttonColor={colors.primary}
+                labelStyle={styles.whiteLabel}
+              >
+                شروع
+              </Button>
+            ) : null}
+            {phase === ExercisePhase.waitingRest ? (
+              <Button
+                mode="outlined"
+                onPress={() => dispatch({ type: 'confirmRest' })}
+                accessibilityLabel="شروع"
+                style={styles.restStart}
+                labelStyle={styles.tealLabel}
+              >
+                شروع
+              </Button>
+            ) : null}
+            {phase === ExercisePhase.resting ? (
+              <Button
+                mode="outlined"
+                onPress={() => undefined}
+                accessibilityLabel="لطفا استراحت کنید"
+                style={styles.resting}
+                labelStyle={styles.greyLabel}
+              >
+                لطفا استراحت کنید
+              </Button>
+            ) : null}
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { opacity: 0 },
+  noSet: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  noSetText: { ...font(400), fontSize: 16, color: colors.black },
+  column: { paddingHorizontal: 16, paddingBottom: 24, alignItems: 'flex-start' },
+  heading: { ...font(700), fontSize: 22, lineHeight: 34, color: colors.black, marginBottom: 12 },
+  setRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignSelf: 'stretch', gap: 8 },
+  chip: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 18 },
+  chipSelected: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.paleRed,
+    shadowColor: colors.primary,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  chipOther: { backgroundColor: colors.lightGrey, borderWidth: 1, borderColor: colors.lightGrey },
+  chipLabel: { ...font(700), fontSize: 14 },
+  movementLine: { ...font(700), fontSize: 17, color: colors.black, marginTop: 16, marginBottom: 8 },
+  restLine: { ...font(700), fontSize: 17, color: colors.teal, marginTop: 16, marginBottom: 8 },
+  videoArea: {
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.black,
+  },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  description: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: colors.paleRed,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  descriptionText: { ...font(400), fontSize: 14, lineHeight: 24, textAlign: 'justify', color: colors.black },
+  ring: { alignSelf: 'stretch', alignItems: 'center', marginTop: 16 },
+  countdownRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+    gap: 8,
+  },
+  countdown: { ...font(700), fontSize: 40, lineHeight: 56, writingDirection: 'rtl' },
+  clock: { width: 32, height: 32 },
+  buttons: { alignSelf: 'stretch', marginTop: 20 },
+  buttonRow: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  pauseButton: { backgroundColor: colors.white, borderColor: colors.primary },
+  primaryLabel: { ...font(700), color: colors.primary },
+  whiteLabel: { ...font(700), color: colors.white },
+  restStart: { backgroundColor: colors.nearWhite, borderColor: colors.tealButton },
+  tealLabel: { ...font(700), color: colors.tealButton },
+  resting: { backgroundColor: colors.lightGrey, borderColor: colors.grey },
+  greyLabel: { ...font(700), color: colors.grey },
+});

@@ -1,0 +1,256 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { AppRouter, navigationRef } from '../../router/router';
+import { audioPlayers, resetMediaFakes, videoPlayers } from '../../test/media_fake';
+import { flush, renderApp, routeStack } from '../../test/render';
+
+const timedVideo = {
+  title: 'پل',
+  video_file: '/media/bridge.mp4',
+  single: false,
+  sets: [
+    { duration_seconds: 3, rest_seconds: 4 },
+    { duration_seconds: 2, rest_seconds: 4 },
+  ],
+};
+const repVideo = {
+  title: 'اسکات',
+  video_file: '/media/squat.mp4',
+  single: true,
+  sets: [{ duration_seconds: 2, number_of_reps: 2 }],
+};
+const exercise = (...videos: unknown[]) => ({ name: 'تمرین صبح', description: 'آرام نفس بکشید', videos });
+
+async function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+/** Opens the exercise screen over a base page and returns the promise of its result. */
+async function openExercise(data: unknown): Promise<{ result: Promise<unknown> }> {
+  await renderApp({ name: '/base' });
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => {
+    result = AppRouter.push('/exercises/detail', data);
+  });
+  await flush();
+  // Wrapped: an async function would otherwise wait for the pushed page to close.
+  return { result };
+}
+
+const countdown = () => screen.getByLabelText(/ثانیه$/).props.accessibilityLabel as string;
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetMediaFakes();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('ExercisesPage', () => {
+  it('runs a timed set: chips, movement, countdown, pause and resume, then the set-done dialog and a rest', async () => {
+    await openExercise(exercise(timedVideo, repVideo));
+    expect(screen.getByText('تمرین صبح')).toBeTruthy();
+    expect(screen.getByText('ست 1')).toBeTruthy();
+    expect(screen.getByText('ست 2')).toBeTruthy();
+    expect(screen.getByText('حرکت پل')).toBeTruthy();
+    expect(screen.getByText('آرام نفس بکشید')).toBeTruthy();
+    expect(screen.getByLabelText('در حال بارگذاری ویدیو')).toBeTruthy();
+    expect(screen.queryByLabelText(/ثانیه$/)).toBeNull();
+
+    const player = videoPlayers[0];
+    expect(player.source).toEqual({ uri: 'http://localhost:8080/media/bridge.mp4' });
+    expect(player.loop).toBe(true);
+    act(() => player.finishLoading({ width: 640, height: 480 }));
+    expect(screen.queryByLabelText('در حال بارگذاری ویدیو')).toBeNull();
+    expect(screen.getByTestId('video-area')).toHaveStyle({ aspectRatio: 640 / 480 });
+    expect(player.calls).toEqual([]);
+
+    press('شروع');
+    expect(player.calls).toEqual(['play']);
+    expect(countdown()).toBe('3 ثانیه');
+    expect(screen.getByText("''3")).toBeTruthy();
+    await advance(1000);
+    expect(countdown()).toBe('2 ثانیه');
+
+    press('توقف');
+    expect(screen.getByRole('button', { name: 'ادامه' })).toBeTruthy();
+    await advance(5000);
+    expect(countdown()).toBe('2 ثانیه');
+    press('ادامه');
+    expect(screen.getByRole('button', { name: 'توقف' })).toBeTruthy();
+    // A resumed countdown ends on the tick that reaches 0.
+    await advance(1000);
+    expect(countdown()).toBe('1 ثانیه');
+    await advance(1000);
+    expect(audioPlayers[0].calls).toEqual(['seekTo 0', 'play']);
+    expect(player.calls.slice(-1)).toEqual(['pause']);
+    expect(
+      screen.getByText('ست 1 با موفقیت تمام شد! حالا وقتشه 4 ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.'),
+    ).toBeTruthy();
+
+    // The close icon leaves the rest waiting; the teal Start begins it.
+    press('بستن');
+    await flush();
+    expect(screen.getByText('استراحت')).toBeTruthy();
+    expect(countdown()).toBe('4 ثانیه');
+    await advance(3000);
+    expect(countdown()).toBe('4 ثانیه');
+    press('شروع');
+    expect(screen.getByRole('button', { name: 'لطفا استراحت کنید' })).toBeTruthy();
+    press('لطفا استراحت کنید');
+    await advance(1000);
+    expect(countdown()).toBe('3 ثانیه');
+    await advance(4000);
+    expect(screen.getByText('حرکت پل')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'شروع' })).toBeTruthy();
+    expect(screen.queryByLabelText(/ثانیه$/)).toBeNull();
+  });
+
+  it('confirming the dialog begins the rest; after a video the next one loads with its own chips', async () => {
+    await openExercise(exercise({ ...timedVideo, sets: [{ duration_seconds: 1 }] }, repVideo));
+    press('شروع');
+    await advance(2000);
+    expect(screen.getByText(/^حرکت پل با موفقیت تمام شد!/)).toBeTruthy();
+    press('بریم استراحت');
+    await flush();
+    expect(countdown()).toBe('45 ثانیه');
+    await advance(45_000);
+    expect(screen.getByText('ست 1')).toBeTruthy();
+    expect(videoPlayers).toHaveLength(1);
+    await advance(1000);
+    expect(videoPlayers[0].released).toBe(true);
+    expect(videoPlayers).toHaveLength(2);
+    expect(videoPlayers[1].source).toEqual({ uri: 'http://localhost:8080/media/squat.mp4' });
+    expect(screen.getByText('حرکت اسکات')).toBeTruthy();
+    expect(screen.getByLabelText('در حال بارگذاری ویدیو')).toBeTruthy();
+  });
+
+  it('shows the ring with the repetition during a single set, and opens the completion screen after the last', async () => {
+    await openExercise(exercise(repVideo));
+    press('شروع');
+    expect(screen.getByRole('timer', { name: 'تکرار 1' })).toBeTruthy();
+    expect(screen.queryByLabelText(/ثانیه$/)).toBeNull();
+    await advance(3000);
+    expect(screen.getByRole('timer', { name: 'تکرار 2' })).toBeTruthy();
+    press('توقف');
+    await advance(10_000);
+    expect(screen.getByRole('timer', { name: 'تکرار 2' })).toBeTruthy();
+    press('ادامه');
+    await advance(3000);
+    expect(routeStack()).toEqual(['/base', '/exercises/detail', '/exercises/complete']);
+    expect(audioPlayers[0].calls).toEqual(['seekTo 0', 'play']);
+
+    expect(screen.getByText('آفرین مامان قهرمان!')).toBeTruthy();
+    press('صفحه اصلی');
+    await flush();
+    expect(routeStack()).toEqual(['/base', '/exercises/detail', '/home']);
+  });
+
+  it('restart returns to the first set, idle, with the video paused and rewound', async () => {
+    await openExercise(exercise(timedVideo));
+    press('شروع');
+    await advance(4000);
+    press('بریم استراحت');
+    await flush();
+    await advance(5000);
+    press('شروع');
+    const player = videoPlayers[0];
+    player.currentTime = 12;
+    press('شروع مجدد');
+    expect(player.calls.slice(-1)).toEqual(['pause']);
+    expect(player.currentTime).toBe(0);
+    expect(screen.getByRole('button', { name: 'شروع' })).toBeTruthy();
+    // The first chip is current again.
+    expect(screen.getByText('ست 1')).toHaveStyle({ color: '#be5258' });
+    expect(screen.getByText('ست 2')).toHaveStyle({ color: '#adadad' });
+  });
+
+  it('lets the video be touched only while a set runs', async () => {
+    await openExercise(exercise(timedVideo));
+    act(() => videoPlayers[0].finishLoading());
+    const layer = () => screen.getByTestId('video-touch-layer', { includeHiddenElements: true });
+    expect(layer().props.pointerEvents).toBe('none');
+    press('شروع');
+    expect(layer().props.pointerEvents).toBe('auto');
+    await advance(4000);
+    expect(layer().props.pointerEvents).toBe('none');
+  });
+
+  it.each<[string, () => void]>([
+    ['the back arrow', () => press('بازگشت')],
+    ['the system back', () => navigationRef.dispatch(StackActions.pop())],
+  ])('%s closes the screen with true, stopping the countdown and releasing the players', async (_name, goBack) => {
+    const { result } = await openExercise(exercise(timedVideo));
+    press('شروع');
+    await advance(1000);
+    act(goBack);
+    await flush();
+    await expect(result).resolves.toBe(true);
+    expect(routeStack()).toEqual(['/base']);
+    expect(videoPlayers[0].released).toBe(true);
+    expect(audioPlayers[0].removed).toBe(true);
+    // Had the countdown gone on, the set would have ended with its sound.
+    await advance(10_000);
+    expect(audioPlayers[0].calls).toEqual([]);
+  });
+
+  it('closing while the video still loads releases it, and its late load changes nothing', async () => {
+    await openExercise(exercise(timedVideo));
+    const player = videoPlayers[0];
+    act(() => AppRouter.pop(true));
+    await flush();
+    expect(player.released).toBe(true);
+    expect(player.listenerCount()).toBe(0);
+    act(() => player.finishLoading());
+    expect(videoPlayers).toHaveLength(1);
+  });
+
+  it('delivers the ticks missed in the background when the app becomes active', async () => {
+    await openExercise(
+      exercise({ ...timedVideo, sets: [{ duration_seconds: 1, rest_seconds: 4 }, timedVideo.sets[1]] }),
+    );
+    press('شروع');
+    await advance(2000);
+    press('بریم استراحت');
+    await flush();
+    expect(countdown()).toBe('4 ثانیه');
+    // Locked: the clock moves on while no timer runs.
+    act(() => jest.setSystemTime(Date.now() + 60_000));
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls.map((call) => call[1]);
+    act(() => listeners.forEach((listener: (state: string) => void) => listener('active')));
+    expect(screen.getByRole('button', { name: 'شروع' })).toBeTruthy();
+    expect(screen.getByText('ست 2')).toHaveStyle({ color: '#be5258' });
+  });
+
+  it.each<[string, unknown]>([
+    ['a video without sets', exercise({ title: 'x', video_file: '/x.mp4', single: false })],
+    ['an empty set list', exercise({ ...timedVideo, sets: [] })],
+  ])('shows the no-set screen for %s, which the system back closes', async (_name, data) => {
+    const { result } = await openExercise(data);
+    expect(screen.getByText('ست\u200cای یافت نشد')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'بازگشت' })).toBeNull();
+    act(() => navigationRef.dispatch(StackActions.pop()));
+    await flush();
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('Emptypage', () => {
+  it('tells that no programme exists and leads to a fresh home screen in its place', async () => {
+    await renderApp({ name: '/base' });
+    act(() => void AppRouter.push('/exercises/empty'));
+    await flush();
+    expect(screen.getByText('هنوز برنامه ای تعریف نشده است!')).toBeTruthy();
+    press('صفحه اصلی');
+    await flush();
+    expect(routeStack()).toEqual(['/base', '/home']);
+  });
+});

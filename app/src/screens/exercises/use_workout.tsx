@@ -1,0 +1,198 @@
+// Runs the workout engine's effects against the players, the dialog host, the router and the ticker.
+import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Platform } from 'react-native';
+
+import { AppRouter } from '../../router/router';
+import { baseUrl, debugLog, type Exercise } from '../../services/api';
+import { showDialog } from '../../widgets/dialog_host';
+import { DoneDialog } from '../../widgets/doneDialog';
+import { CountdownTicker, systemClock, type Clock } from './countdown_ticker';
+import { createWorkout, step, type Effect, type WorkoutEvent, type WorkoutState } from './workout_engine';
+
+const endOfSetSound = require('../../../assets/ting.mp3');
+
+type Runtime = {
+  state: WorkoutState;
+  isMounted: boolean;
+  ticker: CountdownTicker | null;
+  sound: AudioPlayer | null;
+  player: VideoPlayer | null;
+  playerSubscriptions: { remove(): void }[];
+  closeDialog: (() => void) | null;
+};
+
+export type Workout = {
+  state: WorkoutState;
+  /** The current video's player, once created; its view is shown when `state.isVideoReady`. */
+  videoPlayer: VideoPlayer | null;
+  dispatch: (event: WorkoutEvent) => void;
+};
+
+export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Workout {
+  const [state, setState] = useState<WorkoutState>(() => createWorkout(exercise).state);
+  const [videoPlayer, setVideoPlayer] = useState<VideoPlayer | null>(null);
+  const runtime = useRef<Runtime>({
+    state,
+    isMounted: false,
+    ticker: null,
+    sound: null,
+    player: null,
+    playerSubscriptions: [],
+    closeDialog: null,
+  }).current;
+
+  const dispatch = useCallback(
+    (event: WorkoutEvent) => {
+      const before = runtime.state;
+      const result = step(before, event);
+      runtime.state = result.state;
+      // Nothing is rebuilt once the screen has closed.
+      if (result.state !== before && runtime.isMounted && !result.state.isClosed) setState(result.state);
+      for (const effect of result.effects) run(effect);
+    },
+    // `run` reads only the runtime record, which lives as long as the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  function releaseVideo(): void {
+    for (const subscription of runtime.playerSubscriptions) subscription.remove();
+    runtime.playerSubscriptions = [];
+    runtime.player?.release();
+    runtime.player = null;
+    if (runtime.isMounted) setVideoPlayer(null);
+  }
+
+  function loadVideo(loadId: number, videoFile: string): void {
+    const url = `${baseUrl}${videoFile}`;
+    debugLog('video: ', url);
+    const player = createVideoPlayer({ uri: url });
+    player.loop = true;
+    runtime.player = player;
+    let size: { width: number; height: number } | null = null;
+    let isReported = false;
+    const reportReady = () => {
+      if (isReported || runtime.player !== player) return;
+      isReported = true;
+      const reported = player.videoTrack?.size ?? size;
+      dispatch({ type: 'videoLoaded', loadId, width: reported?.width, height: reported?.height });
+    };
+    runtime.playerSubscriptions = [
+      player.addListener('sourceLoad', (event) => {
+        size = event.availableVideoTracks?.[0]?.size ?? null;
+      }),
+      player.addListener('statusChange', (event) => {
+        if (event.status === 'readyToPlay') reportReady();
+      }),
+    ];
+    // The web player loads only once its view is mounted, so the view exists (hidden) while loading.
+    if (runtime.isMounted) setVideoPlayer(player);
+    if (player.status === 'readyToPlay') reportReady();
+  }
+
+  function playSound(): void {
+    const sound = runtime.sound;
+    if (!sound) return;
+    // From the start each time, even when the last ring has not finished.
+    void Promise.resolve(sound.seekTo(0)).catch(() => undefined);
+    sound.play();
+  }
+
+  function openDialog(message: string, dismissible: boolean): void {
+    const shown = showDialog<boolean>(
+      (close) => {
+        runtime.closeDialog = () => close();
+        return (
+          <DoneDialog
+            onConfirm={() => close(true)}
+            buttonText="بریم استراحت"
+            message={message}
+            iconPath="assets/icons/done.png"
+            onClose={() => close()}
+          />
+        );
+      },
+      { dismissible },
+    );
+    void shown.then((result) => {
+      runtime.closeDialog = null;
+      // Closed any other way (the close icon, a tap outside, back), the rest waits for Start.
+      if (result === true) dispatch({ type: 'confirmRest' });
+    });
+  }
+
+  function run(effect: Effect): void {
+    switch (effect.type) {
+      case 'playVideo':
+        runtime.player?.play();
+        break;
+      case 'pauseVideo':
+        runtime.player?.pause();
+        break;
+      case 'rewindVideo':
+        if (runtime.player) runtime.player.currentTime = 0;
+        break;
+      case 'releasePlayers':
+        releaseVideo();
+        break;
+      case 'loadVideo':
+        loadVideo(effect.loadId, effect.videoFile);
+        break;
+      case 'playSound':
+        playSound();
+        break;
+      case 'showDialog':
+        openDialog(effect.message, effect.dismissible);
+        break;
+      case 'pushComplete':
+        void AppRouter.push('/exercises/complete');
+        break;
+      case 'startTicker':
+        runtime.ticker?.start();
+        break;
+      case 'stopTicker':
+        runtime.ticker?.stop();
+        break;
+    }
+  }
+
+  useEffect(() => {
+    runtime.isMounted = true;
+    runtime.ticker = new CountdownTicker(() => dispatch({ type: 'tick' }), clock);
+    runtime.sound = createAudioPlayer(endOfSetSound);
+    // A fresh workout each time the screen is mounted.
+    const created = createWorkout(exercise);
+    runtime.state = created.state;
+    setState(created.state);
+    for (const effect of created.effects) run(effect);
+
+    // Timers are held back while the phone is locked or the tab hidden; deliver the missed ticks on return.
+    const catchUp = () => runtime.ticker?.catchUp();
+    const appState = AppState.addEventListener('change', (next) => {
+      if (next === 'active') catchUp();
+    });
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') catchUp();
+    };
+    const hasDocument = Platform.OS === 'web' && typeof document !== 'undefined';
+    if (hasDocument) document.addEventListener('visibilitychange', onVisibility);
+
+    return () => {
+      appState.remove();
+      if (hasDocument) document.removeEventListener('visibilitychange', onVisibility);
+      runtime.isMounted = false;
+      dispatch({ type: 'close' });
+      runtime.ticker?.stop();
+      runtime.ticker = null;
+      runtime.closeDialog?.();
+      runtime.sound?.remove();
+      runtime.sound = null;
+    };
+    // One workout per screen: the route's exercise does not change while it is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { state, videoPlayer, dispatch };
+}
