@@ -78,8 +78,15 @@ export function ChangeProfileDialog({
 }
 
 const styles = StyleSheet.create({
-  title: { ...font(700), fontSize: 20, lineHeight: 32, color: colors.black, marginBottom: 8 },
-  question: { ...font(700), fontSize: 15, lineHeight: 26, textAlign: 'center', color: colors.black },
+  title: { ...font(700), writingDirection: 'rtl', fontSize: 20, lineHeight: 32, color: colors.black, marginBottom: 8 },
+  question: {
+    ...font(700),
+    fontSize: 15,
+    lineHeight: 26,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    color: colors.black,
+  },
   busy: { opacity: 0.8 },
   review: { flex: 1, borderRadius: 12, borderColor: colors.primary },
   reviewLabel: { color: colors.primary, fontSize: 14, lineHeight: 24 },

@@ -41,5 +41,12 @@ export function DoneDialog({ onConfirm, buttonText, message, iconPath, onClose }
 }
 
 const styles = StyleSheet.create({
-  message: { ...font(700), fontSize: 17, lineHeight: 28, textAlign: 'center', color: colors.black },
+  message: {
+    ...font(700),
+    fontSize: 17,
+    lineHeight: 28,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    color: colors.black,
+  },
 });

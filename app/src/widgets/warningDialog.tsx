@@ -37,6 +37,20 @@ export function WarningDialog({ onConfirm, onClose }: { onConfirm: () => void; o
 
 const styles = StyleSheet.create({
   // The heaviest weight the font has.
-  title: { ...font(700), fontSize: 22, lineHeight: 34, color: argb(0xffed2e2e), marginBottom: 8 },
-  message: { ...font(400), fontSize: 15, lineHeight: 26, textAlign: 'center', color: argb(0xffc30000) },
+  title: {
+    ...font(700),
+    writingDirection: 'rtl',
+    fontSize: 22,
+    lineHeight: 34,
+    color: argb(0xffed2e2e),
+    marginBottom: 8,
+  },
+  message: {
+    ...font(400),
+    fontSize: 15,
+    lineHeight: 26,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    color: argb(0xffc30000),
+  },
 });

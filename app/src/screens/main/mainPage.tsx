@@ -218,6 +218,13 @@ export function HomePage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorText: { ...font(500), fontSize: 16, lineHeight: 28, color: colors.black, marginBottom: 16 },
+  errorText: {
+    ...font(500),
+    writingDirection: 'rtl',
+    fontSize: 16,
+    lineHeight: 28,
+    color: colors.black,
+    marginBottom: 16,
+  },
   errorButton: { minWidth: 160, marginTop: 8 },
 });

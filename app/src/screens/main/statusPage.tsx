@@ -43,6 +43,8 @@ const adviceByTrimester = [
 export const noAdvice = 'توصیه\u200cای برای این بازه زمانی وجود ندارد.';
 
 const selectedColor = colors.primary;
+// The text component aligns left by default; the page reads from the right.
+const rtlText = { textAlign: 'right', writingDirection: 'rtl' } as const;
 const trackColor = '#aaaaaa';
 
 function trimesterIndex(month: number): number | null {
@@ -318,7 +320,14 @@ export function StatusPage({
         {trimesterLabels.map((quarter) => _buildQuarterButton(quarter, quarter === label, name, week))}
       </ScrollView>
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      {/* Focusable so that keyboard users can scroll it: it holds nothing else that takes focus. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        focusable
+        accessibilityLabel="روزهای هفته"
+      >
         {stripWeekdays.map((day) => _buildDayProgressCircle(day, 0))}
       </ScrollView>
 
@@ -339,12 +348,12 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  greeting: { ...font(700), fontSize: 22, lineHeight: 36, color: colors.black, flexShrink: 1 },
+  greeting: { ...font(700), ...rtlText, fontSize: 22, lineHeight: 36, color: colors.black, flexShrink: 1 },
   settingsIcon: { width: 30, height: 30 },
-  date: { ...font(500), fontSize: 15, lineHeight: 26, color: '#616161', marginTop: 4, writingDirection: 'rtl' },
-  sentence: { ...font(400), fontSize: 15, lineHeight: 26, color: colors.black, marginTop: 8 },
+  date: { ...font(500), ...rtlText, fontSize: 15, lineHeight: 26, color: '#616161', marginTop: 4 },
+  sentence: { ...font(400), ...rtlText, fontSize: 15, lineHeight: 26, color: colors.black, marginTop: 8 },
   divider: { marginVertical: 16, backgroundColor: '#e0e0e0' },
-  heading: { ...font(700), fontSize: 17, lineHeight: 28, color: colors.black, marginBottom: 10 },
+  heading: { ...font(700), ...rtlText, fontSize: 17, lineHeight: 28, color: colors.black, marginBottom: 10 },
   quarterRow: { flexGrow: 1, justifyContent: 'center', gap: 8, paddingVertical: 4 },
   quarter: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10 },
   quarterCurrent: {
@@ -358,12 +367,12 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   quarterOther: { backgroundColor: '#e6e6e6' },
-  quarterText: { ...font(700), fontSize: 14, lineHeight: 22 },
+  quarterText: { ...font(700), writingDirection: 'rtl', fontSize: 14, lineHeight: 22 },
   strip: { gap: 10, paddingVertical: 16 },
   dayItem: { alignItems: 'center', width: 52 },
   ring: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   ringText: { ...font(500), position: 'absolute', fontSize: 12, color: selectedColor },
-  dayName: { ...font(400), fontSize: 12, lineHeight: 20, marginTop: 4 },
+  dayName: { ...font(400), writingDirection: 'rtl', fontSize: 12, lineHeight: 20, marginTop: 4 },
   exerciseRow: { gap: 12, paddingVertical: 4 },
   bigButton: {
     backgroundColor: '#d18589',
@@ -374,10 +383,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bigButtonText: { ...font(700), fontSize: 16, lineHeight: 26, color: '#212121', textAlign: 'center' },
+  bigButtonText: {
+    ...font(700),
+    fontSize: 16,
+    lineHeight: 26,
+    color: '#212121',
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
   exercisesPending: { height: 96, alignItems: 'center', justifyContent: 'center' },
   exercisesFailed: { minHeight: 96, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  failedText: { ...font(400), fontSize: 14, lineHeight: 24, color: colors.darkRed },
+  failedText: { ...font(400), writingDirection: 'rtl', fontSize: 14, lineHeight: 24, color: colors.darkRed },
   adviceBox: {
     marginTop: 28,
     borderWidth: 1,
@@ -386,6 +402,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  adviceLabel: { ...font(700), fontSize: 13, lineHeight: 22, color: colors.primary, marginBottom: 6 },
-  adviceText: { ...font(400), fontSize: 14, lineHeight: 26, color: colors.black, textAlign: 'justify' },
+  adviceLabel: { ...font(700), ...rtlText, fontSize: 13, lineHeight: 22, color: colors.primary, marginBottom: 6 },
+  adviceText: {
+    ...font(400),
+    fontSize: 14,
+    lineHeight: 26,
+    color: colors.black,
+    textAlign: 'justify',
+    writingDirection: 'rtl',
+  },
 });
