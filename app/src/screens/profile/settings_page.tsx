@@ -262,6 +262,7 @@ function WeekSheet({
       <Text style={styles.sheetQuestion}>شما در چندمین هفته بارداری هستید ؟</Text>
       <Picker
         testID="week-picker"
+        mode="dropdown"
         accessibilityLabel="هفته بارداری"
         selectedValue={isKnown ? week : noWeek}
         onValueChange={choose}
