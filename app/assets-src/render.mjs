@@ -63,7 +63,9 @@ for (const { entry, png } of sheetItems) {
   const w = Math.round(entry.size[0] * sheetScale(entry.size));
   const h = Math.round(entry.size[1] * sheetScale(entry.size));
   const cellW = Math.max(w, 150);
-  if (x + cellW > sheetWidth - pad) {
+  const group = dirname(entry.src);
+  // Each source folder (pictures, icons, app icons) starts on a new row.
+  if (x + cellW > sheetWidth - pad || (placed.length > 0 && group !== placed[placed.length - 1].group)) {
     x = pad;
     y += rowHeight + labelHeight + pad;
     rowHeight = 0;
@@ -75,6 +77,7 @@ for (const { entry, png } of sheetItems) {
     h,
     cx: x + cellW / 2,
     png,
+    group,
     label: `${entry.out} ${entry.size.join('×')}`,
   });
   x += cellW + pad;
