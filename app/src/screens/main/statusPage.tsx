@@ -212,8 +212,10 @@ export function StatusPage({
   exercisesFailed,
   onExercisesRetry,
 }: StatusPageProps) {
-  // Checked once, when the page is created; later profiles are not checked again.
-  const [_isLoading] = useState(() => !weekValuesAreIntegers(userData));
+  // No network here: this only checks the week values. It runs once, when the page is created;
+  // later profiles are not checked again.
+  const fetchUserProfile = () => weekValuesAreIntegers(userData);
+  const [_isLoading] = useState(() => !fetchUserProfile());
   // One page at a time: a second tap while a pushed page is open does nothing.
   const isNavigating = useRef(false);
 
