@@ -5,7 +5,7 @@ import { ActivityIndicator, Text, TextInput, useTheme } from 'react-native-paper
 import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
 import { useSystemBack } from '../../router/page_context';
-import { asMap, debugLog, parseJson, readString, resetPasswordUrl, send } from '../../services/api';
+import { asMap, debugLog, type ApiReply, parseJson, readString, resetPasswordUrl, send } from '../../services/api';
 import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
@@ -32,9 +32,9 @@ export function checkNewPassword(password: string, repeat: string): Problem | nu
 }
 
 /** The service's own text of a refusal, when it sent one. */
-function refusalText(text: string): string | null {
+function refusalText(reply: ApiReply): string | null {
   try {
-    return readString(asMap(JSON.parse(text)), 'error') || null;
+    return readString(asMap(parseJson(reply)), 'error') || null;
   } catch {
     return null;
   }
@@ -116,7 +116,7 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
       if (!isOpen.current) return;
       if (reply.status !== 200) {
         setIsLoading(false);
-        setErrorMessage(refusalText(reply.text) ?? serverError);
+        setErrorMessage(refusalText(reply) ?? serverError);
         return;
       }
       await showDialog(

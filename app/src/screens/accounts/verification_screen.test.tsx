@@ -254,9 +254,11 @@ describe('closing the screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'بازگشت' }));
     await advance(500);
     expect(routeStack()).toEqual(['/below']);
+    // The countdown does not outlive the screen (the page transition's own timers end within a second).
+    await advance(3_000);
+    expect(jest.getTimerCount()).toBe(0);
     late.resolve({ status: 200, json: { data: { reset_token: 'late' } } });
     await advance(200_000);
     expect(routeStack()).toEqual(['/below']);
-    expect(jest.getTimerCount()).toBe(0);
   });
 });

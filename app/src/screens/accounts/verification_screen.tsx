@@ -49,7 +49,6 @@ export function VerificationScreen({ email }: { email: string }) {
   // The latest values for callbacks that outlive a render (timer ticks, replies).
   const remaining = useRef(countdownSeconds);
   const codes = useRef(_controllers);
-  codes.current = _controllers;
   const _timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const busyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isOpen = useRef(true);
@@ -95,7 +94,8 @@ export function VerificationScreen({ email }: { email: string }) {
     const text = asciiDigits(typed);
     // One digit per box; anything else is not taken.
     if (!/^[0-9]?$/.test(text)) return;
-    setControllers((previous) => previous.map((value, i) => (i === index ? text : value)));
+    codes.current = codes.current.map((value, i) => (i === index ? text : value));
+    setControllers(codes.current);
     const next = focusAfterChange(index, text);
     if (next !== null) _focusNodes.current[next]?.focus();
   }
