@@ -53,7 +53,7 @@ export function VerificationScreen({ email }: { email: string }) {
   const busyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isOpen = useRef(true);
   // Cancels requests still in flight when the screen closes.
-  const requests = useRef(new AbortController());
+  const requests = useRef<AbortController | null>(null);
 
   function stopTimer(): void {
     if (_timer.current !== null) clearInterval(_timer.current);
@@ -106,7 +106,7 @@ export function VerificationScreen({ email }: { email: string }) {
       const reply = await send('PUT', apiEndpoints.verificationPass, {
         // The address tells the service whose code this is; a bare code could match anyone's.
         body: { code, email },
-        signal: requests.current.signal,
+        signal: requests.current?.signal,
       });
       if (!isOpen.current) return;
       if (reply.status !== 200) {
@@ -140,7 +140,7 @@ export function VerificationScreen({ email }: { email: string }) {
     try {
       const reply = await send('POST', apiEndpoints.verificationPass, {
         body: { email },
-        signal: requests.current.signal,
+        signal: requests.current?.signal,
       });
       if (!isOpen.current) return;
       if (reply.status === 200) setErrorMessage('کد تأیید جدید برای شما ارسال شد!');
