@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppRouter } from '../../router/router';
@@ -91,9 +91,14 @@ describe('SignUpScreen', () => {
   it('opens the success step with the trimmed map and keeps the form beneath', async () => {
     const push = jest.spyOn(AppRouter, 'push');
     await renderApp({ name: '/accounts/signup' });
-    await fill({ ...valid, fullName: ' مریم احمدی ', password: ' secret1 ' });
+    await fill({ ...valid, fullName: ' مریم احمدی ', password: ' ' });
+    fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
+    expect(await screen.findByText('رمز عبور را وارد کنید')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('انتخاب رمز عبور'), ' secret1 ');
     fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
     expect(await screen.findByText('ورود شما با موفقیت انجام شد.')).toBeTruthy();
+    // The earlier complaint does not linger over the next step.
+    await waitFor(() => expect(screen.queryByText('رمز عبور را وارد کنید')).toBeNull());
     expect(routeStack()).toEqual(['/accounts/signup', '/successfulLoginPage']);
     expect(push).toHaveBeenCalledWith('/successfulLoginPage', {
       email: 'maryam@example.com',

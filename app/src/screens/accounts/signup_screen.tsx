@@ -5,7 +5,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
 import { argb, colors, font } from '../../theme';
-import { showSnackbar } from '../../widgets/dialog_host';
+import { dismissAllOverlays, showSnackbar } from '../../widgets/dialog_host';
 
 const signUpImage = require('../../../assets/signup.png');
 const userIcon = require('../../../assets/icons/User.png');
@@ -94,6 +94,8 @@ export function SignUpScreen() {
       showSnackbar(problem, { backgroundColor: snackbarRed });
       return;
     }
+    // An earlier complaint would otherwise linger over the next step's button.
+    dismissAllOverlays();
     void AppRouter.push('/successfulLoginPage', buildSignUpMap(fields));
   };
 

@@ -16,10 +16,8 @@ const signUpMap = () => ({
 
 const continueButton = () => screen.getByRole('button', { name: 'ادامه' });
 
-/** Taps the acceptance box and lets its tick animation finish inside act. */
 async function tapAcceptance() {
   fireEvent.press(await screen.findByRole('checkbox', { name: acceptanceText }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
 
 let fetchStub: FetchStub | undefined;
@@ -57,16 +55,19 @@ describe('StepsPage', () => {
   it('offers only the pregnant status; the coming-soon options change nothing', async () => {
     await renderApp({ name: '/steps/1', arguments: signUpMap() });
     const options = screen.getAllByRole('radio');
-    expect(options.map((option) => [option.props.accessibilityLabel, option.props.accessibilityState.checked])).toEqual(
-      [
-        ['قبل از بارداری (به زودی)', false],
-        ['باردار هستم', true],
-        ['بعد از بارداری (به زودی)', false],
-      ],
-    );
+    expect(options.map((option) => option.props.accessibilityLabel)).toEqual([
+      'قبل از بارداری (به زودی)',
+      'باردار هستم',
+      'بعد از بارداری (به زودی)',
+    ]);
+    const pregnant = () => screen.getByRole('radio', { name: 'باردار هستم' });
+    expect(pregnant()).toBeChecked();
+    expect(options[0]).not.toBeChecked();
+    expect(options[2]).not.toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'قبل از بارداری (به زودی)' }));
     fireEvent.press(screen.getByRole('radio', { name: 'بعد از بارداری (به زودی)' }));
-    expect(screen.getByRole('radio', { name: 'باردار هستم' }).props.accessibilityState.checked).toBe(true);
+    expect(pregnant()).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'قبل از بارداری (به زودی)' })).not.toBeChecked();
     expect(routeStack()).toEqual(['/steps/1']);
     fireEvent.press(continueButton());
     expect(await screen.findByText('قوانین و مقررات')).toBeTruthy();

@@ -1,7 +1,8 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { specialistPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
@@ -28,6 +29,30 @@ export const acceptanceText = 'شرایط و قوانین را مطالعه کر
 
 const disabledPrimary = argb(0x80be5258);
 
+/**
+ * The Material check box, drawn with the same icon font as the toolkit's. The toolkit's own one
+ * reports no checked state on the web and adds an unnamed image to the accessibility tree.
+ */
+function AcceptanceBox({ isChecked, onChange }: { isChecked: boolean; onChange: (isChecked: boolean) => void }) {
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={isChecked}
+      aria-label={acceptanceText}
+      onPress={() => onChange(!isChecked)}
+      hitSlop={6}
+      style={styles.checkbox}
+    >
+      <MaterialCommunityIcons
+        name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={isChecked ? colors.primary : colors.darkRedBrown}
+        aria-hidden
+      />
+    </Pressable>
+  );
+}
+
 /** The rules step: "ادامه" opens the week step only once the rules are accepted. */
 export function RulesPage({ args }: { args: SignUpMap }) {
   const [_accepted, setAccepted] = useState(false);
@@ -42,13 +67,7 @@ export function RulesPage({ args }: { args: SignUpMap }) {
           <Text style={styles.rulesText}>{rulesText(specialistPhoneNumber)}</Text>
         </ScrollView>
         <View style={styles.acceptRow}>
-          {/* The Android look on every platform: the iOS variant draws nothing while unticked. */}
-          <Checkbox.Android
-            status={_accepted ? 'checked' : 'unchecked'}
-            onPress={() => setAccepted((accepted) => !accepted)}
-            color={colors.primary}
-            accessibilityLabel={acceptanceText}
-          />
+          <AcceptanceBox isChecked={_accepted} onChange={setAccepted} />
           <Text style={styles.acceptText}>{acceptanceText}</Text>
         </View>
         <Button
@@ -75,7 +94,8 @@ const styles = StyleSheet.create({
   rules: { flex: 1 },
   rulesContent: { paddingVertical: 8 },
   rulesText: { ...font(400), fontSize: 15, lineHeight: 30, textAlign: 'right', color: colors.black },
-  acceptRow: { flexDirection: 'row', alignItems: 'center' },
+  acceptRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  checkbox: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   acceptText: { ...font(400), flex: 1, fontSize: 14, textAlign: 'right', color: colors.black },
   button: { borderRadius: 12 },
   buttonLabel: { color: colors.white },

@@ -15,9 +15,9 @@ function _buildMethodButton(isSelected: boolean, onTap: () => void, label: strin
     <Pressable
       key={label}
       onPress={onTap}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: isSelected }}
+      role="radio"
+      aria-label={label}
+      aria-checked={isSelected}
       style={[styles.option, isSelected ? styles.optionSelected : styles.optionPlain]}
     >
       <Text style={[styles.optionLabel, { color: isSelected ? colors.darkRedBrown : colors.primary }]}>{label}</Text>

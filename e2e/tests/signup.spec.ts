@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectRoute, test } from '../fixtures';
+
+const acceptance = 'شرایط و قوانین را مطالعه کرده و می\u200cپذیرم.';
+
+type Details = { fullName: string; phoneNumber: string; email: string; username: string; password: string };
+
+let counter = 0;
+function newDetails(): Details {
+  const n = `${Date.now().toString(36)}${++counter}`;
+  return {
+    fullName: 'مریم احمدی',
+    phoneNumber: '09121234567',
+    email: `maryam${n}@example.com`,
+    username: `maryam${n}`,
+    password: 'secret123',
+  };
+}
+
+/** From the first page through the form and the three steps, up to the week step. */
+async function reachWeekStep(page: Page, details: Details): Promise<void> {
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await page.getByRole('button', { name: 'ثبت نام' }).click();
+  await expectRoute(page, '/accounts/signup');
+  await page.getByLabel('نام و نام خانوادگی').fill(details.fullName);
+  await page.getByLabel('شماره موبایل').fill(details.phoneNumber);
+  await page.getByLabel('ایمیل', { exact: true }).fill(details.email);
+  await page.getByLabel('نام کاربری').fill(details.username);
+  await page.getByLabel('انتخاب رمز عبور').fill(details.password);
+  await page.getByRole('button', { name: 'ثبت نام' }).click();
+
+  await expectRoute(page, '/successfulLoginPage');
+  await page.getByRole('button', { name: 'شروع' }).click();
+  await expectRoute(page, '/steps/1');
+  await expect(page.getByRole('radio', { name: 'باردار هستم' })).toBeChecked();
+  await page.getByRole('button', { name: 'ادامه' }).click();
+
+  await expectRoute(page, '/rules');
+  const next = page.getByRole('button', { name: 'ادامه' });
+  await expect(next).toBeDisabled();
+  await page.getByRole('checkbox', { name: acceptance }).click();
+  await expect(page.getByRole('checkbox', { name: acceptance })).toBeChecked();
+  await next.click();
+  await expectRoute(page, '/steps/2');
+}
+
+test('a new user signs up with week 12 and lands on home as the only page', async ({
+  page,
+  service,
+  consoleErrors,
+}) => {
+  const details = newDetails();
+  await reachWeekStep(page, details);
+
+  const week = page.getByRole('combobox', { name: 'هفته بارداری' });
+  await expect(week).toHaveValue('1');
+  await expect(week.locator('option')).toHaveCount(40);
+  await week.selectOption({ label: 'هفته دوازدهم' });
+  await expect(week).toHaveValue('12');
+
+  const registration = page.waitForResponse((response) => response.url().endsWith('/api/v1/accounts/register'));
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  const reply = await registration;
+  expect(reply.status()).toBe(201);
+  const sent = JSON.parse(reply.request().postData() ?? '{}') as Record<string, string>;
+  expect(Object.keys(sent)).toEqual(['email', 'password', 'fullName', 'phoneNumber', 'username', 'week_of_pregnancy']);
+
+  await expectRoute(page, '/home');
+  // The stack was cleared: none of the earlier pages is still mounted underneath.
+  for (const earlier of ['قوانین و مقررات', 'ایجاد حساب کاربری', 'ورود شما با موفقیت انجام شد.']) {
+    await expect(page.getByText(earlier, { exact: true })).toHaveCount(0);
+  }
+
+  const { access } = (await reply.json()) as { access: string };
+  const profile = (await service.getJson('/api/v1/accounts/me', access)) as { data: Record<string, unknown> };
+  expect(profile.data).toMatchObject({
+    email: details.email,
+    username: details.username,
+    full_name: details.fullName,
+    phone_number: details.phoneNumber,
+    week_of_pregnancy: 12,
+  });
+  expect(consoleErrors).toEqual([]);
+});
+
+test("an e-mail that already has an account shows the service's text on the week step", async ({ page, service }) => {
+  const existing = await service.registerUser();
+  await reachWeekStep(page, { ...newDetails(), email: existing.email });
+
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByText('این ایمیل قبلاً ثبت شده است')).toBeVisible();
+  await expectRoute(page, '/steps/2');
+  // The user can correct course and try again.
+  await expect(page.getByRole('button', { name: 'ادامه' })).toBeEnabled();
+});
