@@ -108,7 +108,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } catch {
       return reply.code(404).send({ error: messages.notFound });
     }
-    if (decoded.split(/[\\/]/).some((segment) => segment === '..')) return reply.code(404).send({ error: messages.notFound });
+    if (decoded.split(/[\\/]/).some((segment) => segment === '..'))
+      return reply.code(404).send({ error: messages.notFound });
   });
 
   app.addHook('preValidation', async (request) => {
@@ -169,7 +170,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isAppPath = !path.startsWith('/api/') && path !== '/api' && !path.startsWith(mediaPrefix) && path !== '/healthz';
+    const isAppPath =
+      !path.startsWith('/api/') && path !== '/api' && !path.startsWith(mediaPrefix) && path !== '/healthz';
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppPath) {
       // The web app's own routes are resolved in the page.
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);

@@ -43,7 +43,8 @@ export function loadSecret(value: string | undefined, dataDir: string): Buffer {
   const file = join(dataDir, 'jwt_secret');
   if (existsSync(file)) {
     const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
-    if (secret.length < minSecretBytes) throw new ConfigError(`${file} holds a secret shorter than ${minSecretBytes} bytes.`);
+    if (secret.length < minSecretBytes)
+      throw new ConfigError(`${file} holds a secret shorter than ${minSecretBytes} bytes.`);
     return secret;
   }
   mkdirSync(dataDir, { recursive: true });
@@ -61,7 +62,8 @@ export function loadSecret(value: string | undefined, dataDir: string): Buffer {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be 0 to 65535, not "${env.PORT}".`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new ConfigError(`PORT must be 0 to 65535, not "${env.PORT}".`);
   const scryptCost = env.SCRYPT_COST ? Number(env.SCRYPT_COST) : defaultScryptCost;
   if (!Number.isInteger(scryptCost) || scryptCost < 1 || scryptCost > 20) {
     throw new ConfigError(`SCRYPT_COST must be a whole number from 1 to 20, not "${env.SCRYPT_COST}".`);

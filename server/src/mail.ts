@@ -43,7 +43,10 @@ export function outboxMailer(outboxDir: string): Mailer {
 function withoutDate(raw: Buffer): Buffer {
   const text = raw.toString('utf8');
   const end = text.search(/\r?\n\r?\n/);
-  const headers = text.slice(0, end).split(/\r?\n/).filter((line) => !/^date:/i.test(line));
+  const headers = text
+    .slice(0, end)
+    .split(/\r?\n/)
+    .filter((line) => !/^date:/i.test(line));
   return Buffer.from(headers.join('\r\n') + text.slice(end), 'utf8');
 }
 

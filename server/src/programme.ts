@@ -28,7 +28,7 @@ export const Exercise = Type.Object(
   { additionalProperties: false },
 );
 export const TrimesterProgramme = Type.Object({ description: Type.String(), exercises: Type.Array(Exercise) });
-export const ImportFile = Type.Object(
+export const ImportFileSchema = Type.Object(
   {
     trimesters: Type.Array(
       Type.Object(
@@ -44,15 +44,16 @@ export const ImportFile = Type.Object(
   },
   { additionalProperties: false },
 );
-export type ImportFile = Static<typeof ImportFile>;
+export type ImportFile = Static<typeof ImportFileSchema>;
 
 /** Every fault of a programme file, each with where it is; empty when the file is good. */
 export function checkImportFile(value: unknown): string[] {
-  const faults = [...Value.Errors(ImportFile, value)].map((e) => `${e.path || '/'}: ${e.message}`);
+  const faults = [...Value.Errors(ImportFileSchema, value)].map((e) => `${e.path || '/'}: ${e.message}`);
   if (faults.length > 0) return [...new Set(faults)].slice(0, 20);
   const seen = new Set<number>();
   for (const [index, entry] of (value as ImportFile).trimesters.entries()) {
-    if (seen.has(entry.trimester)) faults.push(`/trimesters/${index}/trimester: trimester ${entry.trimester} appears twice`);
+    if (seen.has(entry.trimester))
+      faults.push(`/trimesters/${index}/trimester: trimester ${entry.trimester} appears twice`);
     seen.add(entry.trimester);
     entry.exercises.forEach((exercise, e) =>
       exercise.videos.forEach((video, v) => {

@@ -7,10 +7,22 @@ export type Limit = { key: string; max: number; windowMs: number };
 
 const minute = 60_000;
 export const limits = {
-  signInFailuresPerEmail: (email: string): Limit => ({ key: `signin:email:${sha256(email)}`, max: 10, windowMs: 15 * minute }),
+  signInFailuresPerEmail: (email: string): Limit => ({
+    key: `signin:email:${sha256(email)}`,
+    max: 10,
+    windowMs: 15 * minute,
+  }),
   signInFailuresPerClient: (ip: string): Limit => ({ key: `signin:ip:${ip}`, max: 100, windowMs: 15 * minute }),
-  codeRequestsPerEmailShort: (email: string): Limit => ({ key: `code:email:${sha256(email)}`, max: 1, windowMs: 2 * minute }),
-  codeRequestsPerEmailLong: (email: string): Limit => ({ key: `code:email:${sha256(email)}`, max: 5, windowMs: 60 * minute }),
+  codeRequestsPerEmailShort: (email: string): Limit => ({
+    key: `code:email:${sha256(email)}`,
+    max: 1,
+    windowMs: 2 * minute,
+  }),
+  codeRequestsPerEmailLong: (email: string): Limit => ({
+    key: `code:email:${sha256(email)}`,
+    max: 5,
+    windowMs: 60 * minute,
+  }),
   codeRequestsPerClient: (ip: string): Limit => ({ key: `code:ip:${ip}`, max: 10, windowMs: 60 * minute }),
 };
 
@@ -41,5 +53,9 @@ export async function record(db: Kysely<Database>, keys: string[], now: number):
     .values(unique.map((key) => ({ key, at: now })))
     .execute();
   // Nothing counts for longer than an hour.
-  await db.deleteFrom('throttle_events').where('key', 'in', unique).where('at', '<=', now - 60 * minute).execute();
+  await db
+    .deleteFrom('throttle_events')
+    .where('key', 'in', unique)
+    .where('at', '<=', now - 60 * minute)
+    .execute();
 }

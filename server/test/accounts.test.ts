@@ -48,7 +48,12 @@ for (const backend of backends) {
       ];
       const before = await snapshot(h.store);
       for (const [change, error] of cases) {
-        const reply = await h.post('/api/v1/accounts/register', { ...signUp, email: 'new@example.com', username: 'newbie', ...change });
+        const reply = await h.post('/api/v1/accounts/register', {
+          ...signUp,
+          email: 'new@example.com',
+          username: 'newbie',
+          ...change,
+        });
         assert.equal(reply.statusCode, 400, JSON.stringify(change));
         assert.deepEqual(json(reply), { error }, JSON.stringify(change));
       }
@@ -56,17 +61,35 @@ for (const backend of backends) {
     });
 
     it('refuses numbers where texts belong instead of converting them', async () => {
-      const reply = await h.post('/api/v1/accounts/register', { ...signUp, email: 'n@example.com', username: 'numbers', week_of_pregnancy: 12 });
+      const reply = await h.post('/api/v1/accounts/register', {
+        ...signUp,
+        email: 'n@example.com',
+        username: 'numbers',
+        week_of_pregnancy: 12,
+      });
       assert.equal(reply.statusCode, 400);
-      const phone = await h.post('/api/v1/accounts/register', { ...signUp, email: 'n@example.com', username: 'numbers', phoneNumber: 9121234567 });
+      const phone = await h.post('/api/v1/accounts/register', {
+        ...signUp,
+        email: 'n@example.com',
+        username: 'numbers',
+        phoneNumber: 9121234567,
+      });
       assert.equal(phone.statusCode, 400);
     });
 
     it('answers 409 for a taken e-mail or user name, whatever their case', async () => {
-      const email = await h.post('/api/v1/accounts/register', { ...signUp, email: 'SARA@example.com', username: 'other' });
+      const email = await h.post('/api/v1/accounts/register', {
+        ...signUp,
+        email: 'SARA@example.com',
+        username: 'other',
+      });
       assert.equal(email.statusCode, 409);
       assert.deepEqual(json(email), { error: 'این ایمیل قبلاً ثبت شده است' });
-      const username = await h.post('/api/v1/accounts/register', { ...signUp, email: 'other@example.com', username: 'Sara' });
+      const username = await h.post('/api/v1/accounts/register', {
+        ...signUp,
+        email: 'other@example.com',
+        username: 'Sara',
+      });
       assert.equal(username.statusCode, 409);
       assert.deepEqual(json(username), { error: 'این نام کاربری قبلاً ثبت شده است' });
     });
@@ -95,12 +118,22 @@ for (const backend of backends) {
       });
       assert.equal(same.statusCode, 200);
       assert.deepEqual(
-        [json(same).data.full_name, json(same).data.phone_number, json(same).data.week_of_pregnancy, json(same).data.week_progress],
+        [
+          json(same).data.full_name,
+          json(same).data.phone_number,
+          json(same).data.week_of_pregnancy,
+          json(same).data.week_progress,
+        ],
         ['مینا', '09351234567', 13, 3],
       );
       const changed = await h.authed('PATCH', '/api/v1/accounts/me', token, { week_of_pregnancy: '30' });
       assert.deepEqual(
-        [json(changed).data.week_of_pregnancy, json(changed).data.week_progress, json(changed).data.month_of_pregnancy, json(changed).data.trimester],
+        [
+          json(changed).data.week_of_pregnancy,
+          json(changed).data.week_progress,
+          json(changed).data.month_of_pregnancy,
+          json(changed).data.trimester,
+        ],
         [30, 0, 7, 3],
       );
       h.clock.advance(7 * day);
@@ -134,8 +167,20 @@ for (const backend of backends) {
       const forged = await new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).sign(otherKey);
       const unsigned = new UnsecuredJWT(claims).encode();
       const tampered = `${header}.${Buffer.from(JSON.stringify({ ...claims, sub: '1' })).toString('base64url')}.${token.split('.')[2]}`;
-      for (const authorization of [undefined, 'Bearer', `Bearer ${forged}`, `Bearer ${unsigned}`, `Bearer ${tampered}`, `Basic ${token}`, `Bearer ${token}x`]) {
-        const reply = await h.app.inject({ method: 'GET', url: '/api/v1/accounts/me', headers: authorization ? { authorization } : {} });
+      for (const authorization of [
+        undefined,
+        'Bearer',
+        `Bearer ${forged}`,
+        `Bearer ${unsigned}`,
+        `Bearer ${tampered}`,
+        `Basic ${token}`,
+        `Bearer ${token}x`,
+      ]) {
+        const reply = await h.app.inject({
+          method: 'GET',
+          url: '/api/v1/accounts/me',
+          headers: authorization ? { authorization } : {},
+        });
         assert.equal(reply.statusCode, 401, authorization);
         assert.equal(typeof json(reply).error, 'string');
       }

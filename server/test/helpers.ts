@@ -24,7 +24,11 @@ export async function freshStore(backend: Backend): Promise<TestStore> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nestara-test-'));
   if (backend === 'sqlite') {
     const store = await openStore({ databaseUrl: null, dataDir });
-    return { ...store, dataDir, dispose: async () => (await store.close(), rmSync(dataDir, { recursive: true, force: true })) };
+    return {
+      ...store,
+      dataDir,
+      dispose: async () => (await store.close(), rmSync(dataDir, { recursive: true, force: true })),
+    };
   }
   const url = process.env.TEST_DATABASE_URL!;
   const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -72,7 +76,10 @@ export type Harness = {
   close(): Promise<void>;
 };
 
-export async function harness(backend: Backend, options: { webDir?: string | null; logger?: unknown } = {}): Promise<Harness> {
+export async function harness(
+  backend: Backend,
+  options: { webDir?: string | null; logger?: unknown } = {},
+): Promise<Harness> {
   const store = await freshStore(backend);
   // A fixed start: Wednesday 2025-03-05, 09:00 in Tehran.
   const clock: Clock = { now: Date.parse('2025-03-05T05:30:00Z'), advance: (ms) => void (clock.now += ms) };
@@ -92,7 +99,12 @@ export async function harness(backend: Backend, options: { webDir?: string | nul
       .sort()
       .map((name) => decodeQuotedPrintable(readFileSync(join(outboxDir, name), 'utf8')));
   const post = (url: string, body: unknown, headers: Record<string, string> = {}) =>
-    app.inject({ method: 'POST', url, payload: body as object, headers: { 'content-type': 'application/json', ...headers } });
+    app.inject({
+      method: 'POST',
+      url,
+      payload: body as object,
+      headers: { 'content-type': 'application/json', ...headers },
+    });
   return {
     app,
     store,
@@ -128,7 +140,10 @@ export async function harness(backend: Backend, options: { webDir?: string | nul
 
 export function decodeQuotedPrintable(raw: string): string {
   const joined = raw.replace(/=\r?\n/g, '');
-  const bytes = Buffer.from(joined.replace(/=([0-9A-F]{2})/g, (_m, hex: string) => `%${hex}`), 'latin1');
+  const bytes = Buffer.from(
+    joined.replace(/=([0-9A-F]{2})/g, (_m, hex: string) => `%${hex}`),
+    'latin1',
+  );
   return decodeURIComponent(bytes.toString('latin1').replace(/%(?![0-9A-F]{2})/g, '%25'));
 }
 

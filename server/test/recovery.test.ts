@@ -21,7 +21,12 @@ for (const backend of backends) {
 
     const requestCode = () => h.post(codeUrl, { email });
     const check = (code: string, address = email) =>
-      h.app.inject({ method: 'PUT', url: codeUrl, payload: { email: address, code }, headers: { 'content-type': 'application/json' } });
+      h.app.inject({
+        method: 'PUT',
+        url: codeUrl,
+        payload: { email: address, code },
+        headers: { 'content-type': 'application/json' },
+      });
     const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 
     it('mails a 4-digit code in Persian and answers 404 for an unknown address', async () => {
@@ -110,7 +115,8 @@ for (const backend of backends) {
       // Ten per hour from one client, known addresses or not.
       h.clock.advance(60 * minute);
       const replies = [];
-      for (let i = 0; i < 11; i++) replies.push((await h.post(codeUrl, { email: `stranger${i}@example.com` })).statusCode);
+      for (let i = 0; i < 11; i++)
+        replies.push((await h.post(codeUrl, { email: `stranger${i}@example.com` })).statusCode);
       assert.deepEqual(replies, [...Array(10).fill(404), 429]);
     });
 
@@ -123,8 +129,13 @@ for (const backend of backends) {
       assert.equal(typeof json(locked).error, 'string');
       h.clock.advance(15 * minute + 1);
       assert.equal((await h.post('/api/v1/accounts/login', { email, password: 'secret12' })).statusCode, 200);
-      for (let i = 0; i < 100; i++) await h.post('/api/v1/accounts/login', { email: `x${i % 50}@example.com`, password: 'nope-nope' });
-      assert.equal((await h.post('/api/v1/accounts/login', { email, password: 'secret12' })).statusCode, 429, 'per client');
+      for (let i = 0; i < 100; i++)
+        await h.post('/api/v1/accounts/login', { email: `x${i % 50}@example.com`, password: 'nope-nope' });
+      assert.equal(
+        (await h.post('/api/v1/accounts/login', { email, password: 'secret12' })).statusCode,
+        429,
+        'per client',
+      );
     });
 
     it('refuses a short new password without spending the reset token', async () => {

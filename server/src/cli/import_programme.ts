@@ -5,7 +5,8 @@ import { storeSettings, userPath } from '../config.ts';
 import { openStore } from '../db/database.ts';
 import { checkImportFile, importProgrammes, type ImportFile } from '../programme.ts';
 
-const usage = 'Usage: npm run import-programme -- FILE.json\n  FILE.json: {"trimesters": [{"trimester": 1, "description": "...", "exercises": [...]}]}';
+const usage =
+  'Usage: npm run import-programme -- FILE.json\n  FILE.json: {"trimesters": [{"trimester": 1, "description": "...", "exercises": [...]}]}';
 
 function fail(message: string): never {
   console.error(message);
@@ -29,7 +30,8 @@ try {
   fail(`${path} is not valid JSON: ${(error as Error).message}`);
 }
 const faults = checkImportFile(document);
-if (faults.length > 0) fail(`${path} was not imported; nothing changed. Faults:\n${faults.map((f) => `  ${f}`).join('\n')}`);
+if (faults.length > 0)
+  fail(`${path} was not imported; nothing changed. Faults:\n${faults.map((f) => `  ${f}`).join('\n')}`);
 
 const file = document as ImportFile;
 const store = await openStore(storeSettings());

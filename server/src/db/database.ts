@@ -57,7 +57,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     store = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   try {
-    await migrateToLatest(store.db, store.dialect);
+    await migrateToLatest(store.db, store.dialect, store.dialect === 'postgres' ? options.schema : undefined);
   } catch (error) {
     await store.close();
     throw error;

@@ -199,9 +199,15 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
         return reply;
       }
       const user = await db.selectFrom('users').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
-      const isValid = user ? await verifyPassword(password, user.password_hash) : await verifyPassword(password, await dummy()).then(() => false);
+      const isValid = user
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyPassword(password, await dummy()).then(() => false);
       if (!user || !isValid) {
-        await record(db, checks.map((c) => c.key), now());
+        await record(
+          db,
+          checks.map((c) => c.key),
+          now(),
+        );
         request.log.info({ signIn: { email: emailKey, outcome: 'failure' } }, 'sign-in attempt');
         return reply.code(401).send({ error: messages.badCredentials });
       }
@@ -221,9 +227,13 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     },
   );
 
-  app.get('/api/v1/accounts/me', { ...withAuth, schema: { response: { 200: ProfileReply, ...errorReplies } } }, async (request) => ({
-    data: profileOf(request.user!, now()),
-  }));
+  app.get(
+    '/api/v1/accounts/me',
+    { ...withAuth, schema: { response: { 200: ProfileReply, ...errorReplies } } },
+    async (request) => ({
+      data: profileOf(request.user!, now()),
+    }),
+  );
 
   app.patch(
     '/api/v1/accounts/me',
@@ -256,7 +266,12 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
         .execute(async (trx) => {
           await assertFree(trx, update.email ?? null, update.username ?? null, user.id);
           if (Object.keys(update).length === 0) return user;
-          return trx.updateTable('users').set(update).where('id', '=', user.id).returningAll().executeTakeFirstOrThrow();
+          return trx
+            .updateTable('users')
+            .set(update)
+            .where('id', '=', user.id)
+            .returningAll()
+            .executeTakeFirstOrThrow();
         })
         .catch(duplicateToConflict);
       return { data: profileOf(updated, at) };
@@ -288,8 +303,16 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
         limits.codeRequestsPerEmailLong(emailKey),
       ];
       if (await throttle(reply, checks)) return reply;
-      await record(db, checks.map((c) => c.key), now());
-      const user = await db.selectFrom('users').select(['id', 'email']).where('email_key', '=', emailKey).executeTakeFirst();
+      await record(
+        db,
+        checks.map((c) => c.key),
+        now(),
+      );
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'email'])
+        .where('email_key', '=', emailKey)
+        .executeTakeFirst();
       if (!user) return reply.code(404).send({ error: messages.noSuchUser });
       const code = newRecoveryCode();
       // One live code per account: the new one replaces the old.
@@ -297,7 +320,12 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
         await trx.deleteFrom('recovery_codes').where('user_id', '=', user.id).execute();
         await trx
           .insertInto('recovery_codes')
-          .values({ user_id: user.id, code_hmac: codeHmac(keys, user.id, code), expires_at: now() + codeLifetimeMs, wrong_checks: 0 })
+          .values({
+            user_id: user.id,
+            code_hmac: codeHmac(keys, user.id, code),
+            expires_at: now() + codeLifetimeMs,
+            wrong_checks: 0,
+          })
           .execute();
       });
       try {
@@ -359,10 +387,17 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
       const token = newResetToken();
       const isSpent = await db.transaction().execute(async (trx) => {
         // Single use even under concurrent checks: only the check that deletes the code wins.
-        const spent = await trx.deleteFrom('recovery_codes').where('user_id', '=', user.id).where('code_hmac', '=', live.code_hmac).executeTakeFirst();
+        const spent = await trx
+          .deleteFrom('recovery_codes')
+          .where('user_id', '=', user.id)
+          .where('code_hmac', '=', live.code_hmac)
+          .executeTakeFirst();
         if (Number(spent.numDeletedRows) !== 1) return false;
         await trx.deleteFrom('reset_tokens').where('user_id', '=', user.id).execute();
-        await trx.insertInto('reset_tokens').values({ user_id: user.id, token_hash: sha256(token), expires_at: at + resetLifetimeMs }).execute();
+        await trx
+          .insertInto('reset_tokens')
+          .values({ user_id: user.id, token_hash: sha256(token), expires_at: at + resetLifetimeMs })
+          .execute();
         return true;
       });
       if (!isSpent) return reply.code(400).send({ error: messages.codeRejected });
@@ -388,7 +423,11 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
         await trx.deleteFrom('recovery_codes').where('user_id', '=', spent.user_id).execute();
         return trx
           .updateTable('users')
-          .set((eb) => ({ password_hash: passwordHash, failed_code_checks: 0, token_version: eb('token_version', '+', 1) }))
+          .set((eb) => ({
+            password_hash: passwordHash,
+            failed_code_checks: 0,
+            token_version: eb('token_version', '+', 1),
+          }))
           .where('id', '=', spent.user_id)
           .returning(['id', 'email'])
           .executeTakeFirst();
