@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
@@ -34,6 +34,26 @@ export function loginProblem(
   if (password === '') return { message: 'لطفا رمزعبور را وارد کنید', emailError: false, passwordError: true };
   return null;
 }
+
+/** An icon drawn from an image, hidden from screen readers: the control around it carries the name. */
+function decorative(source: ImageSourcePropType) {
+  function DecorativeIcon({ size, color }: { size: number; color: string }) {
+    return <Image source={source} style={{ width: size, height: size, tintColor: color }} aria-hidden />;
+  }
+  return DecorativeIcon;
+}
+
+// The leading icons only decorate their field, so they are neither announced nor a tab stop.
+const fieldIconProps = {
+  'aria-hidden': true,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+const userIconView = decorative(userIcon);
+const lockIconView = decorative(lockIcon);
+const eyeIconView = decorative(eyeIcon);
+const eyeClosedIconView = decorative(eyeClosedIcon);
 
 const visiblePasswordKeyboard = Platform.OS === 'android' ? 'visible-password' : 'default';
 
@@ -97,7 +117,7 @@ export function LoginScreen() {
           hitSlop={8}
           style={styles.cancelButton}
         >
-          <Image source={cancelIcon} style={styles.cancelIcon} accessibilityIgnoresInvertColors />
+          <Image source={cancelIcon} style={styles.cancelIcon} aria-hidden />
         </Pressable>
       </View>
     );
@@ -124,7 +144,7 @@ export function LoginScreen() {
         autoComplete="email"
         outlineColor={outline(_emailError)}
         activeOutlineColor={colors.primary}
-        left={<TextInput.Icon icon={userIcon} accessibilityElementsHidden importantForAccessibility="no" />}
+        left={<TextInput.Icon icon={userIconView} {...fieldIconProps} />}
         style={styles.field}
         contentStyle={styles.fieldText}
       />
@@ -142,10 +162,10 @@ export function LoginScreen() {
         onSubmitEditing={() => void (!_isLoading && _handleLogin())}
         outlineColor={outline(_passwordError)}
         activeOutlineColor={colors.primary}
-        left={<TextInput.Icon icon={lockIcon} accessibilityElementsHidden importantForAccessibility="no" />}
+        left={<TextInput.Icon icon={lockIconView} {...fieldIconProps} />}
         right={
           <TextInput.Icon
-            icon={_obscurePassword ? eyeClosedIcon : eyeIcon}
+            icon={_obscurePassword ? eyeClosedIconView : eyeIconView}
             onPress={() => setObscurePassword((obscure) => !obscure)}
             accessibilityLabel={_obscurePassword ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
           />

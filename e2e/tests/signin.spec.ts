@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectRoute, test } from '../fixtures';
+
+type RouteLog = Window & { __routes?: string[] };
+
+/** Records every route the page names on <body>, in order, for the life of each document. */
+async function logRoutes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as RouteLog).__routes = seen;
+    const observe = () =>
+      new MutationObserver(() => {
+        const route = document.body.dataset.route;
+        if (route && seen[seen.length - 1] !== route) seen.push(route);
+      }).observe(document.body, { attributes: true, attributeFilter: ['data-route'] });
+    if (document.body) observe();
+    else document.addEventListener('DOMContentLoaded', observe);
+  });
+}
+
+async function routesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as RouteLog).__routes ?? []);
+}
+
+/** From a fresh start through the splash and the welcome page to the login screen. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expectRoute(page, '/accounts/login');
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('پست الکترونیک').fill(email);
+  await page.getByLabel('رمز عبور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+}
+
+test('a registered user signs in from the welcome page and stays signed in after a reload', async ({
+  page,
+  service,
+  consoleErrors,
+}) => {
+  const account = await service.registerUser();
+  await logRoutes(page);
+
+  await page.goto('/');
+  await expectRoute(page, '/');
+  await expect(page.getByText('تهیه شده توسط گروه فناوری تیسوان')).toBeVisible();
+  const splashShown = Date.now();
+  await expectRoute(page, '/welcome');
+  // The splash holds for 2500 ms; the slack covers how late the first route was noticed.
+  expect(Date.now() - splashShown).toBeGreaterThanOrEqual(1500);
+  await expect(page.getByRole('heading', { name: 'NESTARA' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expectRoute(page, '/accounts/login');
+  const login = page.waitForResponse((response) => response.url().endsWith('/api/v1/accounts/login'));
+  await signIn(page, account.email, account.password);
+  const reply = await login;
+  expect(reply.status()).toBe(200);
+  expect(JSON.parse(reply.request().postData() ?? '{}')).toEqual({
+    email: account.email,
+    password: account.password,
+  });
+  await expectRoute(page, '/home');
+  expect(await routesSeen(page)).toEqual(['/', '/welcome', '/accounts/login', '/home']);
+  // Home greets a first visit with its one-time warning; acknowledge it as she would.
+  await page.getByRole('button', { name: 'متوجه شدم' }).click();
+
+  // The stored token sends the next start straight home, without the welcome page.
+  await page.reload();
+  await expectRoute(page, '/home');
+  expect(await routesSeen(page)).toEqual(['/', '/home']);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a wrong password shows the service’s own text in the error box', async ({ page, service }) => {
+  const account = await service.registerUser();
+  await openLogin(page);
+  await signIn(page, account.email, `${account.password}x`);
+  await expect(page.getByText('ایمیل یا رمز عبور اشتباه است', { exact: true })).toBeVisible();
+  await expectRoute(page, '/accounts/login');
+  await expect(page.getByLabel('پست الکترونیک')).toHaveValue(account.email);
+
+  await page.getByRole('button', { name: 'بستن پیام خطا' }).click();
+  await expect(page.getByText('ایمیل یا رمز عبور اشتباه است', { exact: true })).toHaveCount(0);
+});
+
+test('with the service stopped the box shows the transport error', async ({ page, service }) => {
+  const account = await service.registerUser();
+  await openLogin(page);
+  await service.stop();
+  try {
+    await signIn(page, account.email, account.password);
+    await expect(page.getByText(/^An unexpected error occurred: \S/)).toBeVisible();
+    await expectRoute(page, '/accounts/login');
+    await expect(page.getByRole('button', { name: 'ورود', exact: true })).toBeEnabled();
+  } finally {
+    await service.start();
+  }
+});
