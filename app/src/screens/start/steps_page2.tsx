@@ -41,6 +41,8 @@ export function StepsPage2({ args }: { args: SignUpMap }) {
   const [_weekOfPregnancy, setWeekOfPregnancy] = useState('1');
   // One registration at a time: a second press would create a second request for the same account.
   const [_isLoading, setIsLoading] = useState(false);
+  // Guards presses that arrive before the disabled button is drawn.
+  const isSending = useRef(false);
   const isMounted = useRef(true);
   useEffect(
     () => () => {
@@ -50,13 +52,15 @@ export function StepsPage2({ args }: { args: SignUpMap }) {
   );
 
   const fail = (message: string) => {
+    isSending.current = false;
     if (!isMounted.current) return;
     setIsLoading(false);
     showSnackbar(message, { backgroundColor: snackbarRed });
   };
 
   const _handleSignUp = async () => {
-    if (_isLoading) return;
+    if (isSending.current) return;
+    isSending.current = true;
     completeSignUpMap(args, _weekOfPregnancy);
     setIsLoading(true);
     let reply;
