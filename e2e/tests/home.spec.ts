@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectRoute, test, type Account } from '../fixtures';
 
@@ -14,6 +15,17 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'ورود' }).click();
   await expectRoute(page, '/home');
+}
+
+/** The route checks run when the route changes, so a dialog opened on a screen is checked here. */
+async function expectAccessibleDialog(page: Page, dialog: Locator): Promise<void> {
+  await expect(dialog).toBeVisible();
+  const result = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+  // Colour contrast is only reported, as on every screen: the palette is fixed by the design.
+  const serious = result.violations.filter(
+    (v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'color-contrast',
+  );
+  expect(serious.map((v) => `${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** Today's date line as the browser's own Persian calendar writes it. */
@@ -39,8 +51,8 @@ test('after sign-in the home screen warns once and shows her status and her trim
   await signIn(page, account);
 
   // The one-time warning, until "متوجه شدم".
-  const warning = page.getByRole('dialog').filter({ hasText: warningTitle });
-  await expect(warning).toBeVisible();
+  const warning = page.getByRole('dialog', { name: 'هشدار' });
+  await expectAccessibleDialog(page, warning);
   await warning.getByRole('button', { name: 'متوجه شدم' }).click();
   await expect(warning).toHaveCount(0);
 
@@ -52,7 +64,8 @@ test('after sign-in the home screen warns once and shows her status and her trim
   await expect(page.getByRole('button', { name: 'سه ماهه دوم' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'سه ماهه سوم' })).toBeDisabled();
   await page.getByRole('button', { name: 'سه ماهه اول' }).click();
-  const status = page.getByRole('dialog').filter({ hasText: 'وضعیت من' });
+  const status = page.getByRole('dialog', { name: 'وضعیت من' });
+  await expectAccessibleDialog(page, status);
   await expect(status).toContainText('مریم رضایی عزیز، شما در سه ماهه اول و در هفته 12 بارداری هستید!');
   await expect(status).toContainText('مراقب خودت و کوچولوت باش 😍');
   await status.getByRole('button', { name: 'باشه' }).click();
@@ -87,14 +100,14 @@ test('going offline puts up the no-connection dialog, and its retry closes it on
   await expect(page.getByText('سلام، سارا احمدی!')).toBeVisible();
 
   await context.setOffline(true);
-  const offline = page.getByRole('dialog').filter({ hasText: noConnectionTitle });
-  await expect(offline).toBeVisible();
+  const offline = page.getByRole('dialog', { name: noConnectionTitle });
+  await expectAccessibleDialog(page, offline);
   await expect(offline).toContainText('لطفاً دسترسی خود را به اینترنت بررسی کنید.');
 
   // Still offline: the retry brings it straight back.
   await offline.getByRole('button', { name: 'تلاش مجدد' }).click();
   await expect(offline).toBeVisible();
-  await expect(page.getByRole('dialog').filter({ hasText: noConnectionTitle })).toHaveCount(1);
+  await expect(page.getByRole('dialog', { name: noConnectionTitle })).toHaveCount(1);
 
   await context.setOffline(false);
   await offline.getByRole('button', { name: 'تلاش مجدد' }).click();

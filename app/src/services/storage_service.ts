@@ -78,6 +78,6 @@ export async function showWarningIfNeeded(): Promise<void> {
         },
         onClose: () => close(),
       }),
-    { dismissible: false },
+    { dismissible: false, label: 'هشدار' },
   );
 }

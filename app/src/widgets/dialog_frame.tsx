@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -18,7 +19,8 @@ export function DialogFrame({
     <View style={styles.card}>
       {/* The layout is right to left, so the end of the row is the left edge. */}
       <IconButton
-        icon="close"
+        // The button carries the name; the glyph itself stays out of the accessibility tree.
+        icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} aria-hidden />}
         size={22}
         iconColor={colors.black}
         onPress={onClose}
@@ -26,7 +28,8 @@ export function DialogFrame({
         style={styles.close}
       />
       <View style={styles.column}>
-        <Image source={picture} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+        {/* Decorative: the texts beside it say the same. */}
+        <Image source={picture} style={styles.picture} resizeMode="contain" aria-hidden />
         {children}
       </View>
     </View>

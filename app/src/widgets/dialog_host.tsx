@@ -10,6 +10,8 @@ export type OverlayRender<T> = (close: (result?: T) => void) => React.ReactNode;
 export type OverlayOptions = {
   /** Whether a tap outside closes it. The system back action always does. */
   dismissible?: boolean;
+  /** The dialog's accessible name, for screen readers. */
+  label?: string;
 };
 
 type Overlay = {
@@ -17,6 +19,7 @@ type Overlay = {
   kind: 'dialog' | 'sheet';
   render: OverlayRender<unknown>;
   dismissible: boolean;
+  label?: string;
   close: (result?: unknown) => void;
 };
 
@@ -48,6 +51,7 @@ function open<T>(kind: Overlay['kind'], render: OverlayRender<T>, options: Overl
       kind,
       render: render as OverlayRender<unknown>,
       dismissible: options.dismissible ?? true,
+      label: options.label,
       close,
     };
     update({ overlays: [...state.overlays, overlay] });
@@ -104,7 +108,7 @@ export function OverlayHost() {
           style={overlay.kind === 'sheet' ? styles.sheetWrapper : undefined}
           contentContainerStyle={overlay.kind === 'sheet' ? styles.sheet : styles.dialog}
         >
-          <View role="dialog" aria-modal>
+          <View role="dialog" aria-modal aria-label={overlay.label}>
             {overlay.render(overlay.close)}
           </View>
         </Modal>

@@ -84,7 +84,7 @@ export function HomePage() {
             />
           );
         },
-        { dismissible: false },
+        { dismissible: false, label: 'عدم اتصال به اینترنت' },
       ).then((result) => {
         closeDialog.current = null;
         if (!isMounted.current) return;

@@ -170,13 +170,16 @@ function _buildDayProgressCircle(day: string, percent: number) {
 }
 
 function showTrimesterDialog(name: string, label: string, week: number): void {
-  void showDialog((close) => (
-    <AlertDialog
-      title="وضعیت من"
-      content={trimesterDialogText(name, label, week)}
-      actions={[{ label: 'باشه', onPress: () => close() }]}
-    />
-  ));
+  void showDialog(
+    (close) => (
+      <AlertDialog
+        title="وضعیت من"
+        content={trimesterDialogText(name, label, week)}
+        actions={[{ label: 'باشه', onPress: () => close() }]}
+      />
+    ),
+    { label: 'وضعیت من' },
+  );
 }
 
 function _buildQuarterButton(label: string, isCurrent: boolean, name: string, week: number) {
@@ -308,7 +311,7 @@ export function StatusPage({
           onPress={() => void openSettings()}
           hitSlop={8}
         >
-          <Image source={settingsIcon} style={styles.settingsIcon} />
+          <Image source={settingsIcon} style={styles.settingsIcon} aria-hidden />
         </Pressable>
       </View>
       <Text style={styles.date}>{getPersianDate()}</Text>
