@@ -162,10 +162,10 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
     runtime.isMounted = true;
     runtime.ticker = new CountdownTicker(() => dispatch({ type: 'tick' }), clock);
     runtime.sound = createAudioPlayer(endOfSetSound);
-    // A fresh workout each time the screen is mounted.
+    // The first render already shows the initial state; a remount (development's double mount)
+    // starts the closed engine afresh.
     const created = createWorkout(exercise);
-    runtime.state = created.state;
-    setState(created.state);
+    if (runtime.state.isClosed) runtime.state = created.state;
     for (const effect of created.effects) run(effect);
 
     // Timers are held back while the phone is locked or the tab hidden; deliver the missed ticks on return.

@@ -1,0 +1,138 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectRoute, test, type Account } from '../fixtures';
+
+// A short programme for the third trimester: a timed movement of two sets, then a repetition movement.
+const programme = {
+  trimesters: [
+    {
+      trimester: 3,
+      description: 'برنامه آزمایشی سه ماهه سوم',
+      exercises: [
+        {
+          name: 'تمرین کوتاه',
+          description: 'شرح تمرین کوتاه برای آزمایش',
+          videos: [
+            {
+              title: 'تنفس',
+              video_file: '/media/breathing.mp4',
+              single: false,
+              sets: [
+                { duration_seconds: 3, rest_seconds: 2 },
+                { duration_seconds: 2, rest_seconds: 2 },
+              ],
+            },
+            {
+              title: 'اسکات',
+              video_file: '/media/supported_squat.mp4',
+              single: true,
+              sets: [{ number_of_reps: 2, duration_seconds: 2, rest_seconds: 5 }],
+            },
+          ],
+        },
+      ],
+    },
+  ],
+};
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expectRoute(page, '/accounts/login');
+  await page.getByLabel('پست الکترونیک').fill(account.email);
+  await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expectRoute(page, '/home');
+  await page.getByRole('dialog').getByRole('button', { name: 'متوجه شدم' }).click();
+}
+
+test('a workout runs its timed and repetition sets, dialogs and rests, and ends on the completion screen', async ({
+  page,
+  service,
+  consoleErrors,
+}) => {
+  service.importProgramme(programme);
+  const account = await service.registerUser({ fullName: 'نگار کریمی', week_of_pregnancy: '30' });
+  await page.clock.install();
+  await signIn(page, account);
+  await page.getByRole('button', { name: 'تمرین کوتاه', exact: true }).click();
+  await expectRoute(page, '/exercises/detail');
+  // From here on time moves only when the test says so.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+  await expect(page.getByText('حرکت تنفس')).toBeVisible();
+  await expect(page.getByText('ست 1', { exact: true })).toBeVisible();
+  await expect(page.getByText('ست 2', { exact: true })).toBeVisible();
+  await expect(page.getByText('شرح تمرین کوتاه برای آزمایش')).toBeVisible();
+  await expect(page.locator('video')).toHaveAttribute('src', /\/media\/breathing\.mp4$/);
+  const countdown = page.getByLabel(/^\d+ ثانیه$/);
+
+  // Set 1, timed: 3, 2; paused for a while; then on to the end.
+  await page.getByRole('button', { name: 'شروع', exact: true }).click();
+  await expect(countdown).toHaveAccessibleName('3 ثانیه');
+  await expect(page.getByText("''3")).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(countdown).toHaveAccessibleName('2 ثانیه');
+  await page.getByRole('button', { name: 'توقف' }).click();
+  await page.clock.runFor(5000);
+  await expect(countdown).toHaveAccessibleName('2 ثانیه');
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await page.clock.runFor(1000);
+  await expect(countdown).toHaveAccessibleName('1 ثانیه');
+  await page.clock.runFor(1000);
+
+  const setDone = page.getByRole('dialog');
+  await expect(setDone).toContainText(
+    'ست 1 با موفقیت تمام شد! حالا وقتشه 2 ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.',
+  );
+  await setDone.getByRole('button', { name: 'بریم استراحت' }).click();
+  await page.clock.runFor(300);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('استراحت', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'لطفا استراحت کنید' })).toBeVisible();
+  await expect(countdown).toHaveAccessibleName('2 ثانیه');
+  await page.clock.runFor(3000);
+
+  // Set 2: the second chip is current; its end offers the 45-second rest before the next movement.
+  await expect(page.getByText('حرکت تنفس')).toBeVisible();
+  await page.getByRole('button', { name: 'شروع', exact: true }).click();
+  await page.clock.runFor(3000);
+  const movementDone = page.getByRole('dialog');
+  await expect(movementDone).toContainText('حرکت تنفس با موفقیت تمام شد!');
+  // Closed without confirming: the rest waits for the teal Start.
+  await movementDone.getByRole('button', { name: 'بستن' }).click();
+  await page.clock.runFor(300);
+  await expect(countdown).toHaveAccessibleName('45 ثانیه');
+  await page.clock.runFor(5000);
+  await expect(countdown).toHaveAccessibleName('45 ثانیه');
+  await page.getByRole('button', { name: 'شروع', exact: true }).click();
+  await page.clock.runFor(46_000);
+
+  // The repetition movement: the ring counts the repetitions.
+  await expect(page.getByText('حرکت اسکات')).toBeVisible();
+  await expect(page.locator('video')).toHaveAttribute('src', /\/media\/supported_squat\.mp4$/);
+  await page.getByRole('button', { name: 'شروع', exact: true }).click();
+  await expect(page.getByRole('timer', { name: 'تکرار 1' })).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(page.getByRole('timer', { name: 'تکرار 2' })).toBeVisible();
+  await page.getByRole('button', { name: 'توقف' }).click();
+  await page.clock.runFor(4000);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByRole('timer', { name: 'تکرار 2' })).toBeVisible();
+  await page.clock.runFor(3000);
+
+  await expectRoute(page, '/exercises/complete');
+  await expect(page.getByText('آفرین مامان قهرمان!')).toBeVisible();
+  await expect(page.getByText('به خودت افتخار کن!', { exact: false })).toBeVisible();
+  await page.clock.resume();
+  const profileFetch = page.waitForRequest((request) => request.url().endsWith('/api/v1/accounts/me'));
+  await page.getByRole('button', { name: 'صفحه اصلی' }).click();
+  await expectRoute(page, '/home');
+  await profileFetch;
+  // A fresh home screen in the completion screen's place (the first home and the workout stay beneath):
+  // it loads her profile and programme again.
+  await expect(page.getByText('سلام، نگار کریمی!').last()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'تمرین کوتاه', exact: true }).last()).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
