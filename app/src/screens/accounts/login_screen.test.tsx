@@ -107,6 +107,15 @@ describe('LoginScreen validation', () => {
     expect(await screen.findByText('لطفا رمزعبور را وارد کنید')).toBeTruthy();
     expect(outlines()).toEqual([colors.outline, colors.primary]);
   });
+
+  it('outlines the field that has the focus', async () => {
+    await renderApp({ name: '/accounts/login' });
+    fireEvent(emailField(), 'focus');
+    expect(outlines()).toEqual([colors.primary, colors.outline]);
+    fireEvent(emailField(), 'blur');
+    fireEvent(passwordField(), 'focus');
+    expect(outlines()).toEqual([colors.outline, colors.primary]);
+  });
 });
 
 describe('LoginScreen sign-in', () => {
@@ -126,6 +135,22 @@ describe('LoginScreen sign-in', () => {
     await act(async () => reply.resolve({ json: { data: { access: 'token-1' } } }));
     await waitFor(() => expect(routeStack()).toEqual(['/welcome', '/home']));
     expect(await StorageService.getAccessToken()).toBe('token-1');
+  });
+
+  it('sends one request for a double tap or a tap and the keyboard done key', async () => {
+    const reply = deferred<StubReply>();
+    answerLogin(reply.promise);
+    await renderApp({ name: '/accounts/login' });
+    type('maryam@example.com', 'secret');
+    act(() => {
+      fireEvent.press(loginButton());
+      fireEvent.press(loginButton());
+      fireEvent(passwordField(), 'submitEditing');
+    });
+    await flush();
+    expect(stub!.requests).toHaveLength(1);
+    await act(async () => reply.resolve({ status: 401, json: {} }));
+    expect(await screen.findByText('Login failed (Status: 401)')).toBeTruthy();
   });
 
   it('opens home only once the token is stored', async () => {

@@ -66,6 +66,8 @@ export function LoginScreen() {
   const [_emailError, setEmailError] = useState(false);
   const [_passwordError, setPasswordError] = useState(false);
   const isMounted = useRef(true);
+  // Set at once on a press, before the disabled button is drawn, so a quick second tap sends nothing.
+  const isSending = useRef(false);
 
   useEffect(() => {
     isMounted.current = true;
@@ -81,6 +83,7 @@ export function LoginScreen() {
   };
 
   const _handleLogin = async () => {
+    if (isSending.current) return;
     _clearError();
     const email = _emailController;
     const password = _passwordController;
@@ -91,6 +94,7 @@ export function LoginScreen() {
       setPasswordError(problem.passwordError);
       return;
     }
+    isSending.current = true;
     setIsLoading(true);
     const response = await AuthService.login(email.trim(), password.trim());
     if (!isMounted.current) return;
@@ -102,6 +106,7 @@ export function LoginScreen() {
       return;
     }
     setErrorMessage(response.message ?? 'ورود ناموفق بود');
+    isSending.current = false;
     setIsLoading(false);
   };
 
@@ -159,7 +164,7 @@ export function LoginScreen() {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="current-password"
-        onSubmitEditing={() => void (!_isLoading && _handleLogin())}
+        onSubmitEditing={() => void _handleLogin()}
         outlineColor={outline(_passwordError)}
         activeOutlineColor={colors.primary}
         left={<TextInput.Icon icon={lockIconView} {...fieldIconProps} />}
@@ -215,7 +220,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 24, gap: 12 },
   image: { width: '100%', height: 220, alignSelf: 'center' },
-  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black, marginVertical: 8 },
+  title: {
+    ...font(700),
+    fontSize: 22,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    color: colors.black,
+    marginVertical: 8,
+  },
   field: { backgroundColor: colors.white },
   fieldText: { ...font(400), textAlign: 'right', writingDirection: 'rtl' },
   errorBox: {
@@ -227,7 +239,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  errorText: { ...font(400), flex: 1, color: colors.darkRed, textAlign: 'right' },
+  errorText: { ...font(400), flex: 1, color: colors.darkRed, textAlign: 'right', writingDirection: 'rtl' },
   cancelButton: { padding: 2 },
   cancelIcon: { width: 20, height: 20 },
   forgot: { alignSelf: 'flex-start' },
@@ -236,5 +248,5 @@ const styles = StyleSheet.create({
   submitBusy: { backgroundColor: colors.primary },
   submitContent: { height: 50 },
   signUpRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  signUpQuestion: { ...font(400), color: colors.black },
+  signUpQuestion: { ...font(400), color: colors.black, writingDirection: 'rtl' },
 });

@@ -53,7 +53,15 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
   image: { width: '100%', height: 280, alignSelf: 'center' },
   title: { ...font(700), fontSize: 30, color: colors.primary, textAlign: 'center', letterSpacing: 2 },
-  paragraph: { ...font(400), fontSize: 15, lineHeight: 28, color: colors.black, textAlign: 'justify' },
+  // The web keeps a left-to-right base direction unless a Persian text names its own.
+  paragraph: {
+    ...font(400),
+    fontSize: 15,
+    lineHeight: 28,
+    color: colors.black,
+    textAlign: 'justify',
+    writingDirection: 'rtl',
+  },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   button: { flex: 1, borderRadius: 12 },
   outlined: { borderColor: colors.primary },
