@@ -31,7 +31,7 @@ export function AlertDialog({ title, content, actions }: { title?: string; conte
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#fdf7f7', borderRadius: 28, padding: 24 },
-  title: { ...font(400), marginBottom: 16, color: colors.black },
-  content: { ...font(400), color: '#49454f' },
+  title: { ...font(400), marginBottom: 16, color: colors.black, textAlign: 'right', writingDirection: 'rtl' },
+  content: { ...font(400), color: '#49454f', textAlign: 'right', writingDirection: 'rtl' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
 });
