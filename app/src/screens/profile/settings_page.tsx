@@ -124,7 +124,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
         (close) => (
           <ChangeProfileDialog onConfirm={async () => close(await _updateProfileAPI())} onClose={() => close()} />
         ),
-        { dismissible: true },
+        { dismissible: true, label: 'تغییر اطلاعات' },
       );
       if (isSaved === true) AppRouter.pop();
     } finally {
@@ -137,7 +137,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
   const _showPregnancyWeekModal = () => {
     void showBottomSheet(
       (close) => <WeekSheet initialWeek={weekOfPregnancy} onChoose={setWeekOfPregnancy} onClose={close} />,
-      { dismissible: true },
+      { dismissible: true, label: 'هفته بارداری' },
     );
   };
 
