@@ -1,17 +1,27 @@
 // Access tokens (JWT, HS256 only), recovery-code HMACs and reset-token digests.
-import { createHash, createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  createSecretKey,
+  hkdfSync,
+  randomBytes,
+  randomInt,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 export const issuer = 'nestara';
 export const audience = 'nestara-app';
 export const accessTokenSeconds = 30 * 24 * 3600;
 
-export type Keys = { jwt: Uint8Array; codes: Buffer };
+export type Keys = { jwt: KeyObject; codes: Buffer };
 
 /** Separate keys for tokens and code HMACs, both drawn from the one server secret. */
 export function deriveKeys(secret: Buffer): Keys {
   const derive = (info: string) => Buffer.from(hkdfSync('sha256', secret, 'nestara', info, 32));
-  return { jwt: new Uint8Array(derive('access tokens')), codes: derive('recovery codes') };
+  // A key object once, rather than raw bytes that would be imported again on every check.
+  return { jwt: createSecretKey(derive('access tokens')), codes: derive('recovery codes') };
 }
 
 export async function issueAccessToken(keys: Keys, userId: number, version: number, nowMs: number): Promise<string> {
@@ -28,8 +38,16 @@ export async function issueAccessToken(keys: Keys, userId: number, version: numb
 
 export type AccessClaims = { userId: number; version: number };
 
+// Signature checks through WebCrypto cost about a tenth of a millisecond; a token already proven good
+// is remembered (with its expiry, which is checked again on every use) so each is checked once.
+const verified = new Map<string, AccessClaims & { exp: number }>();
+const verifiedLimit = 10_000;
+
 /** The token's user and version, or null for anything forged, expired, malformed or of another algorithm. */
 export async function readAccessToken(keys: Keys, token: string, nowMs: number): Promise<AccessClaims | null> {
+  const cacheKey = `${keyId(keys)}:${token}`;
+  const known = verified.get(cacheKey);
+  if (known) return known.exp * 1000 > nowMs ? { userId: known.userId, version: known.version } : null;
   try {
     const { payload } = await jwtVerify(token, keys.jwt, {
       algorithms: ['HS256'],
@@ -42,10 +60,20 @@ export async function readAccessToken(keys: Keys, token: string, nowMs: number):
     const version = payload.ver;
     if (!/^[1-9][0-9]{0,15}$/.test(payload.sub ?? '') || !Number.isSafeInteger(userId)) return null;
     if (typeof version !== 'number' || !Number.isInteger(version)) return null;
+    if (verified.size >= verifiedLimit) verified.delete(verified.keys().next().value!);
+    verified.set(cacheKey, { userId, version, exp: payload.exp! });
     return { userId, version };
   } catch {
     return null;
   }
+}
+
+const keyIds = new WeakMap<Keys, string>();
+/** Tokens proven under one key say nothing under another (tests run many keys in one process). */
+function keyId(keys: Keys): string {
+  let id = keyIds.get(keys);
+  if (!id) keyIds.set(keys, (id = randomBytes(6).toString('hex')));
+  return id;
 }
 
 export function newRecoveryCode(): string {

@@ -31,6 +31,31 @@ export function openSqlite(file: string): SqliteDatabase.Database {
   return connection;
 }
 
+/**
+ * Kysely prepares every query anew, which costs more than running it; the service's queries are few
+ * and fixed, so each prepared statement is kept. Kysely runs one query at a time on this connection.
+ */
+function withStatementCache(connection: SqliteDatabase.Database): SqliteDatabase.Database {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return new Proxy(connection, {
+    get(target, property, receiver) {
+      if (property !== 'prepare') {
+        const value = Reflect.get(target, property, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      }
+      return (source: string) => {
+        let statement = statements.get(source);
+        if (!statement) {
+          if (statements.size >= 1000) statements.clear();
+          statement = target.prepare(source);
+          statements.set(source, statement);
+        }
+        return statement;
+      };
+    },
+  });
+}
+
 // int8 columns (times in milliseconds, counts) come back as numbers, not strings.
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -53,7 +78,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   } else {
     mkdirSync(options.dataDir, { recursive: true });
     const connection = openSqlite(join(options.dataDir, 'nestara.db'));
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
     store = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   try {

@@ -1,0 +1,133 @@
+// Service throughput: GET /api/v1/accounts/me and the programme under 100 connections, each next to a bare
+// Fastify route measured in the same run, and sign-in throughput (bound by scrypt by design).
+// Run from the repository root: node --import tsx bench/server.bench.ts
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+type Result = {
+  requests: { average: number };
+  latency: { p99: number; average: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+};
+type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon: Autocannon = require('autocannon');
+
+const seconds = 10;
+const connections = 100;
+const root = path.resolve(__dirname, '..');
+
+/** Run with --bare: a Fastify server with one route and nothing else, the yardstick. */
+async function bareServer(): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Fastify = require('fastify') as (options?: object) => {
+    get(path: string, handler: () => unknown): void;
+    listen(options: object): Promise<string>;
+  };
+  const app = Fastify();
+  app.get('/bare', async () => ({ data: { ok: true } }));
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  process.stdout.write(`Bare listening on ${address}\n`);
+}
+
+function start(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const match = pattern.exec(output);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+}
+
+async function measure(url: string, options: Record<string, unknown> = {}): Promise<Result> {
+  const result = await autocannon({ url, connections, duration: seconds, ...options });
+  if (result.errors || result.timeouts || result.non2xx) {
+    console.log(`  (${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts)`);
+  }
+  return result;
+}
+
+function line(label: string, result: Result, bare?: Result): string {
+  const rps = result.requests.average;
+  const text = `${label.padEnd(34)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms`;
+  if (!bare) return text;
+  return `${text}   ${((rps / bare.requests.average) * 100).toFixed(0).padStart(3)}% of bare Fastify`;
+}
+
+async function main(): Promise<void> {
+  if (process.argv.includes('--bare')) return bareServer();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'nestara-bench-'));
+  const service = await start(
+    ['server/src/main.ts'],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      SMTP_URL: '',
+      LOG_LEVEL: 'warn',
+      JWT_SECRET: randomBytes(32).toString('hex'),
+    },
+    /Nestara listening on (http:\S+)/,
+  );
+  const bare = await start([path.join(__dirname, 'server.bench.ts'), '--bare'], {}, /Bare listening on (http:\S+)/);
+  try {
+    const credentials = { email: 'bench@example.com', password: 'bench-password' };
+    const registered = await fetch(`${service.url}/api/v1/accounts/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        ...credentials,
+        fullName: 'سنجش',
+        phoneNumber: '09120000000',
+        username: 'bench',
+        week_of_pregnancy: '20',
+      }),
+    });
+    const { access } = (await registered.json()) as { access: string };
+    const authorization = { authorization: `Bearer ${access}` };
+
+    console.log(`${connections} connections, ${seconds} s each, 127.0.0.1, SQLite in a temporary folder`);
+    const bareFirst = await measure(`${bare.url}/bare`);
+    const me = await measure(`${service.url}/api/v1/accounts/me`, { headers: authorization });
+    const programme = await measure(`${service.url}/api/v1/accounts/trimesters/2/`, { headers: authorization });
+    const bareAgain = await measure(`${bare.url}/bare`);
+    const bareBest = bareFirst.requests.average >= bareAgain.requests.average ? bareFirst : bareAgain;
+    console.log(line('bare Fastify GET /bare', bareBest));
+    console.log(line('GET /api/v1/accounts/me', me, bareBest));
+    console.log(line('GET /api/v1/accounts/trimesters/2/', programme, bareBest));
+
+    const signIn = await measure(`${service.url}/api/v1/accounts/login`, {
+      method: 'POST',
+      connections: 8,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(credentials),
+    });
+    console.log(
+      `${'POST /api/v1/accounts/login'.padEnd(34)} ${signIn.requests.average.toFixed(1).padStart(7)} req/s   p99 ${signIn.latency.p99} ms   (8 connections; scrypt N=2^15, r=8, p=3 per sign-in)`,
+    );
+  } finally {
+    service.child.kill('SIGTERM');
+    bare.child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
