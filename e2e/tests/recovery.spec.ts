@@ -33,7 +33,9 @@ test('a forgotten password is replaced through a mailed code, and the new one si
   const mailsBefore = service.readOutbox().length;
   await page.getByLabel('ایمیل خود را وارد کنید').fill(`  ${account.email} `);
   await page.getByRole('button', { name: 'ارسال کد تایید به ایمیل' }).click();
-  await expect(page.getByText('لینک بازیابی رمز عبور به ایمیل شما ارسال شد')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'ارسال شد' })).toContainText(
+    'لینک بازیابی رمز عبور به ایمیل شما ارسال شد',
+  );
   // A tap outside the dialog closes it just as its button does.
   await page.mouse.click(8, 8);
   await expectRoute(page, '/accounts/verification');
@@ -61,7 +63,7 @@ test('a forgotten password is replaced through a mailed code, and the new one si
   await expect(page.getByText('رمز عبور و تکرار آن یکسان نیستند')).toBeVisible();
   await page.getByLabel('تکرار رمز عبور جدید', { exact: true }).fill(newPassword);
   await page.getByRole('button', { name: 'ثبت رمز عبور جدید' }).click();
-  await expect(page.getByText('رمز عبور شما با موفقیت تغییر کرد')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'رمز عبور شما با موفقیت تغییر کرد' })).toBeVisible();
   await page.getByRole('button', { name: 'باشه' }).click();
 
   await expectRoute(page, '/accounts/login');

@@ -46,7 +46,7 @@ function _showSuccessDialog(): Promise<unknown> {
         actions={[{ label: 'باشه', onPress: () => close() }]}
       />
     ),
-    { dismissible: true },
+    { dismissible: true, label: 'ارسال شد' },
   );
 }
 

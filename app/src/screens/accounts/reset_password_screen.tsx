@@ -126,7 +126,7 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
             actions={[{ label: 'باشه', onPress: () => close() }]}
           />
         ),
-        { dismissible: true },
+        { dismissible: true, label: 'رمز عبور شما با موفقیت تغییر کرد' },
       );
       setLoginPrefill(args.email);
       AppRouter.clear('/accounts/login');
