@@ -14,7 +14,7 @@ export function CompleteExPage() {
     <LinearGradient colors={backgroundGradient} style={closingStyles.fill}>
       <SafeAreaView style={closingStyles.fill}>
         <View style={closingStyles.centred}>
-          <Image source={restPicture} accessibilityIgnoresInvertColors alt="" />
+          <Image source={restPicture} aria-hidden />
           <Text style={closingStyles.title} role="heading">
             آفرین مامان قهرمان!
           </Text>

@@ -120,7 +120,7 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
               <Text style={[styles.countdown, { color: isRest ? colors.teal : colors.darkRed }]}>
                 {`''${remainingSeconds}`}
               </Text>
-              <Image source={isRest ? restClockIcon : clockIcon} style={styles.clock} />
+              <Image source={isRest ? restClockIcon : clockIcon} style={styles.clock} aria-hidden />
             </View>
           ) : null}
 

@@ -9,7 +9,14 @@ import { baseUrl, debugLog, type Exercise } from '../../services/api';
 import { showDialog } from '../../widgets/dialog_host';
 import { DoneDialog } from '../../widgets/doneDialog';
 import { CountdownTicker, systemClock, type Clock } from './countdown_ticker';
-import { createWorkout, step, type Effect, type WorkoutEvent, type WorkoutState } from './workout_engine';
+import {
+  createWorkout,
+  step,
+  type DialogKind,
+  type Effect,
+  type WorkoutEvent,
+  type WorkoutState,
+} from './workout_engine';
 
 const endOfSetSound = require('../../../assets/ting.mp3');
 
@@ -100,7 +107,7 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
     sound.play();
   }
 
-  function openDialog(message: string, dismissible: boolean): void {
+  function openDialog(kind: DialogKind, message: string, dismissible: boolean): void {
     const shown = showDialog<boolean>(
       (close) => {
         runtime.closeDialog = () => close();
@@ -114,7 +121,7 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
           />
         );
       },
-      { dismissible },
+      { dismissible, label: kind === 'timedSetDone' || kind === 'repSetDone' ? 'پایان ست' : 'پایان حرکت' },
     );
     void shown.then((result) => {
       runtime.closeDialog = null;
@@ -144,7 +151,7 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
         playSound();
         break;
       case 'showDialog':
-        openDialog(effect.message, effect.dismissible);
+        openDialog(effect.kind, effect.message, effect.dismissible);
         break;
       case 'pushComplete':
         void AppRouter.push('/exercises/complete');
