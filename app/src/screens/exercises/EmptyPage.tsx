@@ -39,8 +39,22 @@ export function Emptypage() {
 export const closingStyles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 20 },
-  title: { ...font(700), fontSize: 20, lineHeight: 32, color: colors.black, textAlign: 'center' },
-  text: { ...font(700), fontSize: 15, lineHeight: 26, color: colors.black, textAlign: 'center' },
+  title: {
+    ...font(700),
+    writingDirection: 'rtl',
+    fontSize: 20,
+    lineHeight: 32,
+    color: colors.black,
+    textAlign: 'center',
+  },
+  text: {
+    ...font(700),
+    writingDirection: 'rtl',
+    fontSize: 15,
+    lineHeight: 26,
+    color: colors.black,
+    textAlign: 'center',
+  },
   button: { alignSelf: 'stretch' },
-  buttonLabel: { ...font(700), color: colors.white, fontSize: 16 },
+  buttonLabel: { ...font(700), writingDirection: 'rtl', color: colors.white, fontSize: 16 },
 });
