@@ -7,7 +7,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { seedIfEmpty } from '../src/seed.ts';
 import { backends, harness, signUp, snapshot, type Harness } from './helpers.ts';
 
-const runs = Number(process.env.FUZZ_RUNS ?? 200);
+const runs = Number(process.env.FUZZ_RUNS ?? 300);
 
 type Endpoint = {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH';

@@ -138,6 +138,32 @@ for (const backend of backends) {
       );
     });
 
+    it('holds the limits against checks and sign-ins sent all at once', async () => {
+      await requestCode();
+      const code = h.lastCode();
+      const guesses = Array.from({ length: 30 }, (_, i) => String((Number(code) + 1 + i) % 10000).padStart(4, '0'));
+      const replies = await Promise.all(guesses.map((guess) => check(guess)));
+      assert.ok(replies.every((r) => r.statusCode === 400));
+      assert.equal((await check(code)).statusCode, 400, 'the code died after its 5 wrong checks');
+      const { failed_code_checks } = await h.store.db
+        .selectFrom('users')
+        .select('failed_code_checks')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      assert.equal(failed_code_checks, 10);
+
+      const signIns = await Promise.all(
+        Array.from({ length: 30 }, () => h.post('/api/v1/accounts/login', { email, password: 'wrong-one' })),
+      );
+      const statuses = signIns.map((r) => r.statusCode);
+      assert.equal(statuses.filter((s) => s === 401).length, 10, statuses.join());
+      assert.equal(statuses.filter((s) => s === 429).length, 20);
+
+      h.clock.advance(2 * minute + 1);
+      const codeRequests = await Promise.all(Array.from({ length: 5 }, () => requestCode()));
+      assert.deepEqual(codeRequests.map((r) => r.statusCode).sort(), [200, 429, 429, 429, 429]);
+    });
+
     it('refuses a short new password without spending the reset token', async () => {
       await requestCode();
       const resetToken = json(await check(h.lastCode())).data.reset_token;

@@ -8,7 +8,7 @@ import { codeMail, messages, passwordChangedMail } from '../messages.ts';
 import { hashPassword, parseHash, verifyPassword } from '../passwords.ts';
 import { programmeReply } from '../programme.ts';
 import { localDay, pregnancyStatus } from '../pregnancy.ts';
-import { limits, record, retryAfter, type Limit } from '../throttle.ts';
+import { limits, release, reserve, type Limit } from '../throttle.ts';
 import {
   codeHmac,
   issueAccessToken,
@@ -117,13 +117,14 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
   let dummyHash: Promise<string> | null = null;
   const dummy = () => (dummyHash ??= hashPassword('not a password of anyone', services.scryptParams));
 
-  async function throttle(reply: FastifyReply, checks: Limit[]): Promise<boolean> {
-    const wait = await retryAfter(db, checks, now());
-    if (wait > 0) {
-      reply.header('retry-after', String(wait)).code(429).send({ error: messages.throttled });
-      return true;
+  /** The attempt's counted events, or null when a limit is reached (the 429 is then sent). */
+  async function throttle(reply: FastifyReply, checks: Limit[]): Promise<number[] | null> {
+    const reservation = await reserve(db, checks, now());
+    if (!reservation.ok) {
+      reply.header('retry-after', String(reservation.retryAfter)).code(429).send({ error: messages.throttled });
+      return null;
     }
-    return false;
+    return reservation.ids;
   }
 
   async function authenticate(request: FastifyRequest): Promise<void> {
@@ -194,7 +195,9 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
       const emailKey = identityKey(body.email);
       const password = body.password.trim();
       const checks = [limits.signInFailuresPerEmail(emailKey), limits.signInFailuresPerClient(request.ip)];
-      if (await throttle(reply, checks)) {
+      // Counted as a failure until it proves otherwise.
+      const attempt = await throttle(reply, checks);
+      if (!attempt) {
         request.log.info({ signIn: { email: emailKey, outcome: 'throttled' } }, 'sign-in attempt');
         return reply;
       }
@@ -203,14 +206,10 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
         ? await verifyPassword(password, user.password_hash)
         : await verifyPassword(password, await dummy()).then(() => false);
       if (!user || !isValid) {
-        await record(
-          db,
-          checks.map((c) => c.key),
-          now(),
-        );
         request.log.info({ signIn: { email: emailKey, outcome: 'failure' } }, 'sign-in attempt');
         return reply.code(401).send({ error: messages.badCredentials });
       }
+      await release(db, attempt);
       const stored = parseHash(user.password_hash);
       const wanted = services.scryptParams;
       const update: Updateable<UserTable> = {};
@@ -302,12 +301,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
         limits.codeRequestsPerEmailShort(emailKey),
         limits.codeRequestsPerEmailLong(emailKey),
       ];
-      if (await throttle(reply, checks)) return reply;
-      await record(
-        db,
-        checks.map((c) => c.key),
-        now(),
-      );
+      if (!(await throttle(reply, checks))) return reply;
       const user = await db
         .selectFrom('users')
         .select(['id', 'email'])
@@ -350,49 +344,51 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     async (request, reply) => {
       const body = request.body as Static<typeof CodeCheckBody>;
       const at = now();
+      const rejected = () => reply.code(400).send({ error: messages.codeRejected });
       const user = await db
         .selectFrom('users')
-        .select(['id', 'failed_code_checks'])
+        .select('id')
         .where('email_key', '=', identityKey(body.email))
         .executeTakeFirst();
-      const live = user
-        ? await db.selectFrom('recovery_codes').selectAll().where('user_id', '=', user.id).executeTakeFirst()
-        : undefined;
       const offered = codeHmac(keys, user?.id ?? 0, body.code);
-      const isAccepted =
-        user !== undefined &&
-        live !== undefined &&
-        /^[0-9]{4}$/.test(body.code) &&
-        live.expires_at > at &&
-        live.wrong_checks < wrongChecksPerCode &&
-        user.failed_code_checks < wrongChecksPerAccount &&
-        sameText(offered, live.code_hmac);
-      if (!isAccepted) {
-        if (user) {
-          await db.transaction().execute(async (trx) => {
-            await trx
-              .updateTable('users')
-              .set((eb) => ({ failed_code_checks: eb('failed_code_checks', '+', 1) }))
-              .where('id', '=', user.id)
-              .execute();
-            await trx
-              .updateTable('recovery_codes')
-              .set((eb) => ({ wrong_checks: eb('wrong_checks', '+', 1) }))
-              .where('user_id', '=', user.id)
-              .execute();
-          });
-        }
-        return reply.code(400).send({ error: messages.codeRejected });
-      }
+      if (!user) return rejected();
+      // Each check is counted as wrong before the code is compared, in single guarded updates, so that
+      // checks sent in parallel cannot all slip under the limits.
+      const live = await db.transaction().execute(async (trx) => {
+        const account = await trx
+          .updateTable('users')
+          .set((eb) => ({ failed_code_checks: eb('failed_code_checks', '+', 1) }))
+          .where('id', '=', user.id)
+          .where('failed_code_checks', '<', wrongChecksPerAccount)
+          .returning('id')
+          .executeTakeFirst();
+        const code = await trx
+          .updateTable('recovery_codes')
+          .set((eb) => ({ wrong_checks: eb('wrong_checks', '+', 1) }))
+          .where('user_id', '=', user.id)
+          .where('wrong_checks', '<', wrongChecksPerCode)
+          .where('expires_at', '>', at)
+          .returning('code_hmac')
+          .executeTakeFirst();
+        return account ? code : undefined;
+      });
+      if (!live || !/^[0-9]{4}$/.test(body.code) || !sameText(offered, live.code_hmac)) return rejected();
       const token = newResetToken();
       const isSpent = await db.transaction().execute(async (trx) => {
-        // Single use even under concurrent checks: only the check that deletes the code wins.
+        // Single use: of two right checks at once, only the one that deletes the code goes on.
         const spent = await trx
           .deleteFrom('recovery_codes')
           .where('user_id', '=', user.id)
           .where('code_hmac', '=', live.code_hmac)
           .executeTakeFirst();
         if (Number(spent.numDeletedRows) !== 1) return false;
+        // The right check was counted as wrong above; take it back.
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ failed_code_checks: eb('failed_code_checks', '-', 1) }))
+          .where('id', '=', user.id)
+          .where('failed_code_checks', '>', 0)
+          .execute();
         await trx.deleteFrom('reset_tokens').where('user_id', '=', user.id).execute();
         await trx
           .insertInto('reset_tokens')
@@ -400,7 +396,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
           .execute();
         return true;
       });
-      if (!isSpent) return reply.code(400).send({ error: messages.codeRejected });
+      if (!isSpent) return rejected();
       return { data: { reset_token: token } };
     },
   );
