@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { supportPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
@@ -9,6 +9,7 @@ import { apiEndpoints, debugLog, parseJson, send } from '../../services/api';
 import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
+import { TextField as TextInput } from '../../widgets/text_field';
 
 const gmailIcon = require('../../../assets/icons/Gmail.png');
 

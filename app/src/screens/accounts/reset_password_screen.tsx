@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
@@ -10,6 +10,7 @@ import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { setLoginPrefill } from './login_prefill';
+import { TextField as TextInput } from '../../widgets/text_field';
 
 const lockIcon = require('../../../assets/icons/Lock.png');
 const eyeIcon = require('../../../assets/icons/Eye.png');

@@ -1,11 +1,12 @@
 import React, { useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
 import { argb, colors, font } from '../../theme';
 import { dismissAllOverlays, showSnackbar } from '../../widgets/dialog_host';
+import { TextField as TextInput } from '../../widgets/text_field';
 
 const signUpImage = require('../../../assets/signup.png');
 const userIcon = require('../../../assets/icons/User.png');
