@@ -88,8 +88,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         frameAncestors: ["'none'"],
       },
     },
-    // Served over plain HTTP on a LAN as well; HTTPS is a proxy's business.
-    strictTransportSecurity: false,
   });
 
   await app.register(swagger, {

@@ -94,6 +94,21 @@ for (const backend of backends) {
       assert.deepEqual(json(username), { error: 'این نام کاربری قبلاً ثبت شده است' });
     });
 
+    it('lets only one of several parallel registrations of one address through', async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          h.post('/api/v1/accounts/register', { ...signUp, email: 'twin@example.com', username: `twin${i}` }),
+        ),
+      );
+      assert.deepEqual(replies.map((r) => r.statusCode).sort(), [201, 409, 409, 409, 409, 409]);
+      const rows = await h.store.db
+        .selectFrom('users')
+        .select('id')
+        .where('email_key', '=', 'twin@example.com')
+        .execute();
+      assert.equal(rows.length, 1);
+    });
+
     it('signs in with "data" → "access" and answers a wrong password and an unknown address alike', async () => {
       const ok = await h.post('/api/v1/accounts/login', { email: ' Sara@Example.com ', password: ' secret12 ' });
       assert.equal(ok.statusCode, 200);
