@@ -42,6 +42,20 @@ async function openExercise(data: unknown): Promise<{ result: Promise<unknown> }
   return { result };
 }
 
+// Screens holding the display awake, by hook instance.
+const mockAwake = new Set<object>();
+jest.mock('expo-keep-awake', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useKeepAwake: () =>
+      useEffect(() => {
+        const holder = {};
+        mockAwake.add(holder);
+        return () => void mockAwake.delete(holder);
+      }, []),
+  };
+});
+
 const countdown = () => screen.getByLabelText(/ثانیه$/).props.accessibilityLabel as string;
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
@@ -189,6 +203,8 @@ describe('ExercisesPage', () => {
     ['the system back', () => navigationRef.dispatch(StackActions.pop())],
   ])('%s closes the screen with true, stopping the countdown and releasing the players', async (_name, goBack) => {
     const { result } = await openExercise(exercise(timedVideo));
+    // The display stays awake while the screen is open.
+    expect(mockAwake.size).toBe(1);
     press('شروع');
     await advance(1000);
     act(goBack);
@@ -197,6 +213,7 @@ describe('ExercisesPage', () => {
     expect(routeStack()).toEqual(['/base']);
     expect(videoPlayers[0].released).toBe(true);
     expect(audioPlayers[0].removed).toBe(true);
+    expect(mockAwake.size).toBe(0);
     // Had the countdown gone on, the set would have ended with its sound.
     await advance(10_000);
     expect(audioPlayers[0].calls).toEqual([]);
