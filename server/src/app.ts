@@ -34,6 +34,7 @@ export type AppOptions = {
   /** The web export; not served when absent. */
   webDir?: string | null;
   logger?: FastifyServerOptions['logger'];
+  trustProxy?: boolean | string;
 };
 
 export const mediaPrefix = '/media/';
@@ -65,6 +66,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    // The per-client throttles key on the address; behind a proxy it must be trusted to name the client.
+    trustProxy: options.trustProxy ?? false,
   });
   // Only JSON bodies are read; anything else is 415.
   app.removeContentTypeParser('text/plain');

@@ -19,6 +19,8 @@ export type Config = {
   /** log2 of scrypt's N for new password hashes. */
   scryptCost: number;
   logLevel: string;
+  /** Fastify's trustProxy: which proxies may name the client (X-Forwarded-For); off by default. */
+  trustProxy: boolean | string;
 };
 
 export class ConfigError extends Error {}
@@ -82,7 +84,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: pathSetting(env.WEB_DIR, join(repoRoot, 'app', 'dist')),
     scryptCost,
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: proxySetting(env.TRUST_PROXY),
   };
+}
+
+function proxySetting(value: string | undefined): boolean | string {
+  if (!value || value === 'false') return false;
+  return value === 'true' ? true : value;
 }
 
 /** Only what the store needs: the import command opens the database without the rest. */

@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     mediaDir: config.mediaDir,
     webDir: config.webDir,
     scryptParams: { ...productionParams, cost: config.scryptCost },
+    trustProxy: config.trustProxy,
     // Logs go to stderr: stdout carries only the start line that launchers wait for.
     logger: { level: config.logLevel, redact: { paths: redactPaths, censor: '[redacted]' }, stream: process.stderr },
   });
