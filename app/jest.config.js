@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // A cold transform cache on a busy machine can make the first render of a file slow.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/src/test/setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/assets-src/**/*.test.ts'],
   transformIgnorePatterns: [
