@@ -190,6 +190,37 @@ for (const backend of backends) {
       });
     }
 
+    it('refuses registrations with a value just outside each rule', async () => {
+      const base = endpoints[0].base;
+      const outside = fc.oneof(
+        fc
+          .constantFrom('0', '41', '-1', '1.0', '01', ' 4 0', '٤', '۴۰')
+          .map((week_of_pregnancy) => ({ week_of_pregnancy })),
+        fc
+          .string({ unit: fc.constantFrom('0', '1', '9'), minLength: 0, maxLength: 9 })
+          .map((phoneNumber) => ({ phoneNumber })),
+        fc.string({ minLength: 0, maxLength: 5 }).map((password) => ({ password: ` ${password} ` })),
+        fc
+          .string({ minLength: 129, maxLength: 200 })
+          .filter((p) => p.trim().length > 128)
+          .map((password) => ({ password })),
+        fc.string({ minLength: 0, maxLength: 2 }).map((username) => ({ username })),
+        fc
+          .constantFrom('', '   ', 'a@b', 'a@b.c', 'a@b.abcde', 'a b@c.com', 'a@b..com', 'x'.repeat(250) + '@a.com')
+          .map((email) => ({ email })),
+        fc.constantFrom('', '  ', 'x'.repeat(101)).map((fullName) => ({ fullName })),
+      );
+      await fc.assert(
+        fc.asyncProperty(outside, async (change) => {
+          const reply = await h.post('/api/v1/accounts/register', { ...base, ...change });
+          assertRefused(reply, JSON.stringify(change));
+          assert.equal(reply.statusCode, 400);
+          assert.equal(await snapshot(h.store), unchanged);
+        }),
+        { numRuns: runs },
+      );
+    });
+
     it('refuses every kind of bad token on the authorised routes', async () => {
       const [, payload] = token.split('.');
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
