@@ -321,6 +321,12 @@ describe('workouts end to end', () => {
     expect(count(trace.effects, 'showDialog')).toBe(0);
   });
 
+  it('the finished set beneath the completion screen cannot be resumed, or ticked by a late tick, into a second completion', () => {
+    const trace = drive(lastOnly(false, [{ duration_seconds: 3 }]), [start, ...ticks(4), pause, resume, ...ticks(3)]);
+    expect(count(trace.effects, 'pushComplete')).toBe(1);
+    expect(trace.state.isPaused).toBe(false);
+  });
+
   it('three sets of the last video: two set-done dialogs and rests, then the completion screen', () => {
     const set = { duration_seconds: 2, rest_seconds: 3 };
     const oneSet = [start, ...ticks(3)];

@@ -94,6 +94,8 @@ export type WorkoutState = {
   /** Counts video loads, so a late load of an earlier video is ignored. */
   videoLoadId: number;
   isClosed: boolean;
+  /** The completion screen is open: the stopped set beneath it must not be resumed into a second one. */
+  isComplete: boolean;
 };
 
 export type DialogKind = 'timedSetDone' | 'timedMovementDone' | 'repSetDone' | 'repMovementDone';
@@ -138,6 +140,7 @@ export function initialState(plan: WorkoutPlan): WorkoutState {
     videoAspectRatio: defaultAspectRatio,
     videoLoadId: 0,
     isClosed: false,
+    isComplete: false,
   };
 }
 
@@ -213,7 +216,7 @@ function endSet(state: WorkoutState, isSingle: boolean): StepResult {
   const ended: WorkoutState = { ...state, currentRep: isSingle ? 1 : state.currentRep, isResumedCountdown: false };
   if (isLastSet(state) && isLastVideo(state)) {
     // The screen stays as it is beneath the completion screen, its countdown stopped.
-    return { state: ended, effects: [...effects, { type: 'pushComplete' }] };
+    return { state: { ...ended, isComplete: true }, effects: [...effects, { type: 'pushComplete' }] };
   }
   const { seconds, toNextVideo } = restAfterCurrentSet(state);
   const kind: DialogKind = isSingle
@@ -301,12 +304,12 @@ export function step(state: WorkoutState, event: WorkoutEvent): StepResult {
     case 'start':
       return state.phase === ExercisePhase.idle ? onStart(state) : { state, effects: [] };
     case 'tick':
-      return onTick(state);
+      return state.isComplete ? { state, effects: [] } : onTick(state);
     case 'pause':
-      if (!isRunning(state) || state.isPaused) return { state, effects: [] };
+      if (!isRunning(state) || state.isPaused || state.isComplete) return { state, effects: [] };
       return { state: { ...state, isPaused: true }, effects: [{ type: 'pauseVideo' }, { type: 'stopTicker' }] };
     case 'resume': {
-      if (!isRunning(state) || !state.isPaused) return { state, effects: [] };
+      if (!isRunning(state) || !state.isPaused || state.isComplete) return { state, effects: [] };
       const set = currentSet(state);
       const resumed = { ...state, isPaused: false };
       if (!set) return { state: resumed, effects: [{ type: 'playVideo' }] };
@@ -333,6 +336,7 @@ export function step(state: WorkoutState, event: WorkoutEvent): StepResult {
           currentSetIndex: 0,
           remainingSeconds: 0,
           currentRep: 1,
+          isComplete: false,
         },
         effects: [{ type: 'stopTicker' }, { type: 'pauseVideo' }, { type: 'rewindVideo' }],
       };
