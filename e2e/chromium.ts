@@ -5,7 +5,12 @@ import { existsSync } from 'node:fs';
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points to ${configured}, which does not exist.`);
+    if (!existsSync(configured)) {
+      throw new Error(
+        `CHROMIUM_PATH points to ${configured}, which does not exist. ` +
+          'Set it to a Chromium or Chrome executable, or unset it and install Chromium with `sudo apt-get install chromium`.',
+      );
+    }
     return configured;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
