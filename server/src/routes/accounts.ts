@@ -116,6 +116,8 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
   // The same work for an unknown address as for a wrong password.
   let dummyHash: Promise<string> | null = null;
   const dummy = () => (dummyHash ??= hashPassword('not a password of anyone', services.scryptParams));
+  // Made now, so that the first unknown address does not take twice as long as a wrong password.
+  dummy().catch(() => (dummyHash = null));
 
   /** The attempt's counted events, or null when a limit is reached (the 429 is then sent). */
   async function throttle(reply: FastifyReply, checks: Limit[]): Promise<number[] | null> {
