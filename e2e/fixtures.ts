@@ -7,6 +7,8 @@ import { RunningService } from './service';
 export { expect };
 export type { Account } from './service';
 
+type Credentials = { email: string; password: string };
+
 type AxeFinding = { route: string; id: string; impact: string; help: string; targets: string[] };
 
 type Fixtures = {
@@ -124,4 +126,34 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 /** Waits until the app shows the given route. */
 export async function expectRoute(page: Page, route: string): Promise<void> {
   await expect(page.locator('body')).toHaveAttribute('data-route', route);
+}
+
+/** From a fresh start through the splash and the welcome page to the login screen. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expectRoute(page, '/accounts/login');
+}
+
+/** Types the address and password into the login screen and presses "ورود". */
+export async function submitLogin(page: Page, { email, password }: Credentials): Promise<void> {
+  await page.getByLabel('پست الکترونیک').fill(email);
+  await page.getByLabel('رمز عبور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+}
+
+/** Signs in from a fresh start through the login screen and waits for home. */
+export async function signIn(page: Page, account: Credentials): Promise<void> {
+  await openLogin(page);
+  await submitLogin(page, account);
+  await expectRoute(page, '/home');
+}
+
+/** A signed-in page on /home, its one-time warning acknowledged. */
+export async function openHome(page: Page, account: Credentials): Promise<void> {
+  await signIn(page, account);
+  const warning = page.getByRole('dialog').filter({ hasText: 'هشدار !' });
+  await warning.getByRole('button', { name: 'متوجه شدم' }).click();
+  await expect(warning).toHaveCount(0);
 }

@@ -1,21 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectRoute, test, type Account } from '../fixtures';
+import { expect, expectRoute, signIn, test } from '../fixtures';
 
 const warningTitle = 'هشدار !';
 const noConnectionTitle = 'عدم اتصال به اینترنت';
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/');
-  await expectRoute(page, '/welcome');
-  await page.getByRole('button', { name: 'ورود' }).click();
-  await expectRoute(page, '/accounts/login');
-  await page.getByLabel('پست الکترونیک').fill(account.email);
-  await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'ورود' }).click();
-  await expectRoute(page, '/home');
-}
 
 /** The route checks run when the route changes, so a dialog opened on a screen is checked here. */
 async function expectAccessibleDialog(page: Page, dialog: Locator): Promise<void> {

@@ -1,24 +1,7 @@
-import type { Page } from '@playwright/test';
-
-import { expect, expectRoute, test, type Account } from '../fixtures';
+import { expect, expectRoute, openHome, test } from '../fixtures';
 
 const aboutText =
   'کاربر گرامی! در صورت وجود هرگونه سوال یا نیاز به پشتیبانی، می\u200cتوانید از طریق شماره همراه زیر با متخصصین نستارا در ارتباط باشید.';
-
-/** Signs in through the login screen and acknowledges the one-time warning on home. */
-async function signInHome(page: Page, account: Account): Promise<void> {
-  await page.goto('/');
-  await expectRoute(page, '/welcome');
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await expectRoute(page, '/accounts/login');
-  await page.getByLabel('پست الکترونیک').fill(account.email);
-  await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await expectRoute(page, '/home');
-  const warning = page.getByRole('dialog').filter({ hasText: 'هشدار !' });
-  await warning.getByRole('button', { name: 'متوجه شدم' }).click();
-  await expect(warning).toHaveCount(0);
-}
 
 test('the user edits her name and week in the settings, confirms, and home greets her anew', async ({
   page,
@@ -26,7 +9,7 @@ test('the user edits her name and week in the settings, confirms, and home greet
   consoleErrors,
 }) => {
   const account = await service.registerUser({ fullName: 'سارا احمدی', week_of_pregnancy: '12' });
-  await signInHome(page, account);
+  await openHome(page, account);
   await expect(page.getByText('سلام، سارا احمدی!')).toBeVisible();
 
   await page.getByRole('button', { name: 'تنظیمات' }).click();
@@ -84,7 +67,7 @@ test('the user edits her name and week in the settings, confirms, and home greet
 test('a save the service refuses keeps the settings open with the edits and its message', async ({ page, service }) => {
   const other = await service.registerUser();
   const account = await service.registerUser({ fullName: 'نگار کریمی' });
-  await signInHome(page, account);
+  await openHome(page, account);
   await page.getByRole('button', { name: 'تنظیمات' }).click();
   await expectRoute(page, '/settings');
 

@@ -1,4 +1,4 @@
-import { expect, expectRoute, test } from '../fixtures';
+import { expect, expectRoute, openLogin, test } from '../fixtures';
 
 /** The recovery code of the newest mail to `email`: the only 4-digit number in its text. */
 async function codeMailedTo(readOutbox: () => string[], email: string, seenBefore: number): Promise<string> {
@@ -22,10 +22,7 @@ test('a forgotten password is replaced through a mailed code, and the new one si
   const account = await service.registerUser();
   const newPassword = 'fresh-secret-42';
 
-  await page.goto('/');
-  await expectRoute(page, '/welcome');
-  await page.getByRole('button', { name: 'ورود' }).click();
-  await expectRoute(page, '/accounts/login');
+  await openLogin(page);
   await page.getByRole('button', { name: 'فراموشی رمز عبور' }).click();
   await expectRoute(page, '/accounts/forgotPassword');
 

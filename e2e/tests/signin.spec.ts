@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectRoute, test } from '../fixtures';
+import { expect, expectRoute, openLogin, submitLogin, test } from '../fixtures';
 
 type RouteLog = Window & { __routes?: string[] };
 
@@ -23,20 +23,6 @@ async function routesSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as RouteLog).__routes ?? []);
 }
 
-/** From a fresh start through the splash and the welcome page to the login screen. */
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await expectRoute(page, '/welcome');
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await expectRoute(page, '/accounts/login');
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('پست الکترونیک').fill(email);
-  await page.getByLabel('رمز عبور', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-}
-
 test('a registered user signs in from the welcome page and stays signed in after a reload', async ({
   page,
   service,
@@ -57,7 +43,7 @@ test('a registered user signs in from the welcome page and stays signed in after
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await expectRoute(page, '/accounts/login');
   const login = page.waitForResponse((response) => response.url().endsWith('/api/v1/accounts/login'));
-  await signIn(page, account.email, account.password);
+  await submitLogin(page, account);
   const reply = await login;
   expect(reply.status()).toBe(200);
   expect(JSON.parse(reply.request().postData() ?? '{}')).toEqual({
@@ -79,7 +65,7 @@ test('a registered user signs in from the welcome page and stays signed in after
 test('a wrong password shows the service’s own text in the error box', async ({ page, service }) => {
   const account = await service.registerUser();
   await openLogin(page);
-  await signIn(page, account.email, `${account.password}x`);
+  await submitLogin(page, { email: account.email, password: `${account.password}x` });
   await expect(page.getByText('ایمیل یا رمز عبور اشتباه است', { exact: true })).toBeVisible();
   await expectRoute(page, '/accounts/login');
   await expect(page.getByLabel('پست الکترونیک')).toHaveValue(account.email);
@@ -93,7 +79,7 @@ test('with the service stopped the box shows the transport error', async ({ page
   await openLogin(page);
   await service.stop();
   try {
-    await signIn(page, account.email, account.password);
+    await submitLogin(page, account);
     await expect(page.getByText(/^An unexpected error occurred: \S/)).toBeVisible();
     await expectRoute(page, '/accounts/login');
     await expect(page.getByRole('button', { name: 'ورود', exact: true })).toBeEnabled();
