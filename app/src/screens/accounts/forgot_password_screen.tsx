@@ -9,6 +9,7 @@ import { apiEndpoints, debugLog, parseJson, send } from '../../services/api';
 import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
+import { fieldIconProps } from '../../widgets/field_icon';
 import { TextField as TextInput } from '../../widgets/text_field';
 
 const gmailIcon = require('../../../assets/icons/Gmail.png');
@@ -133,7 +134,7 @@ export function ForgotPasswordScreen() {
             autoCorrect={false}
             outlineColor={colors.outline}
             activeOutlineColor={colors.primary}
-            left={<TextInput.Icon icon={gmailIcon} accessibilityElementsHidden importantForAccessibility="no" />}
+            left={<TextInput.Icon icon={gmailIcon} {...fieldIconProps} />}
             style={styles.field}
             contentStyle={styles.fieldText}
           />

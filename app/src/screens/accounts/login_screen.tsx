@@ -1,21 +1,19 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-
-import { TextField as TextInput } from '../../widgets/text_field';
 
 import { AppRouter } from '../../router/router';
 import { AuthService } from '../../services/auth_service';
 import { StorageService } from '../../services/storage_service';
 import { colors, font } from '../../theme';
+import { decorativeIcon, fieldIconProps } from '../../widgets/field_icon';
+import { MessageBox } from '../../widgets/message_box';
+import { PasswordField } from '../../widgets/password_field';
+import { TextField as TextInput } from '../../widgets/text_field';
 import { takeLoginPrefill } from './login_prefill';
 
 const loginImage = require('../../../assets/login.png');
 const userIcon = require('../../../assets/icons/User.png');
-const lockIcon = require('../../../assets/icons/Lock.png');
-const eyeIcon = require('../../../assets/icons/Eye.png');
-const eyeClosedIcon = require('../../../assets/icons/Eye-closed.png');
-const cancelIcon = require('../../../assets/icons/Cancel.png');
 
 // Anchored and case-sensitive; without the u flag \w is ASCII letters, digits and underscore.
 export const emailPattern = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -37,25 +35,7 @@ export function loginProblem(
   return null;
 }
 
-/** An icon drawn from an image, hidden from screen readers: the control around it carries the name. */
-function decorative(source: ImageSourcePropType) {
-  function DecorativeIcon({ size, color }: { size: number; color: string }) {
-    return <Image source={source} style={{ width: size, height: size, tintColor: color }} aria-hidden />;
-  }
-  return DecorativeIcon;
-}
-
-// The leading icons only decorate their field, so they are neither announced nor a tab stop.
-const fieldIconProps = {
-  'aria-hidden': true,
-  focusable: false,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
-
-const userIconView = decorative(userIcon);
-const lockIconView = decorative(lockIcon);
-const eyeIconView = decorative(eyeIcon);
-const eyeClosedIconView = decorative(eyeClosedIcon);
+const userIconView = decorativeIcon(userIcon);
 
 const visiblePasswordKeyboard = Platform.OS === 'android' ? 'visible-password' : 'default';
 
@@ -114,20 +94,7 @@ export function LoginScreen() {
 
   const _buildErrorWidget = () => {
     if (_errorMessage === undefined) return null;
-    return (
-      <View style={styles.errorBox} accessibilityLiveRegion="polite" role="alert">
-        <Text style={styles.errorText}>{_errorMessage}</Text>
-        <Pressable
-          onPress={_clearError}
-          accessibilityRole="button"
-          accessibilityLabel="بستن پیام خطا"
-          hitSlop={8}
-          style={styles.cancelButton}
-        >
-          <Image source={cancelIcon} style={styles.cancelIcon} aria-hidden />
-        </Pressable>
-      </View>
-    );
+    return <MessageBox message={_errorMessage} onClose={_clearError} closeLabel="بستن پیام خطا" />;
   };
 
   // The field draws activeOutlineColor itself while it has the focus.
@@ -155,30 +122,17 @@ export function LoginScreen() {
         style={styles.field}
         contentStyle={styles.fieldText}
       />
-      <TextInput
-        mode="outlined"
+      <PasswordField
         label="رمز عبور"
-        accessibilityLabel="رمز عبور"
         value={_passwordController}
         onChangeText={setPassword}
         keyboardType={visiblePasswordKeyboard}
-        secureTextEntry={_obscurePassword}
-        autoCapitalize="none"
-        autoCorrect={false}
+        isObscured={_obscurePassword}
+        onToggleObscured={() => setObscurePassword((obscure) => !obscure)}
         autoComplete="current-password"
         onSubmitEditing={() => void _handleLogin()}
         outlineColor={outline(_passwordError)}
         activeOutlineColor={colors.primary}
-        left={<TextInput.Icon icon={lockIconView} {...fieldIconProps} />}
-        right={
-          <TextInput.Icon
-            icon={_obscurePassword ? eyeClosedIconView : eyeIconView}
-            onPress={() => setObscurePassword((obscure) => !obscure)}
-            accessibilityLabel={_obscurePassword ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
-          />
-        }
-        style={styles.field}
-        contentStyle={styles.fieldText}
       />
       {_buildErrorWidget()}
       <Button
@@ -232,18 +186,6 @@ const styles = StyleSheet.create({
   },
   field: { backgroundColor: colors.white },
   fieldText: { ...font(400), textAlign: 'right', writingDirection: 'rtl' },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.paleRed,
-    borderRadius: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    gap: 8,
-  },
-  errorText: { ...font(400), flex: 1, color: colors.darkRed, textAlign: 'right', writingDirection: 'rtl' },
-  cancelButton: { padding: 2 },
-  cancelIcon: { width: 20, height: 20 },
   forgot: { alignSelf: 'flex-start' },
   submit: { borderRadius: 12 },
   // Keeps the primary fill while disabled, so the indicator shows on the usual colour.

@@ -9,12 +9,8 @@ import { asMap, debugLog, type ApiReply, parseJson, readString, resetPasswordUrl
 import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
+import { PasswordField } from '../../widgets/password_field';
 import { setLoginPrefill } from './login_prefill';
-import { TextField as TextInput } from '../../widgets/text_field';
-
-const lockIcon = require('../../../assets/icons/Lock.png');
-const eyeIcon = require('../../../assets/icons/Eye.png');
-const eyeClosedIcon = require('../../../assets/icons/Eye-closed.png');
 
 const serverError = 'مشکلی از سمت سرور رخ داده است';
 const minimumLength = 6;
@@ -41,7 +37,8 @@ function refusalText(reply: ApiReply): string | null {
   }
 }
 
-function PasswordField({
+/** A new-password field that keeps its own visibility, so each of the two can be shown alone. */
+function NewPasswordField({
   label,
   value,
   onChangeText,
@@ -54,30 +51,18 @@ function PasswordField({
 }) {
   const [isObscured, setIsObscured] = useState(true);
   return (
-    <TextInput
-      mode="outlined"
+    <PasswordField
       label={label}
-      accessibilityLabel={label}
+      subject={label}
       value={value}
       onChangeText={onChangeText}
-      secureTextEntry={isObscured}
-      autoCapitalize="none"
-      autoCorrect={false}
+      isObscured={isObscured}
+      onToggleObscured={() => setIsObscured((current) => !current)}
       autoComplete="new-password"
       textContentType="newPassword"
       outlineColor={isError ? colors.primary : colors.outline}
       activeOutlineColor={colors.primary}
-      left={<TextInput.Icon icon={lockIcon} accessibilityElementsHidden importantForAccessibility="no" />}
-      right={
-        <TextInput.Icon
-          icon={isObscured ? eyeClosedIcon : eyeIcon}
-          onPress={() => setIsObscured((current) => !current)}
-          accessibilityLabel={isObscured ? `نمایش ${label}` : `پنهان کردن ${label}`}
-          forceTextInputFocus={false}
-        />
-      }
       style={styles.field}
-      contentStyle={styles.fieldText}
     />
   );
 }
@@ -145,13 +130,13 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
       <Text variant="headlineSmall" style={styles.title} role="heading">
         تعیین رمز عبور جدید
       </Text>
-      <PasswordField
+      <NewPasswordField
         label="رمز عبور جدید"
         value={password}
         onChangeText={setPassword}
         isError={errorField === 'password'}
       />
-      <PasswordField
+      <NewPasswordField
         label="تکرار رمز عبور جدید"
         value={repeat}
         onChangeText={setRepeat}
@@ -191,9 +176,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     color: colors.black,
   },
-  field: { marginTop: 16, backgroundColor: colors.white },
+  field: { marginTop: 16 },
   error: { ...font(400), marginTop: 12, textAlign: 'right', writingDirection: 'rtl' },
-  fieldText: { ...font(400), textAlign: 'right', writingDirection: 'rtl' },
   submit: {
     marginTop: 32,
     height: 50,

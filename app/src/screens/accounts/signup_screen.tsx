@@ -6,6 +6,9 @@ import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
 import { argb, colors, font } from '../../theme';
 import { dismissAllOverlays, showSnackbar } from '../../widgets/dialog_host';
+import { fieldIconProps } from '../../widgets/field_icon';
+import { PasswordField } from '../../widgets/password_field';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { TextField as TextInput } from '../../widgets/text_field';
 
 const signUpImage = require('../../../assets/signup.png');
@@ -13,9 +16,6 @@ const userIcon = require('../../../assets/icons/User.png');
 const phoneIcon = require('../../../assets/icons/Phone.png');
 const mailIcon = require('../../../assets/icons/Gmail.png');
 const fileUserIcon = require('../../../assets/icons/File-user.png');
-const lockIcon = require('../../../assets/icons/Lock.png');
-const eyeIcon = require('../../../assets/icons/Eye.png');
-const eyeClosedIcon = require('../../../assets/icons/Eye-closed.png');
 
 const loginLinkLabel = 'ورود به حساب \u200cکاربری';
 
@@ -123,38 +123,25 @@ export function SignUpScreen() {
       onSubmitEditing={() => fieldRefs[index + 1]?.current?.focus()}
       outlineColor={colors.outline}
       activeOutlineColor={colors.primary}
-      left={<TextInput.Icon icon={icon} accessibilityElementsHidden importantForAccessibility="no" />}
+      left={<TextInput.Icon icon={icon} {...fieldIconProps} />}
       style={styles.field}
       contentStyle={styles.fieldText}
     />
   );
 
   const _buildPasswordField = (value: string, obscure: boolean, onToggle: () => void) => (
-    <TextInput
+    <PasswordField
       ref={fieldRefs[4] as never}
-      mode="outlined"
       label="انتخاب رمز عبور"
-      accessibilityLabel="انتخاب رمز عبور"
       value={value}
       onChangeText={setPassword}
-      secureTextEntry={obscure}
-      autoCapitalize="none"
-      autoCorrect={false}
+      isObscured={obscure}
+      onToggleObscured={onToggle}
       autoComplete="new-password"
       returnKeyType="done"
       onSubmitEditing={_handleSignUp}
       outlineColor={colors.outline}
       activeOutlineColor={colors.outline}
-      left={<TextInput.Icon icon={lockIcon} accessibilityElementsHidden importantForAccessibility="no" />}
-      right={
-        <TextInput.Icon
-          icon={obscure ? eyeClosedIcon : eyeIcon}
-          onPress={onToggle}
-          accessibilityLabel={obscure ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
-        />
-      }
-      style={styles.field}
-      contentStyle={styles.fieldText}
     />
   );
 
@@ -169,17 +156,7 @@ export function SignUpScreen() {
       {_buildTextField(2, _emailController, setEmail, mailIcon, 'ایمیل', 'email-address')}
       {_buildTextField(3, _usernameController, setUsername, fileUserIcon, 'نام کاربری')}
       {_buildPasswordField(_passwordController, _obscurePassword, () => setObscurePassword((obscure) => !obscure))}
-      <Button
-        mode="contained"
-        buttonColor={colors.primary}
-        textColor={colors.white}
-        onPress={_handleSignUp}
-        accessibilityLabel="ثبت نام"
-        style={styles.submit}
-        contentStyle={styles.submitContent}
-      >
-        ثبت نام
-      </Button>
+      <PrimaryButton label="ثبت نام" onPress={_handleSignUp} style={styles.submit} />
       <View style={styles.loginRow}>
         <Text style={styles.loginQuestion}>{'قبلا ثبت نام کرده\u200cاید؟'}</Text>
         <Button
@@ -199,11 +176,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 24, gap: 12 },
   image: { width: '100%', height: 200, alignSelf: 'center' },
-  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black, marginVertical: 8 },
+  title: {
+    ...font(700),
+    fontSize: 22,
+    textAlign: 'right',
+    color: colors.black,
+    marginVertical: 8,
+    writingDirection: 'rtl',
+  },
   field: { backgroundColor: colors.white },
   fieldText: { ...font(400), textAlign: 'right', writingDirection: 'rtl' },
-  submit: { marginTop: 12, borderRadius: 12 },
-  submitContent: { height: 50 },
+  submit: { marginTop: 12 },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  loginQuestion: { ...font(400), color: colors.black },
+  loginQuestion: { ...font(400), color: colors.black, writingDirection: 'rtl' },
 });

@@ -1,13 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
 import { apiEndpoints, asMap, debugLog, parseJson, readMap, readString, send } from '../../services/api';
 import { argb, colors, font } from '../../theme';
-
-const cancelIcon = require('../../../assets/icons/Cancel.png');
+import { MessageBox } from '../../widgets/message_box';
 
 type BoxHandle = { focus: () => void };
 
@@ -163,19 +162,13 @@ export function VerificationScreen({ email }: { email: string }) {
   function _buildErrorWidget() {
     if (_errorMessage === null) return null;
     return (
-      <View style={styles.messageBox}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="بستن پیام"
-          onPress={() => setErrorMessage(null)}
-          hitSlop={8}
-        >
-          <Image source={cancelIcon} style={styles.cancelIcon} />
-        </Pressable>
-        <Text style={styles.messageText} accessibilityLiveRegion="polite">
-          {_errorMessage}
-        </Text>
-      </View>
+      <MessageBox
+        message={_errorMessage}
+        onClose={() => setErrorMessage(null)}
+        closeLabel="بستن پیام"
+        isCentred
+        style={styles.messageBox}
+      />
     );
   }
 
@@ -283,16 +276,5 @@ const styles = StyleSheet.create({
   resendLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   resendQuestion: { ...font(400), color: colors.black, writingDirection: 'rtl' },
   resendLink: { ...font(700), writingDirection: 'rtl', marginStart: 4 },
-  messageBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    marginTop: 24,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: colors.paleRed,
-  },
-  cancelIcon: { width: 20, height: 20 },
-  messageText: { ...font(500), color: colors.darkRed, textAlign: 'center', flexShrink: 1, writingDirection: 'rtl' },
+  messageBox: { marginTop: 24 },
 });

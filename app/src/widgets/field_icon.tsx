@@ -1,0 +1,17 @@
+import React from 'react';
+import { Image, type ImageSourcePropType } from 'react-native';
+
+/** An icon drawn from an image, hidden from screen readers: the control around it carries the name. */
+export function decorativeIcon(source: ImageSourcePropType) {
+  function DecorativeIcon({ size, color }: { size: number; color: string }) {
+    return <Image source={source} style={{ width: size, height: size, tintColor: color }} aria-hidden />;
+  }
+  return DecorativeIcon;
+}
+
+// A text field's leading icon only decorates it, so it is neither announced nor a tab stop.
+export const fieldIconProps = {
+  'aria-hidden': true,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
