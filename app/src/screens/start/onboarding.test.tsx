@@ -4,15 +4,8 @@ import { specialistPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
 import { stubFetch, type FetchStub } from '../../test/fetch_stub';
 import { flush, renderApp, routeStack } from '../../test/render';
+import { signUpMap } from './sign_up_fixture';
 import { acceptanceText, rulesText } from './rules_page';
-
-const signUpMap = () => ({
-  email: 'maryam@example.com',
-  password: 'secret1',
-  fullName: 'مریم احمدی',
-  phoneNumber: '09121234567',
-  username: 'maryam',
-});
 
 const continueButton = () => screen.getByRole('button', { name: 'ادامه' });
 

@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { specialistPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
-import { argb, backgroundGradient, colors, font } from '../../theme';
+import { backgroundGradient, colors, font } from '../../theme';
+import { PrimaryButton } from '../../widgets/primary_button';
 
 /** The rules as one text: nine lines, then a line break and 22 spaces. */
 export function rulesText(phoneNumber: string): string {
@@ -26,8 +27,6 @@ export function rulesText(phoneNumber: string): string {
 }
 
 export const acceptanceText = 'شرایط و قوانین را مطالعه کرده و می\u200cپذیرم.';
-
-const disabledPrimary = argb(0x80be5258);
 
 /**
  * The Material check box, drawn with the same icon font as the toolkit's. The toolkit's own one
@@ -70,18 +69,7 @@ export function RulesPage({ args }: { args: SignUpMap }) {
           <AcceptanceBox isChecked={_accepted} onChange={setAccepted} />
           <Text style={styles.acceptText}>{acceptanceText}</Text>
         </View>
-        <Button
-          mode="contained"
-          disabled={!_accepted}
-          onPress={() => void AppRouter.push('/steps/2', args)}
-          accessibilityLabel="ادامه"
-          textColor={colors.white}
-          labelStyle={styles.buttonLabel}
-          style={[styles.button, { backgroundColor: _accepted ? colors.primary : disabledPrimary }]}
-          contentStyle={styles.buttonContent}
-        >
-          ادامه
-        </Button>
+        <PrimaryButton label="ادامه" onPress={() => void AppRouter.push('/steps/2', args)} isDisabled={!_accepted} />
       </View>
     </LinearGradient>
   );
@@ -90,14 +78,18 @@ export function RulesPage({ args }: { args: SignUpMap }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1, padding: 24, paddingTop: 48, gap: 12 },
-  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
+  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black, writingDirection: 'rtl' },
   rules: { flex: 1 },
   rulesContent: { paddingVertical: 8 },
-  rulesText: { ...font(400), fontSize: 15, lineHeight: 30, textAlign: 'right', color: colors.black },
+  rulesText: {
+    ...font(400),
+    fontSize: 15,
+    lineHeight: 30,
+    textAlign: 'right',
+    color: colors.black,
+    writingDirection: 'rtl',
+  },
   acceptRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   checkbox: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  acceptText: { ...font(400), flex: 1, fontSize: 14, textAlign: 'right', color: colors.black },
-  button: { borderRadius: 12 },
-  buttonLabel: { color: colors.white },
-  buttonContent: { height: 50 },
+  acceptText: { ...font(400), flex: 1, fontSize: 14, textAlign: 'right', color: colors.black, writingDirection: 'rtl' },
 });

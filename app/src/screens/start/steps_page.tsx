@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
+import { PrimaryButton } from '../../widgets/primary_button';
 
 // Only the pregnant status is offered for now; the choice is not stored.
 const doNothing = () => undefined;
@@ -39,17 +40,7 @@ export function StepsPage({ args }: { args: SignUpMap }) {
           {_buildMethodButton(true, doNothing, 'باردار هستم')}
           {_buildMethodButton(false, doNothing, 'بعد از بارداری (به زودی)')}
         </View>
-        <Button
-          mode="contained"
-          buttonColor={colors.primary}
-          textColor={colors.white}
-          onPress={() => void AppRouter.push('/rules', args)}
-          accessibilityLabel="ادامه"
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          ادامه
-        </Button>
+        <PrimaryButton label="ادامه" onPress={() => void AppRouter.push('/rules', args)} />
       </View>
     </LinearGradient>
   );
@@ -58,8 +49,15 @@ export function StepsPage({ args }: { args: SignUpMap }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1, padding: 24, paddingTop: 48, alignItems: 'stretch' },
-  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
-  subtitle: { ...font(400), fontSize: 15, textAlign: 'right', color: colors.black, marginTop: 8 },
+  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black, writingDirection: 'rtl' },
+  subtitle: {
+    ...font(400),
+    fontSize: 15,
+    textAlign: 'right',
+    color: colors.black,
+    marginTop: 8,
+    writingDirection: 'rtl',
+  },
   options: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16 },
   option: {
     width: '90%',
@@ -73,7 +71,5 @@ const styles = StyleSheet.create({
   },
   optionSelected: { borderWidth: 3 },
   optionPlain: { borderWidth: 1 },
-  optionLabel: { ...font(500), fontSize: 16, textAlign: 'center' },
-  button: { borderRadius: 12 },
-  buttonContent: { height: 50 },
+  optionLabel: { ...font(500), fontSize: 16, textAlign: 'center', writingDirection: 'rtl' },
 });

@@ -5,14 +5,7 @@ import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub
 import { flush, renderApp, routeStack } from '../../test/render';
 import { connectionFailedText, registrationFailedText, weekPickerLabel } from './steps_page2';
 import { weekOptions } from './week_options';
-
-const signUpMap = () => ({
-  email: 'maryam@example.com',
-  password: 'secret1',
-  fullName: 'مریم احمدی',
-  phoneNumber: '09121234567',
-  username: 'maryam',
-});
+import { signUpMap } from './sign_up_fixture';
 
 let fetchStub: FetchStub | undefined;
 afterEach(() => {

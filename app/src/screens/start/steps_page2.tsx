@@ -2,12 +2,13 @@ import { Picker } from '@react-native-picker/picker';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import { apiEndpoints, asMap, debugLog, parseJson, readString, send, type SignUpMap } from '../../services/api';
 import { StorageService } from '../../services/storage_service';
 import { argb, backgroundGradient, colors, font } from '../../theme';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { showSnackbar } from '../../widgets/dialog_host';
 import { weekOptions } from './week_options';
 
@@ -16,7 +17,6 @@ export const connectionFailedText = 'خطا در ارتباط با سرور. ا�
 export const weekPickerLabel = 'هفته بارداری';
 
 const snackbarRed = argb(0xfff44336);
-const busyPrimary = argb(0x80be5258);
 
 const weekItems = [...weekOptions].map(([key, label]) => ({ key, label: `هفته ${label}` }));
 
@@ -113,19 +113,7 @@ export function StepsPage2({ args }: { args: SignUpMap }) {
           </Picker>
         </View>
         <View style={styles.spacer} />
-        <Button
-          mode="contained"
-          onPress={() => void _handleSignUp()}
-          disabled={_isLoading}
-          loading={_isLoading}
-          accessibilityLabel="ادامه"
-          textColor={colors.white}
-          labelStyle={styles.buttonLabel}
-          style={[styles.button, { backgroundColor: _isLoading ? busyPrimary : colors.primary }]}
-          contentStyle={styles.buttonContent}
-        >
-          ادامه
-        </Button>
+        <PrimaryButton label="ادامه" onPress={() => void _handleSignUp()} isLoading={_isLoading} />
       </View>
     </LinearGradient>
   );
@@ -135,10 +123,17 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1, padding: 24, paddingTop: 48, gap: 12 },
   statusRow: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
-  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
-  status: { ...font(500), fontSize: 16, textAlign: 'right', color: colors.primary },
-  text: { ...font(400), fontSize: 15, textAlign: 'right', color: colors.black },
-  question: { ...font(500), fontSize: 15, textAlign: 'right', color: colors.black, marginTop: 12 },
+  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black, writingDirection: 'rtl' },
+  status: { ...font(500), fontSize: 16, textAlign: 'right', color: colors.primary, writingDirection: 'rtl' },
+  text: { ...font(400), fontSize: 15, textAlign: 'right', color: colors.black, writingDirection: 'rtl' },
+  question: {
+    ...font(500),
+    fontSize: 15,
+    textAlign: 'right',
+    color: colors.black,
+    marginTop: 12,
+    writingDirection: 'rtl',
+  },
   pickerBox: {
     alignSelf: 'center',
     width: '80%',
@@ -158,7 +153,4 @@ const styles = StyleSheet.create({
   },
   pickerItem: { ...font(500), fontSize: 16 },
   spacer: { flex: 1 },
-  button: { borderRadius: 12 },
-  buttonLabel: { color: colors.white },
-  buttonContent: { height: 50 },
 });

@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
+import { PrimaryButton } from '../../widgets/primary_button';
 
 const successImage = require('../../../assets/successLogin.png');
 
@@ -17,17 +18,7 @@ export function SuccessfulLoginPage({ args }: { args: SignUpMap }) {
         <Image source={successImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={styles.title}>ورود شما با موفقیت انجام شد.</Text>
         <Text style={styles.subtitle}>خوش آمدید به دنیای امکانات نستارا!</Text>
-        <Button
-          mode="contained"
-          buttonColor={colors.primary}
-          textColor={colors.white}
-          onPress={() => void AppRouter.push('/steps/1', args)}
-          accessibilityLabel="شروع"
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          شروع
-        </Button>
+        <PrimaryButton label="شروع" onPress={() => void AppRouter.push('/steps/1', args)} style={styles.button} />
       </View>
     </LinearGradient>
   );
@@ -37,8 +28,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 16 },
   image: { width: '80%', height: 240 },
-  title: { ...font(700), fontSize: 20, textAlign: 'center', color: colors.black },
-  subtitle: { ...font(400), fontSize: 16, textAlign: 'center', color: colors.black },
-  button: { alignSelf: 'stretch', marginTop: 16, borderRadius: 12 },
-  buttonContent: { height: 50 },
+  title: { ...font(700), fontSize: 20, textAlign: 'center', color: colors.black, writingDirection: 'rtl' },
+  subtitle: { ...font(400), fontSize: 16, textAlign: 'center', color: colors.black, writingDirection: 'rtl' },
+  button: { marginTop: 16 },
 });
