@@ -50,8 +50,15 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   body: { paddingHorizontal: 24, paddingTop: 24 },
-  text: { ...font(400), fontSize: 15, lineHeight: 28, textAlign: 'justify', color: colors.black },
+  text: {
+    ...font(400),
+    fontSize: 15,
+    lineHeight: 28,
+    textAlign: 'justify',
+    color: colors.black,
+    writingDirection: 'rtl',
+  },
   phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
   phoneIcon: { width: 24, height: 24 },
-  phoneText: { ...font(500), fontSize: 15, color: colors.black },
+  phoneText: { ...font(500), fontSize: 15, color: colors.black, writingDirection: 'rtl' },
 });
