@@ -55,7 +55,8 @@ export function HomePage() {
   const userDataRef = useRef<UserProfile | undefined>(undefined);
   const closeDialog = useRef<(() => void) | null>(null);
 
-  const checkConnection = useCallback(async (): Promise<void> => {
+  // Named, so that the dialog's retry can run the same check again.
+  const checkConnection = useCallback(async function check(): Promise<void> {
     let connected: boolean;
     try {
       connected = isConnectedState(await NetInfo.fetch());
@@ -89,7 +90,7 @@ export function HomePage() {
         closeDialog.current = null;
         if (!isMounted.current) return;
         _isDialogShowing.current = false;
-        if (result === 'retry') void checkConnection();
+        if (result === 'retry') void check();
       });
     });
   }, []);
