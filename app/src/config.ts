@@ -11,9 +11,7 @@ function trimSlash(url: string): string {
 }
 
 /** The service's address: scheme and host, no trailing slash. On the web it defaults to the page's origin. */
-export const baseUrl: string = trimSlash(
-  process.env.EXPO_PUBLIC_BASE_URL || webOrigin() || 'http://localhost:8080',
-);
+export const baseUrl: string = trimSlash(process.env.EXPO_PUBLIC_BASE_URL || webOrigin() || 'http://localhost:8080');
 
 /** Shown on the contact screen. */
 export const contactPhoneNumber: string = process.env.EXPO_PUBLIC_CONTACT_PHONE || '09120000000';

@@ -2,6 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { main } from './main';
+import { AppRouter, navigationRef } from './router/router';
+
 let registered: React.ComponentType | undefined;
 jest.mock('expo', () => ({
   ...jest.requireActual('expo'),
@@ -10,9 +13,6 @@ jest.mock('expo', () => ({
   },
 }));
 
-import { main } from './main';
-import { AppRouter, navigationRef } from './router/router';
-
 describe('start-up', () => {
   beforeEach(() => {
     registered = undefined;
@@ -20,9 +20,9 @@ describe('start-up', () => {
 
   it('draws nothing until the store is loaded, then starts the frame on the first route', async () => {
     let finishLoading!: () => void;
-    const spy = jest.spyOn(AsyncStorage, 'getAllKeys').mockImplementation(
-      () => new Promise((resolve) => (finishLoading = () => resolve([]))),
-    );
+    const spy = jest
+      .spyOn(AsyncStorage, 'getAllKeys')
+      .mockImplementation(() => new Promise((resolve) => (finishLoading = () => resolve([]))));
     const started = main();
     render(React.createElement(registered!));
     await new Promise((resolve) => setTimeout(resolve, 50));

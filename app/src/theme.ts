@@ -22,6 +22,8 @@ export const colors = {
   grey: argb(0xffadadad),
   lightGrey: argb(0xffededed),
   nearWhite: argb(0xfff9f9f9),
+  /** The toolkit's standard red, for snack bars that report a problem. */
+  snackbarRed: argb(0xfff44336),
   white: '#ffffff',
   black: '#000000',
 } as const;

@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { expect, expectRoute, test, type Account } from '../fixtures';
+import { expect, expectRoute, openHome, test } from '../fixtures';
 
 // A short programme for the third trimester: a timed movement of two sets, then a repetition movement.
 const programme = {
@@ -35,18 +33,6 @@ const programme = {
   ],
 };
 
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/');
-  await expectRoute(page, '/welcome');
-  await page.getByRole('button', { name: 'ورود' }).click();
-  await expectRoute(page, '/accounts/login');
-  await page.getByLabel('پست الکترونیک').fill(account.email);
-  await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'ورود' }).click();
-  await expectRoute(page, '/home');
-  await page.getByRole('dialog').getByRole('button', { name: 'متوجه شدم' }).click();
-}
-
 test('a workout runs its timed and repetition sets, dialogs and rests, and ends on the completion screen', async ({
   page,
   service,
@@ -55,7 +41,7 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
   service.importProgramme(programme);
   const account = await service.registerUser({ fullName: 'نگار کریمی', week_of_pregnancy: '30' });
   await page.clock.install();
-  await signIn(page, account);
+  await openHome(page, account);
   await page.getByRole('button', { name: 'تمرین کوتاه', exact: true }).click();
   await expectRoute(page, '/exercises/detail');
   // From here on time moves only when the test says so.

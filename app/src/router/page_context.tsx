@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { createContext, useContext, useEffect, useRef } from 'react';
+import React, { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { isSystemRemoval } from './router';
 
@@ -13,7 +13,9 @@ export function useSystemBack(onBack: (() => void) | null): void {
   const pageId = useContext(PageIdContext);
   const navigation = useNavigation();
   const handler = useRef(onBack);
-  handler.current = onBack;
+  useLayoutEffect(() => {
+    handler.current = onBack;
+  });
   const isHeld = onBack !== null;
 
   useEffect(() => {

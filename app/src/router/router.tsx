@@ -1,9 +1,4 @@
-import {
-  CommonActions,
-  StackActions,
-  createNavigationContainerRef,
-  type EventArg,
-} from '@react-navigation/native';
+import { CommonActions, StackActions, createNavigationContainerRef, type EventArg } from '@react-navigation/native';
 import React from 'react';
 
 import { routeTable, type ArgumentKind } from './routes';
@@ -107,9 +102,7 @@ export class AppRouter {
     requireReady();
     const { pageId } = register({ name, arguments: argument });
     for (const entry of pages.values()) entry.leavingByRouter = true;
-    navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: 'page', params: { pageId } }] }),
-    );
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'page', params: { pageId } }] }));
   }
 
   /** Closes the top page; `push` resolves with `result`. */

@@ -59,7 +59,10 @@ function open<T>(kind: Overlay['kind'], render: OverlayRender<T>, options: Overl
 }
 
 /** Shows a modal dialog; resolves with its result, or undefined when it is closed without one. */
-export function showDialog<T = unknown>(render: OverlayRender<T>, options: OverlayOptions = {}): Promise<T | undefined> {
+export function showDialog<T = unknown>(
+  render: OverlayRender<T>,
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
   return open('dialog', render, options);
 }
 

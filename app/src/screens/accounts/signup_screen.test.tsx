@@ -3,7 +3,8 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppRouter } from '../../router/router';
 import { renderApp, routeStack } from '../../test/render';
-import { buildSignUpMap, signUpProblem, snackbarRed, type SignUpFields } from './signup_screen';
+import { colors } from '../../theme';
+import { buildSignUpMap, signUpProblem, type SignUpFields } from './signup_screen';
 
 const valid: SignUpFields = {
   fullName: 'مریم احمدی',
@@ -81,7 +82,7 @@ describe('SignUpScreen', () => {
     expect(screen.queryByText('نام کاربری باید حداقل ۳ حرف باشد')).toBeNull();
     const bar = screen.UNSAFE_root.findAll(
       (node: { props: { style?: unknown } }) =>
-        StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor === snackbarRed,
+        StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor === colors.snackbarRed,
     );
     expect(bar.length).toBeGreaterThan(0);
     expect(message).toBeTruthy();

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
-import { argb, colors, font } from '../../theme';
+import { colors, font } from '../../theme';
 import { dismissAllOverlays, showSnackbar } from '../../widgets/dialog_host';
 import { fieldIconProps } from '../../widgets/field_icon';
 import { PasswordField } from '../../widgets/password_field';
@@ -20,7 +20,6 @@ const fileUserIcon = require('../../../assets/icons/File-user.png');
 const loginLinkLabel = 'ورود به حساب \u200cکاربری';
 
 /** The toolkit's standard red (Material red 500). */
-export const snackbarRed = argb(0xfff44336);
 
 const phonePattern = /^[0-9]{10,}$/;
 // Anchored and case-sensitive; \w is ASCII letters, digits and underscore.
@@ -92,7 +91,7 @@ export function SignUpScreen() {
     };
     const problem = signUpProblem(fields);
     if (problem !== null) {
-      showSnackbar(problem, { backgroundColor: snackbarRed });
+      showSnackbar(problem, { backgroundColor: colors.snackbarRed });
       return;
     }
     // An earlier complaint would otherwise linger over the next step's button.

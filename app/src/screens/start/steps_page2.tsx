@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { AppRouter } from '../../router/router';
 import { apiEndpoints, asMap, debugLog, parseJson, readString, send, type SignUpMap } from '../../services/api';
 import { StorageService } from '../../services/storage_service';
-import { argb, backgroundGradient, colors, font } from '../../theme';
+import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { showSnackbar } from '../../widgets/dialog_host';
 import { weekOptions } from './week_options';
@@ -15,8 +15,6 @@ import { weekOptions } from './week_options';
 export const registrationFailedText = 'ثبت نام انجام نشد. دوباره تلاش کنید.';
 export const connectionFailedText = 'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.';
 export const weekPickerLabel = 'هفته بارداری';
-
-const snackbarRed = argb(0xfff44336);
 
 const weekItems = [...weekOptions].map(([key, label]) => ({ key, label: `هفته ${label}` }));
 
@@ -55,7 +53,7 @@ export function StepsPage2({ args }: { args: SignUpMap }) {
     isSending.current = false;
     if (!isMounted.current) return;
     setIsLoading(false);
-    showSnackbar(message, { backgroundColor: snackbarRed });
+    showSnackbar(message, { backgroundColor: colors.snackbarRed });
   };
 
   const _handleSignUp = async () => {
