@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from '../widgets/text';
 
 export function UnmatchedRoutePage({ name }: { name: string }) {
   return (

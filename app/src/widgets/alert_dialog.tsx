@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { colors, font } from '../theme';
+import { Text } from './text';
 
 export type AlertAction = { label: string; onPress: () => void };
 
@@ -31,7 +32,7 @@ export function AlertDialog({ title, content, actions }: { title?: string; conte
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#fdf7f7', borderRadius: 28, padding: 24 },
-  title: { ...font(400), marginBottom: 16, color: colors.black, textAlign: 'right', writingDirection: 'rtl' },
-  content: { ...font(400), color: '#49454f', textAlign: 'right', writingDirection: 'rtl' },
+  title: { ...font(400), marginBottom: 16, color: colors.black, textAlign: 'right' },
+  content: { ...font(400), color: '#49454f', textAlign: 'right' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
 });

@@ -1,9 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { colors, font } from '../theme';
 import { DialogFrame, dialogStyles } from './dialog_frame';
+import { Text } from './text';
 
 const warningPicture = require('../../assets/icons/warning_1.png');
 
@@ -78,13 +79,12 @@ export function ChangeProfileDialog({
 }
 
 const styles = StyleSheet.create({
-  title: { ...font(700), writingDirection: 'rtl', fontSize: 20, lineHeight: 32, color: colors.black, marginBottom: 8 },
+  title: { ...font(700), fontSize: 20, lineHeight: 32, color: colors.black, marginBottom: 8 },
   question: {
     ...font(700),
     fontSize: 15,
     lineHeight: 26,
     textAlign: 'center',
-    writingDirection: 'rtl',
     color: colors.black,
   },
   busy: { opacity: 0.8 },

@@ -1,8 +1,9 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Modal, Snackbar, Text } from 'react-native-paper';
+import { Modal, Snackbar } from 'react-native-paper';
 
 import { colors, font } from '../theme';
+import { Text } from './text';
 
 /** Renders an overlay's content; `close` ends it with a result (undefined: closed without one). */
 export type OverlayRender<T> = (close: (result?: T) => void) => React.ReactNode;
@@ -138,5 +139,5 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     paddingBottom: 16,
   },
-  snackbarText: { ...font(400), color: colors.white, textAlign: 'right', writingDirection: 'rtl' },
+  snackbarText: { ...font(400), color: colors.white, textAlign: 'right' },
 });

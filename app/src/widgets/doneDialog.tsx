@@ -1,9 +1,10 @@
 import React from 'react';
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { colors, font } from '../theme';
 import { DialogFrame, dialogStyles } from './dialog_frame';
+import { Text } from './text';
 
 // Asset paths as callers name them, mapped to bundled images (the bundler needs static requires).
 const pictures: Record<string, ImageSourcePropType> = {
@@ -46,7 +47,6 @@ const styles = StyleSheet.create({
     fontSize: 17,
     lineHeight: 28,
     textAlign: 'center',
-    writingDirection: 'rtl',
     color: colors.black,
   },
 });

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { colors, font } from '../theme';
+import { Text } from './text';
 
 const cancelIcon = require('../../assets/icons/Cancel.png');
 
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paleRed,
   },
   centred: { justifyContent: 'center' },
-  text: { ...font(500), color: colors.darkRed, writingDirection: 'rtl' },
+  text: { ...font(500), color: colors.darkRed },
   startText: { flex: 1, textAlign: 'right' },
   centredText: { flexShrink: 1, textAlign: 'center' },
   cancelIcon: { width: 20, height: 20 },

@@ -2,10 +2,11 @@
 // It animates on its own frame clock; the workout only tells it the duration, pause and repetition.
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { argb, colors, font } from '../theme';
+import { Text } from './text';
 
 export type FrameClock = {
   now(): number;

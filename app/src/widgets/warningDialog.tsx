@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { argb, font } from '../theme';
 import { DialogFrame, dialogStyles } from './dialog_frame';
+import { Text } from './text';
 
 const warningPicture = require('../../assets/icons/warning_1.png');
 
@@ -39,7 +40,6 @@ const styles = StyleSheet.create({
   // The heaviest weight the font has.
   title: {
     ...font(700),
-    writingDirection: 'rtl',
     fontSize: 22,
     lineHeight: 34,
     color: argb(0xffed2e2e),
@@ -50,7 +50,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 26,
     textAlign: 'center',
-    writingDirection: 'rtl',
     color: argb(0xffc30000),
   },
 });

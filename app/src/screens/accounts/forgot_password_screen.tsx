@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { supportPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
@@ -11,6 +11,7 @@ import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { fieldIconProps } from '../../widgets/field_icon';
 import { TextField as TextInput } from '../../widgets/text_field';
+import { Text } from '../../widgets/text';
 
 const gmailIcon = require('../../../assets/icons/Gmail.png');
 
@@ -162,11 +163,10 @@ export function ForgotPasswordScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, paddingBottom: 32 },
-  title: { ...font(700), textAlign: 'right', writingDirection: 'rtl', marginTop: 16, color: colors.black },
+  title: { ...font(700), textAlign: 'right', marginTop: 16, color: colors.black },
   description: {
     ...font(400),
     textAlign: 'justify',
-    writingDirection: 'rtl',
     marginTop: 12,
     lineHeight: 24,
     color: colors.black,
@@ -182,11 +182,11 @@ const styles = StyleSheet.create({
   },
   methodSelected: { borderWidth: 2.5 },
   methodUnselected: { borderWidth: 1 },
-  methodLabel: { ...font(700), writingDirection: 'rtl' },
+  methodLabel: { ...font(700) },
   field: { marginTop: 24, backgroundColor: colors.white },
-  error: { ...font(400), marginTop: 12, textAlign: 'right', writingDirection: 'rtl' },
-  fieldText: { ...font(400), textAlign: 'right', writingDirection: 'rtl' },
-  sendLabel: { ...font(700), writingDirection: 'rtl' },
+  error: { ...font(400), marginTop: 12, textAlign: 'right' },
+  fieldText: { ...font(400), textAlign: 'right' },
+  sendLabel: { ...font(700) },
   sendButton: { marginTop: 24, borderRadius: 12 },
   sendButtonContent: { paddingVertical: 6 },
 });

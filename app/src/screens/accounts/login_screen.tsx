@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import { AuthService } from '../../services/auth_service';
@@ -11,6 +11,7 @@ import { MessageBox } from '../../widgets/message_box';
 import { PasswordField } from '../../widgets/password_field';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { takeLoginPrefill } from './login_prefill';
+import { Text } from '../../widgets/text';
 
 const loginImage = require('../../../assets/login.png');
 const userIcon = require('../../../assets/icons/User.png');
@@ -180,17 +181,16 @@ const styles = StyleSheet.create({
     ...font(700),
     fontSize: 22,
     textAlign: 'right',
-    writingDirection: 'rtl',
     color: colors.black,
     marginVertical: 8,
   },
   field: { backgroundColor: colors.white },
-  fieldText: { ...font(400), textAlign: 'right', writingDirection: 'rtl' },
+  fieldText: { ...font(400), textAlign: 'right' },
   forgot: { alignSelf: 'flex-start' },
   submit: { borderRadius: 12 },
   // Keeps the primary fill while disabled, so the indicator shows on the usual colour.
   submitBusy: { backgroundColor: colors.primary },
   submitContent: { height: 50 },
   signUpRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  signUpQuestion: { ...font(400), color: colors.black, writingDirection: 'rtl' },
+  signUpQuestion: { ...font(400), color: colors.black },
 });

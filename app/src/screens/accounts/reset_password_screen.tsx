@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
@@ -11,6 +11,7 @@ import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { PasswordField } from '../../widgets/password_field';
 import { setLoginPrefill } from './login_prefill';
+import { Text } from '../../widgets/text';
 
 const serverError = 'مشکلی از سمت سرور رخ داده است';
 const minimumLength = 6;
@@ -171,13 +172,12 @@ const styles = StyleSheet.create({
   title: {
     ...font(700),
     textAlign: 'right',
-    writingDirection: 'rtl',
     marginTop: 16,
     marginBottom: 16,
     color: colors.black,
   },
   field: { marginTop: 16 },
-  error: { ...font(400), marginTop: 12, textAlign: 'right', writingDirection: 'rtl' },
+  error: { ...font(400), marginTop: 12, textAlign: 'right' },
   submit: {
     marginTop: 32,
     height: 50,
@@ -186,5 +186,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitLabel: { ...font(700), color: colors.white, fontSize: 16, writingDirection: 'rtl' },
+  submitLabel: { ...font(700), color: colors.white, fontSize: 16 },
 });

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
@@ -10,6 +10,7 @@ import { fieldIconProps } from '../../widgets/field_icon';
 import { PasswordField } from '../../widgets/password_field';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { TextField as TextInput } from '../../widgets/text_field';
+import { Text } from '../../widgets/text';
 
 const signUpImage = require('../../../assets/signup.png');
 const userIcon = require('../../../assets/icons/User.png');
@@ -181,11 +182,10 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     color: colors.black,
     marginVertical: 8,
-    writingDirection: 'rtl',
   },
   field: { backgroundColor: colors.white },
-  fieldText: { ...font(400), textAlign: 'right', writingDirection: 'rtl' },
+  fieldText: { ...font(400), textAlign: 'right' },
   submit: { marginTop: 12 },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  loginQuestion: { ...font(400), color: colors.black, writingDirection: 'rtl' },
+  loginQuestion: { ...font(400), color: colors.black },
 });

@@ -1,12 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
 import { apiEndpoints, asMap, debugLog, parseJson, readMap, readString, send } from '../../services/api';
 import { argb, colors, font } from '../../theme';
 import { MessageBox } from '../../widgets/message_box';
+import { Text } from '../../widgets/text';
 
 type BoxHandle = { focus: () => void };
 
@@ -249,11 +250,10 @@ export function VerificationScreen({ email }: { email: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, paddingBottom: 32 },
-  title: { ...font(700), textAlign: 'right', writingDirection: 'rtl', marginTop: 16, color: colors.black },
+  title: { ...font(700), textAlign: 'right', marginTop: 16, color: colors.black },
   instruction: {
     ...font(400),
     textAlign: 'justify',
-    writingDirection: 'rtl',
     marginTop: 12,
     lineHeight: 24,
     color: colors.black,
@@ -272,9 +272,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  verifyLabel: { ...font(700), color: colors.white, fontSize: 16, writingDirection: 'rtl' },
+  verifyLabel: { ...font(700), color: colors.white, fontSize: 16 },
   resendLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  resendQuestion: { ...font(400), color: colors.black, writingDirection: 'rtl' },
-  resendLink: { ...font(700), writingDirection: 'rtl', marginStart: 4 },
+  resendQuestion: { ...font(400), color: colors.black },
+  resendLink: { ...font(700), marginStart: 4 },
   messageBox: { marginTop: 24 },
 });

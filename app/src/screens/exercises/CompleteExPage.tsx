@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Image, View } from 'react-native';
-import { Text } from 'react-native-paper';
+
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { backgroundGradient } from '../../theme';
 import { closingStyles, HomeButton } from './EmptyPage';
+import { Text } from '../../widgets/text';
 
 const restPicture = require('../../../assets/rest.png');
 

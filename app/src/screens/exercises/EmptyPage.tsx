@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../router/router';
 import { backgroundGradient, colors, font } from '../../theme';
+import { Text } from '../../widgets/text';
 
 /** "صفحه اصلی": a fresh home screen takes this screen's place; the screens beneath stay. */
 export function HomeButton() {
@@ -41,7 +42,6 @@ export const closingStyles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 20 },
   title: {
     ...font(700),
-    writingDirection: 'rtl',
     fontSize: 20,
     lineHeight: 32,
     color: colors.black,
@@ -49,12 +49,11 @@ export const closingStyles = StyleSheet.create({
   },
   text: {
     ...font(700),
-    writingDirection: 'rtl',
     fontSize: 15,
     lineHeight: 26,
     color: colors.black,
     textAlign: 'center',
   },
   button: { alignSelf: 'stretch' },
-  buttonLabel: { ...font(700), writingDirection: 'rtl', color: colors.white, fontSize: 16 },
+  buttonLabel: { ...font(700), color: colors.white, fontSize: 16 },
 });

@@ -3,7 +3,7 @@ import { useKeepAwake } from 'expo-keep-awake';
 import { VideoView } from 'expo-video';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackWidget } from '../../router/back_widget';
@@ -14,6 +14,7 @@ import { backgroundGradient, colors, font } from '../../theme';
 import { CircularFillTimer } from '../../widgets/timeCircle';
 import { useWorkout } from './use_workout';
 import { currentSet, currentVideo, defaultAspectRatio, ExercisePhase } from './workout_engine';
+import { Text } from '../../widgets/text';
 
 const clockIcon = require('../../../assets/icons/Clock.png');
 const restClockIcon = require('../../../assets/icons/Clock_w.png');
@@ -192,11 +193,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { opacity: 0 },
   noSet: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  noSetText: { ...font(400), writingDirection: 'rtl', fontSize: 16, color: colors.black },
+  noSetText: { ...font(400), fontSize: 16, color: colors.black },
   column: { paddingHorizontal: 16, paddingBottom: 24, alignItems: 'flex-start' },
   heading: {
     ...font(700),
-    writingDirection: 'rtl',
     fontSize: 22,
     lineHeight: 34,
     color: colors.black,
@@ -215,16 +215,15 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   chipOther: { backgroundColor: colors.lightGrey, borderWidth: 1, borderColor: colors.lightGrey },
-  chipLabel: { ...font(700), writingDirection: 'rtl', fontSize: 14 },
+  chipLabel: { ...font(700), fontSize: 14 },
   movementLine: {
     ...font(700),
-    writingDirection: 'rtl',
     fontSize: 17,
     color: colors.black,
     marginTop: 16,
     marginBottom: 8,
   },
-  restLine: { ...font(700), writingDirection: 'rtl', fontSize: 17, color: colors.teal, marginTop: 16, marginBottom: 8 },
+  restLine: { ...font(700), fontSize: 17, color: colors.teal, marginTop: 16, marginBottom: 8 },
   videoArea: {
     alignSelf: 'stretch',
     borderRadius: 12,
@@ -251,7 +250,6 @@ const styles = StyleSheet.create({
   },
   descriptionText: {
     ...font(400),
-    writingDirection: 'rtl',
     fontSize: 14,
     lineHeight: 24,
     textAlign: 'justify',
@@ -266,16 +264,16 @@ const styles = StyleSheet.create({
     marginTop: 16,
     gap: 8,
   },
-  countdown: { ...font(700), fontSize: 40, lineHeight: 56, writingDirection: 'rtl' },
+  countdown: { ...font(700), fontSize: 40, lineHeight: 56 },
   clock: { width: 32, height: 32 },
   buttons: { alignSelf: 'stretch', marginTop: 20 },
   buttonRow: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   pauseButton: { backgroundColor: colors.white, borderColor: colors.primary },
-  primaryLabel: { ...font(700), writingDirection: 'rtl', color: colors.primary },
-  whiteLabel: { ...font(700), writingDirection: 'rtl', color: colors.white },
+  primaryLabel: { ...font(700), color: colors.primary },
+  whiteLabel: { ...font(700), color: colors.white },
   restStart: { backgroundColor: colors.nearWhite, borderColor: colors.tealButton },
-  tealLabel: { ...font(700), writingDirection: 'rtl', color: colors.tealButton },
+  tealLabel: { ...font(700), color: colors.tealButton },
   resting: { backgroundColor: colors.lightGrey, borderColor: colors.grey },
-  greyLabel: { ...font(700), writingDirection: 'rtl', color: colors.grey },
+  greyLabel: { ...font(700), color: colors.grey },
 });

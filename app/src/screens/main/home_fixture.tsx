@@ -1,11 +1,11 @@
 // Test fixture: a signed-in user, the service's replies for her, and probes for the pages the home screen opens.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
-import { Text } from 'react-native-paper';
 
 import { routeTable, type RouteRow } from '../../router/routes';
 import { StorageService, WARNING_SHOWN } from '../../services/storage_service';
 import { stubFetch, type RecordedRequest, type StubReply } from '../../test/fetch_stub';
+import { Text } from '../../widgets/text';
 
 export const profile = {
   full_name: 'سارا',

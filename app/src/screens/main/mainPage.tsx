@@ -2,7 +2,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../router/router';
@@ -24,6 +24,7 @@ import { backgroundGradient, colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { StatusPage } from './statusPage';
+import { Text } from '../../widgets/text';
 
 class HttpStatusError extends Error {
   constructor(readonly status: number) {
@@ -221,7 +222,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorText: {
     ...font(500),
-    writingDirection: 'rtl',
     fontSize: 16,
     lineHeight: 28,
     color: colors.black,

@@ -1,7 +1,7 @@
 import { g2d, toJalaali } from 'jalaali-js';
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { AppRouter } from '../../router/router';
@@ -9,6 +9,7 @@ import { readInt, readList, readString, type Exercise, type UserProfile } from '
 import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
+import { Text } from '../../widgets/text';
 
 const settingsIcon = require('../../../assets/icons/settings.png');
 
@@ -44,7 +45,7 @@ export const noAdvice = 'توصیه\u200cای برای این بازه زمان�
 
 const selectedColor = colors.primary;
 // The text component aligns left by default; the page reads from the right.
-const rtlText = { textAlign: 'right', writingDirection: 'rtl' } as const;
+const rtlText = { textAlign: 'right' } as const;
 const trackColor = '#aaaaaa';
 
 function trimesterIndex(month: number): number | null {
@@ -372,12 +373,12 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   quarterOther: { backgroundColor: '#e6e6e6' },
-  quarterText: { ...font(700), writingDirection: 'rtl', fontSize: 14, lineHeight: 22 },
+  quarterText: { ...font(700), fontSize: 14, lineHeight: 22 },
   strip: { gap: 10, paddingVertical: 16 },
   dayItem: { alignItems: 'center', width: 52 },
   ring: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   ringText: { ...font(500), position: 'absolute', fontSize: 12, color: selectedColor },
-  dayName: { ...font(400), writingDirection: 'rtl', fontSize: 12, lineHeight: 20, marginTop: 4 },
+  dayName: { ...font(400), fontSize: 12, lineHeight: 20, marginTop: 4 },
   exerciseRow: { gap: 12, paddingVertical: 4 },
   bigButton: {
     backgroundColor: '#d18589',
@@ -394,11 +395,10 @@ const styles = StyleSheet.create({
     lineHeight: 26,
     color: '#212121',
     textAlign: 'center',
-    writingDirection: 'rtl',
   },
   exercisesPending: { height: 96, alignItems: 'center', justifyContent: 'center' },
   exercisesFailed: { minHeight: 96, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  failedText: { ...font(400), writingDirection: 'rtl', fontSize: 14, lineHeight: 24, color: colors.darkRed },
+  failedText: { ...font(400), fontSize: 14, lineHeight: 24, color: colors.darkRed },
   adviceBox: {
     marginTop: 28,
     borderWidth: 1,
@@ -414,6 +414,5 @@ const styles = StyleSheet.create({
     lineHeight: 26,
     color: colors.black,
     textAlign: 'justify',
-    writingDirection: 'rtl',
   },
 });

@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { contactPhoneNumber } from '../../config';
 import { BackWidget } from '../../router/back_widget';
 import { backgroundGradient, colors, font } from '../../theme';
+import { Text } from '../../widgets/text';
 
 const phoneIcon = require('../../../assets/icons/Phone_2.png');
 
@@ -56,9 +57,8 @@ const styles = StyleSheet.create({
     lineHeight: 28,
     textAlign: 'justify',
     color: colors.black,
-    writingDirection: 'rtl',
   },
   phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
   phoneIcon: { width: 24, height: 24 },
-  phoneText: { ...font(500), fontSize: 15, color: colors.black, writingDirection: 'rtl' },
+  phoneText: { ...font(500), fontSize: 15, color: colors.black },
 });

@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Divider, Icon, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackWidget } from '../../router/back_widget';
@@ -14,6 +14,7 @@ import { ChangeProfileDialog } from '../../widgets/changeProfileDialog';
 import { showBottomSheet, showDialog, showSnackbar } from '../../widgets/dialog_host';
 import { weekOptions } from '../start/week_options';
 import { TextField as TextInput } from '../../widgets/text_field';
+import { Text } from '../../widgets/text';
 
 const gmailIcon = require('../../../assets/icons/Gmail_color.png');
 const aboutIcon = require('../../../assets/icons/about-us.png');

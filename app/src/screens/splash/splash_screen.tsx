@@ -1,13 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../router/router';
 import { debugLog } from '../../services/api';
 import { StorageService } from '../../services/storage_service';
 import { colors, font, splashGradient } from '../../theme';
+import { Text } from '../../widgets/text';
 
 const logo = require('../../../assets/icons/logo.png');
 
@@ -58,5 +59,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   logoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 180, height: 180 },
-  credit: { ...font(400), fontSize: 13, color: colors.grey, textAlign: 'center', writingDirection: 'rtl' },
+  credit: { ...font(400), fontSize: 13, color: colors.grey, textAlign: 'center' },
 });

@@ -2,13 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { specialistPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
+import { Text } from '../../widgets/text';
 
 /** The rules as one text: nine lines, then a line break and 22 spaces. */
 export function rulesText(phoneNumber: string): string {
@@ -78,7 +78,7 @@ export function RulesPage({ args }: { args: SignUpMap }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1, padding: 24, paddingTop: 48, gap: 12 },
-  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black, writingDirection: 'rtl' },
+  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
   rules: { flex: 1 },
   rulesContent: { paddingVertical: 8 },
   rulesText: {
@@ -87,9 +87,8 @@ const styles = StyleSheet.create({
     lineHeight: 30,
     textAlign: 'right',
     color: colors.black,
-    writingDirection: 'rtl',
   },
   acceptRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   checkbox: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  acceptText: { ...font(400), flex: 1, fontSize: 14, textAlign: 'right', color: colors.black, writingDirection: 'rtl' },
+  acceptText: { ...font(400), flex: 1, fontSize: 14, textAlign: 'right', color: colors.black },
 });

@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
+import { Text } from '../../widgets/text';
 
 // Only the pregnant status is offered for now; the choice is not stored.
 const doNothing = () => undefined;
@@ -49,14 +49,13 @@ export function StepsPage({ args }: { args: SignUpMap }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1, padding: 24, paddingTop: 48, alignItems: 'stretch' },
-  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black, writingDirection: 'rtl' },
+  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
   subtitle: {
     ...font(400),
     fontSize: 15,
     textAlign: 'right',
     color: colors.black,
     marginTop: 8,
-    writingDirection: 'rtl',
   },
   options: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16 },
   option: {
@@ -71,5 +70,5 @@ const styles = StyleSheet.create({
   },
   optionSelected: { borderWidth: 3 },
   optionPlain: { borderWidth: 1 },
-  optionLabel: { ...font(500), fontSize: 16, textAlign: 'center', writingDirection: 'rtl' },
+  optionLabel: { ...font(500), fontSize: 16, textAlign: 'center' },
 });

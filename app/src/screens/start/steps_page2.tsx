@@ -2,7 +2,6 @@ import { Picker } from '@react-native-picker/picker';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import { apiEndpoints, asMap, debugLog, parseJson, readString, send, type SignUpMap } from '../../services/api';
@@ -11,6 +10,7 @@ import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { showSnackbar } from '../../widgets/dialog_host';
 import { weekOptions } from './week_options';
+import { Text } from '../../widgets/text';
 
 export const registrationFailedText = 'ثبت نام انجام نشد. دوباره تلاش کنید.';
 export const connectionFailedText = 'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.';
@@ -121,16 +121,15 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1, padding: 24, paddingTop: 48, gap: 12 },
   statusRow: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
-  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black, writingDirection: 'rtl' },
-  status: { ...font(500), fontSize: 16, textAlign: 'right', color: colors.primary, writingDirection: 'rtl' },
-  text: { ...font(400), fontSize: 15, textAlign: 'right', color: colors.black, writingDirection: 'rtl' },
+  title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
+  status: { ...font(500), fontSize: 16, textAlign: 'right', color: colors.primary },
+  text: { ...font(400), fontSize: 15, textAlign: 'right', color: colors.black },
   question: {
     ...font(500),
     fontSize: 15,
     textAlign: 'right',
     color: colors.black,
     marginTop: 12,
-    writingDirection: 'rtl',
   },
   pickerBox: {
     alignSelf: 'center',

@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
+import { Text } from '../../widgets/text';
 
 const successImage = require('../../../assets/successLogin.png');
 
@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 16 },
   image: { width: '80%', height: 240 },
-  title: { ...font(700), fontSize: 20, textAlign: 'center', color: colors.black, writingDirection: 'rtl' },
-  subtitle: { ...font(400), fontSize: 16, textAlign: 'center', color: colors.black, writingDirection: 'rtl' },
+  title: { ...font(700), fontSize: 20, textAlign: 'center', color: colors.black },
+  subtitle: { ...font(400), fontSize: 16, textAlign: 'center', color: colors.black },
   button: { marginTop: 16 },
 });

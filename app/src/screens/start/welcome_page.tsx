@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import { colors, font, splashGradient } from '../../theme';
+import { Text } from '../../widgets/text';
 
 const welcomeImage = require('../../../assets/welcome.png');
 
@@ -60,7 +61,6 @@ const styles = StyleSheet.create({
     lineHeight: 28,
     color: colors.black,
     textAlign: 'justify',
-    writingDirection: 'rtl',
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   button: { flex: 1, borderRadius: 12 },
