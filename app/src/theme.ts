@@ -1,6 +1,7 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { TextStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+import { lightSchemeFromSeed } from './theme_scheme';
 
 /** 0xAARRGGBB to a CSS colour React Native understands. */
 export function argb(value: number): string {
@@ -53,41 +54,8 @@ export function font(weight: FontWeight = 400): Pick<TextStyle, 'fontFamily' | '
   return { fontFamily: familyByWeight[weight], fontWeight: 'normal' };
 }
 
-function schemeFromSeed(seed: number): MD3Theme['colors'] {
-  const scheme = themeFromSourceColor(seed).schemes.light.toJSON();
-  const hex = (key: keyof typeof scheme) => hexFromArgb(scheme[key]);
-  return {
-    ...MD3LightTheme.colors,
-    primary: colors.primary,
-    onPrimary: hex('onPrimary'),
-    primaryContainer: hex('primaryContainer'),
-    onPrimaryContainer: hex('onPrimaryContainer'),
-    secondary: hex('secondary'),
-    onSecondary: hex('onSecondary'),
-    secondaryContainer: hex('secondaryContainer'),
-    onSecondaryContainer: hex('onSecondaryContainer'),
-    tertiary: hex('tertiary'),
-    onTertiary: hex('onTertiary'),
-    tertiaryContainer: hex('tertiaryContainer'),
-    onTertiaryContainer: hex('onTertiaryContainer'),
-    error: hex('error'),
-    onError: hex('onError'),
-    errorContainer: hex('errorContainer'),
-    onErrorContainer: hex('onErrorContainer'),
-    background: hex('background'),
-    onBackground: hex('onBackground'),
-    surface: hex('surface'),
-    onSurface: hex('onSurface'),
-    surfaceVariant: hex('surfaceVariant'),
-    onSurfaceVariant: hex('onSurfaceVariant'),
-    outline: hex('outline'),
-    outlineVariant: hex('outlineVariant'),
-    inverseSurface: hex('inverseSurface'),
-    inverseOnSurface: hex('inverseOnSurface'),
-    inversePrimary: hex('inversePrimary'),
-    shadow: hex('shadow'),
-    scrim: hex('scrim'),
-  };
+function schemeFromSeed(): MD3Theme['colors'] {
+  return { ...MD3LightTheme.colors, ...lightSchemeFromSeed, primary: colors.primary };
 }
 
 const textWeights: Partial<Record<keyof MD3Theme['fonts'], FontWeight>> = {
@@ -108,11 +76,9 @@ function shabnamFonts(): MD3Theme['fonts'] {
   return configureFonts({ config: { ...config, default: font(400) } as never });
 }
 
-export const seedColor = argbFromHex('#BE5258');
-
 export const theme: MD3Theme = {
   ...MD3LightTheme,
-  colors: schemeFromSeed(seedColor),
+  colors: schemeFromSeed(),
   fonts: shabnamFonts(),
 };
 
