@@ -52,6 +52,36 @@ test('a registered user signs in from the welcome page and stays signed in after
   });
   await expectRoute(page, '/home');
   expect(await routesSeen(page)).toEqual(['/', '/welcome', '/accounts/login', '/home']);
+  const token = ((await reply.json()) as { data: { access: string } }).data.access;
+  // The token is kept sealed: neither web storage nor IndexedDB holds it in the clear.
+  const stored = await page.evaluate(async () => {
+    const texts = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve) => {
+          const all = db.transaction(storeName).objectStore(storeName).getAll();
+          all.onsuccess = () => resolve(all.result);
+        });
+        texts.push(
+          JSON.stringify(values, (_key, value) =>
+            value instanceof ArrayBuffer || ArrayBuffer.isView(value)
+              ? new TextDecoder('latin1').decode(value as ArrayBuffer)
+              : value,
+          ),
+        );
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+  expect(stored.length).toBeGreaterThan(0);
+  expect(stored).not.toContain(token);
+  expect(stored).not.toContain(token.split('.')[1]);
   // Home greets a first visit with its one-time warning; acknowledge it as she would.
   await page.getByRole('button', { name: 'متوجه شدم' }).click();
 
