@@ -2,7 +2,13 @@
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
@@ -68,6 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
     // The per-client throttles key on the address; behind a proxy it must be trusted to name the client.
     trustProxy: options.trustProxy ?? false,
+    // A URL that does not decode fails in the router, before any hook: it gets the same error reply.
+    frameworkErrors: sendError,
   });
   // Only JSON bodies are read; anything else is 415.
   app.removeContentTypeParser('text/plain');
@@ -117,29 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.body !== undefined && hasUnstorableText(request.body)) throw new HttpError(400, messages.badRequest);
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
-    const status = error.statusCode ?? 500;
-    // The file server refuses paths that climb out of its folder with 403; to the caller they do not exist.
-    if (status === 403) return reply.code(404).send({ error: messages.notFound });
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: messages.serverError });
-    }
-    const text =
-      error.validation || error.code === 'FST_ERR_VALIDATION'
-        ? messages.badRequest
-        : status === 415
-          ? messages.unsupportedType
-          : status === 413
-            ? messages.tooLarge
-            : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
-              ? messages.notJson
-              : status === 429
-                ? messages.throttled
-                : messages.badRequest;
-    return reply.code(status).send({ error: text });
-  });
+  app.setErrorHandler(sendError);
 
   await app.register(async (api) => accountRoutes(api, services));
 
@@ -181,4 +167,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/** Every failure as `{"error": "<Persian text>"}`; the details of a 5xx stay in the log. */
+function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+  const status = error.statusCode ?? 500;
+  // The file server refuses paths that climb out of its folder with 403; to the caller they do not exist.
+  if (status === 403) return reply.code(404).send({ error: messages.notFound });
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: messages.serverError });
+  }
+  const text =
+    error.validation || error.code === 'FST_ERR_VALIDATION'
+      ? messages.badRequest
+      : status === 415
+        ? messages.unsupportedType
+        : status === 413
+          ? messages.tooLarge
+          : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+            ? messages.notJson
+            : status === 429
+              ? messages.throttled
+              : messages.badRequest;
+  return reply.code(status).send({ error: text });
 }

@@ -53,6 +53,10 @@ for (const backend of backends) {
         assert.equal(reply.statusCode, status, url);
         assert.equal(typeof json(reply).error, 'string');
       }
+      // The router refuses a URL that does not decode before any route or hook sees it.
+      const undecodable = await h.authed('GET', '/api/v1/accounts/trimesters/%zz/', token);
+      assert.equal(undecodable.statusCode, 400);
+      assert.deepEqual(json(undecodable), { error: 'درخواست نامعتبر است' });
       const anonymous = await h.app.inject({ method: 'GET', url: '/api/v1/accounts/trimesters/1/' });
       assert.equal(anonymous.statusCode, 401);
     });
