@@ -15,13 +15,19 @@ export const issuer = 'nestara';
 export const audience = 'nestara-app';
 export const accessTokenSeconds = 30 * 24 * 3600;
 
-export type Keys = { jwt: KeyObject; codes: Buffer };
+export type AccessClaims = { userId: number; version: number };
+
+/**
+ * The keys, and the tokens proven good under them: a signature check through WebCrypto costs about a
+ * tenth of a millisecond, so each token is checked once (its expiry again on every use).
+ */
+export type Keys = { jwt: KeyObject; codes: Buffer; verified: Map<string, AccessClaims & { exp: number }> };
 
 /** Separate keys for tokens and code HMACs, both drawn from the one server secret. */
 export function deriveKeys(secret: Buffer): Keys {
   const derive = (info: string) => Buffer.from(hkdfSync('sha256', secret, 'nestara', info, 32));
   // A key object once, rather than raw bytes that would be imported again on every check.
-  return { jwt: createSecretKey(derive('access tokens')), codes: derive('recovery codes') };
+  return { jwt: createSecretKey(derive('access tokens')), codes: derive('recovery codes'), verified: new Map() };
 }
 
 export async function issueAccessToken(keys: Keys, userId: number, version: number, nowMs: number): Promise<string> {
@@ -36,17 +42,12 @@ export async function issueAccessToken(keys: Keys, userId: number, version: numb
     .sign(keys.jwt);
 }
 
-export type AccessClaims = { userId: number; version: number };
-
-// Signature checks through WebCrypto cost about a tenth of a millisecond; a token already proven good
-// is remembered (with its expiry, which is checked again on every use) so each is checked once.
-const verified = new Map<string, AccessClaims & { exp: number }>();
 const verifiedLimit = 10_000;
 
 /** The token's user and version, or null for anything forged, expired, malformed or of another algorithm. */
 export async function readAccessToken(keys: Keys, token: string, nowMs: number): Promise<AccessClaims | null> {
-  const cacheKey = `${keyId(keys)}:${token}`;
-  const known = verified.get(cacheKey);
+  const { verified } = keys;
+  const known = verified.get(token);
   if (known) return known.exp * 1000 > nowMs ? { userId: known.userId, version: known.version } : null;
   try {
     const { payload } = await jwtVerify(token, keys.jwt, {
@@ -61,19 +62,11 @@ export async function readAccessToken(keys: Keys, token: string, nowMs: number):
     if (!/^[1-9][0-9]{0,15}$/.test(payload.sub ?? '') || !Number.isSafeInteger(userId)) return null;
     if (typeof version !== 'number' || !Number.isInteger(version)) return null;
     if (verified.size >= verifiedLimit) verified.delete(verified.keys().next().value!);
-    verified.set(cacheKey, { userId, version, exp: payload.exp! });
+    verified.set(token, { userId, version, exp: payload.exp! });
     return { userId, version };
   } catch {
     return null;
   }
-}
-
-const keyIds = new WeakMap<Keys, string>();
-/** Tokens proven under one key say nothing under another (tests run many keys in one process). */
-function keyId(keys: Keys): string {
-  let id = keyIds.get(keys);
-  if (!id) keyIds.set(keys, (id = randomBytes(6).toString('hex')));
-  return id;
 }
 
 export function newRecoveryCode(): string {
