@@ -70,9 +70,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(scryptCost) || scryptCost < 1 || scryptCost > 20) {
     throw new ConfigError(`SCRYPT_COST must be a whole number from 1 to 20, not "${env.SCRYPT_COST}".`);
   }
-  const dataDir = pathSetting(env.DATA_DIR, join(serverRoot, 'data'));
+  const { dataDir, databaseUrl } = storeSettings(env);
   mkdirSync(dataDir, { recursive: true });
-  const databaseUrl = env.DATABASE_URL || null;
   return {
     port,
     host: env.HOST || '127.0.0.1',
