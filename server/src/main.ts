@@ -41,8 +41,10 @@ async function main(): Promise<void> {
     try {
       await app.close();
       await store.close();
-    } finally {
       process.exit(0);
+    } catch (error) {
+      console.error('Stopping failed:', error);
+      process.exit(1);
     }
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
