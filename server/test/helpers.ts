@@ -8,7 +8,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { serverRoot } from '../src/config.ts';
 import { openStore, type Store } from '../src/db/database.ts';
-import { outboxMailer } from '../src/mail.ts';
+import { outboxMailer, type Mailer } from '../src/mail.ts';
 import type { ScryptParams } from '../src/passwords.ts';
 
 export type Backend = 'sqlite' | 'postgres';
@@ -78,7 +78,8 @@ export type Harness = {
 
 export async function harness(
   backend: Backend,
-  options: { webDir?: string | null; logger?: unknown } = {},
+  /** Without a mailer, mail goes to the outbox in the store's data folder. */
+  options: { webDir?: string | null; logger?: unknown; mailer?: Mailer } = {},
 ): Promise<Harness> {
   const store = await freshStore(backend);
   // A fixed start: Wednesday 2025-03-05, 09:00 in Tehran.
@@ -87,7 +88,7 @@ export async function harness(
   const app = await buildApp({
     db: store.db,
     secret: randomBytes(32),
-    mailer: outboxMailer(outboxDir),
+    mailer: options.mailer ?? outboxMailer(outboxDir),
     now: () => clock.now,
     scryptParams: testScrypt,
     mediaDir,
