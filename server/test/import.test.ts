@@ -33,80 +33,21 @@ const second: ImportFile = {
   ],
 };
 
+/** A file whose one exercise holds the one video given. */
+const withVideo = (video: object): unknown => ({
+  trimesters: [{ ...second.trimesters[0], exercises: [{ name: 'x', description: 'y', videos: [video] }] }],
+});
+
 describe('programme file checks', () => {
   it('names each fault with its place', () => {
     const cases: [unknown, RegExp][] = [
       [{}, /\/trimesters/],
       [{ trimesters: [{ ...second.trimesters[0], trimester: 4 }] }, /\/trimesters\/0\/trimester/],
       [{ trimesters: [second.trimesters[0], second.trimesters[0]] }, /appears twice/],
-      [
-        {
-          trimesters: [
-            {
-              ...second.trimesters[0],
-              exercises: [
-                {
-                  name: 'x',
-                  description: 'y',
-                  videos: [{ video_file: 'media/x.mp4', single: true, sets: [{ duration_seconds: 3 }] }],
-                },
-              ],
-            },
-          ],
-        },
-        /video_file/,
-      ],
-      [
-        {
-          trimesters: [
-            {
-              ...second.trimesters[0],
-              exercises: [
-                {
-                  name: 'x',
-                  description: 'y',
-                  videos: [{ video_file: '/media/../x.mp4', single: true, sets: [{ duration_seconds: 3 }] }],
-                },
-              ],
-            },
-          ],
-        },
-        /"\.\."/,
-      ],
-      [
-        {
-          trimesters: [
-            {
-              ...second.trimesters[0],
-              exercises: [
-                {
-                  name: 'x',
-                  description: 'y',
-                  videos: [{ video_file: '/media/x.mp4', single: true, sets: [{ duration_seconds: '3' }] }],
-                },
-              ],
-            },
-          ],
-        },
-        /duration_seconds/,
-      ],
-      [
-        {
-          trimesters: [
-            {
-              ...second.trimesters[0],
-              exercises: [
-                {
-                  name: 'x',
-                  description: 'y',
-                  videos: [{ video_file: '/media/x.mp4', single: true, sets: [{ duration_seconds: 2.5 }] }],
-                },
-              ],
-            },
-          ],
-        },
-        /duration_seconds/,
-      ],
+      [withVideo({ video_file: 'media/x.mp4', single: true, sets: [{ duration_seconds: 3 }] }), /video_file/],
+      [withVideo({ video_file: '/media/../x.mp4', single: true, sets: [{ duration_seconds: 3 }] }), /"\.\."/],
+      [withVideo({ video_file: '/media/x.mp4', single: true, sets: [{ duration_seconds: '3' }] }), /duration_seconds/],
+      [withVideo({ video_file: '/media/x.mp4', single: true, sets: [{ duration_seconds: 2.5 }] }), /duration_seconds/],
     ];
     for (const [file, fault] of cases) assert.match(checkImportFile(file).join('\n'), fault, JSON.stringify(file));
     assert.deepEqual(checkImportFile(second), []);
