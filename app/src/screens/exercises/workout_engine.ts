@@ -34,7 +34,7 @@ export type VideoPlan = {
   sets: SetPlan[] | null;
 };
 
-export type WorkoutPlan = { videos: VideoPlan[] };
+export type WorkoutPlan = { name: string; description: string; videos: VideoPlan[] };
 
 type Json = Record<string, unknown>;
 
@@ -45,6 +45,11 @@ function isMap(value: unknown): value is Json {
 function intOrNull(map: Json, key: string): number | null {
   const value = map[key];
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+function textOrEmpty(map: Json, key: string): string {
+  const value = map[key];
+  return typeof value === 'string' ? value : '';
 }
 
 function readSet(value: unknown): SetPlan {
@@ -60,8 +65,8 @@ function readVideo(value: unknown): VideoPlan {
   const video = isMap(value) ? value : {};
   const sets = video.sets;
   return {
-    title: typeof video.title === 'string' ? video.title : '',
-    videoFile: typeof video.video_file === 'string' ? video.video_file : '',
+    title: textOrEmpty(video, 'title'),
+    videoFile: textOrEmpty(video, 'video_file'),
     single: video.single === true,
     sets: Array.isArray(sets) ? sets.map(readSet) : null,
   };
@@ -72,8 +77,13 @@ function readVideo(value: unknown): VideoPlan {
  * set shows the no-set view or its defaults instead of crashing the workout half-way.
  */
 export function planFromExercise(exercise: unknown): WorkoutPlan {
-  const videos = isMap(exercise) && Array.isArray(exercise.videos) ? exercise.videos : [];
-  return { videos: videos.map(readVideo) };
+  const map = isMap(exercise) ? exercise : {};
+  const videos = Array.isArray(map.videos) ? map.videos : [];
+  return {
+    name: textOrEmpty(map, 'name'),
+    description: textOrEmpty(map, 'description'),
+    videos: videos.map(readVideo),
+  };
 }
 
 export type WorkoutState = {
@@ -146,9 +156,7 @@ export function initialState(plan: WorkoutPlan): WorkoutState {
 
 /** The screen's creation: the initial state and the load of the first video. */
 export function createWorkout(exercise: unknown): StepResult {
-  const state = initialState(planFromExercise(exercise));
-  if (state.plan.videos.length === 0) return { state, effects: [] };
-  return loadCurrentVideo(state, []);
+  return loadCurrentVideo(initialState(planFromExercise(exercise)), []);
 }
 
 export function currentVideo(state: WorkoutState): VideoPlan | null {
@@ -157,6 +165,14 @@ export function currentVideo(state: WorkoutState): VideoPlan | null {
 
 export function currentSet(state: WorkoutState): SetPlan | null {
   return currentVideo(state)?.sets?.[state.currentSetIndex] ?? null;
+}
+
+export function isRunning(state: WorkoutState): boolean {
+  return state.phase === ExercisePhase.runningSet || state.phase === ExercisePhase.runningSetSingle;
+}
+
+export function isResting(state: WorkoutState): boolean {
+  return state.phase === ExercisePhase.waitingRest || state.phase === ExercisePhase.resting;
 }
 
 function isLastSet(state: WorkoutState): boolean {
@@ -249,6 +265,12 @@ function onStart(state: WorkoutState): StepResult {
   };
 }
 
+/** One second off the countdown; null when it already stands at 0. */
+function secondOff(state: WorkoutState): StepResult | null {
+  if (state.remainingSeconds < 1) return null;
+  return { state: { ...state, remainingSeconds: state.remainingSeconds - 1 }, effects: [] };
+}
+
 function onTick(state: WorkoutState): StepResult {
   switch (state.phase) {
     case ExercisePhase.runningSet: {
@@ -258,14 +280,12 @@ function onTick(state: WorkoutState): StepResult {
         const next = { ...state, remainingSeconds: remaining };
         return remaining > 0 ? { state: next, effects: [] } : endSet(next, false);
       }
-      if (state.remainingSeconds >= 1)
-        return { state: { ...state, remainingSeconds: state.remainingSeconds - 1 }, effects: [] };
-      return endSet(state, false);
+      return secondOff(state) ?? endSet(state, false);
     }
     case ExercisePhase.runningSetSingle: {
       if (state.isPaused) return { state, effects: [] };
-      if (state.remainingSeconds >= 1)
-        return { state: { ...state, remainingSeconds: state.remainingSeconds - 1 }, effects: [] };
+      const counted = secondOff(state);
+      if (counted) return counted;
       const set = currentSet(state);
       const reps = set?.reps || defaultReps;
       const rep = state.currentRep + 1;
@@ -276,8 +296,8 @@ function onTick(state: WorkoutState): StepResult {
       return endSet({ ...state, currentRep: rep }, true);
     }
     case ExercisePhase.resting: {
-      if (state.remainingSeconds >= 1)
-        return { state: { ...state, remainingSeconds: state.remainingSeconds - 1 }, effects: [] };
+      const counted = secondOff(state);
+      if (counted) return counted;
       const stop: Effect[] = [{ type: 'stopTicker' }];
       if (state.restLeadsToNextVideo && !isLastVideo(state)) {
         const next = { ...state, phase: ExercisePhase.idle, currentVideoIndex: state.currentVideoIndex + 1 };
@@ -292,10 +312,6 @@ function onTick(state: WorkoutState): StepResult {
       // A tick that outlived its countdown does nothing.
       return { state, effects: [] };
   }
-}
-
-function isRunning(state: WorkoutState): boolean {
-  return state.phase === ExercisePhase.runningSet || state.phase === ExercisePhase.runningSetSingle;
 }
 
 export function step(state: WorkoutState, event: WorkoutEvent): StepResult {
@@ -313,15 +329,12 @@ export function step(state: WorkoutState, event: WorkoutEvent): StepResult {
       const set = currentSet(state);
       const resumed = { ...state, isPaused: false };
       if (!set) return { state: resumed, effects: [{ type: 'playVideo' }] };
-      if (state.phase === ExercisePhase.runningSetSingle) {
-        // The interrupted repetition starts over in full; the repetitions done still count.
-        return {
-          state: { ...resumed, remainingSeconds: set.durationSeconds },
-          effects: [{ type: 'playVideo' }, { type: 'startTicker' }],
-        };
-      }
       return {
-        state: { ...resumed, isResumedCountdown: true },
+        // The interrupted repetition starts over in full; the repetitions done still count.
+        state:
+          state.phase === ExercisePhase.runningSetSingle
+            ? { ...resumed, remainingSeconds: set.durationSeconds }
+            : { ...resumed, isResumedCountdown: true },
         effects: [{ type: 'playVideo' }, { type: 'startTicker' }],
       };
     }
