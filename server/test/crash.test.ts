@@ -6,9 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import pg from 'pg';
 import { serverRoot } from '../src/config.ts';
-import { backends, signUp } from './helpers.ts';
+import { adminQuery, backends, signUp } from './helpers.ts';
 
 const entry = join(serverRoot, 'src', 'main.ts');
 
@@ -32,18 +31,11 @@ function start(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: stri
 
 async function database(backend: string): Promise<{ url: string; drop(): Promise<void> }> {
   if (backend === 'sqlite') return { url: '', drop: async () => {} };
-  const admin = new URL(process.env.TEST_DATABASE_URL!);
   const name = `crash_${randomBytes(5).toString('hex')}`;
-  const run = async (query: string) => {
-    const client = new pg.Client({ connectionString: admin.toString() });
-    await client.connect();
-    await client.query(query);
-    await client.end();
-  };
-  await run(`create database ${name}`);
-  const url = new URL(admin);
+  await adminQuery(`create database ${name}`);
+  const url = new URL(process.env.TEST_DATABASE_URL!);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
+  return { url: url.toString(), drop: () => adminQuery(`drop database ${name} with (force)`) };
 }
 
 for (const backend of backends) {

@@ -30,25 +30,29 @@ export async function freshStore(backend: Backend): Promise<TestStore> {
       dispose: async () => (await store.close(), rmSync(dataDir, { recursive: true, force: true })),
     };
   }
-  const url = process.env.TEST_DATABASE_URL!;
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const store = await openStore({ databaseUrl: url, dataDir, schema });
+  await adminQuery(`create schema ${schema}`);
+  const store = await openStore({ databaseUrl: process.env.TEST_DATABASE_URL!, dataDir, schema });
   return {
     ...store,
     dataDir,
     async dispose() {
       await store.close();
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
+      await adminQuery(`drop schema ${schema} cascade`);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** One statement on the PostgreSQL server of TEST_DATABASE_URL, over a connection of its own. */
+export async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
 }
 
 export type Clock = { now: number; advance(ms: number): void };
