@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { argb, colors, font } from '../theme';
+import { colors, font } from '../theme';
 import { Text } from './text';
 
 export type FrameClock = {
@@ -51,10 +51,6 @@ export class FillController {
   stop(): void {
     this.isRunning = false;
     this.cancelFrame();
-  }
-
-  dispose(): void {
-    this.stop();
   }
 
   private onFrame = () => {
@@ -104,7 +100,7 @@ export function CircularFillTimer({ durationSeconds, isPaused, currentRep, frame
     const controller = new FillController(previous.current.durationSeconds, setProgress, frameClock);
     controllerRef.current = controller;
     if (!previous.current.isPaused) controller.forward();
-    return () => controller.dispose();
+    return () => controller.stop();
     // The controller lives as long as the ring; later input changes are handled below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -142,7 +138,6 @@ export function CircularFillTimer({ durationSeconds, isPaused, currentRep, frame
   );
 }
 
-const outlineColour = argb(0xff5c272a);
 const outlineWidth = 5.0;
 
 /** The pie slice from twelve o'clock clockwise through progress × 2π; null when empty, 'full' when whole. */
@@ -166,27 +161,16 @@ function CircleFillPaint({ progress, size }: { progress: number; size: number })
       <Circle cx={c} cy={c} r={r} fill={colors.white} />
       {slice === 'full' ? <Circle cx={c} cy={c} r={r} fill={colors.primary} testID="circle-fill-slice" /> : null}
       {slice && slice !== 'full' ? <Path d={slice} fill={colors.primary} testID="circle-fill-slice" /> : null}
-      <Circle cx={c} cy={c} r={r} fill="none" stroke={outlineColour} strokeWidth={outlineWidth} />
+      <Circle cx={c} cy={c} r={r} fill="none" stroke={colors.darkRedBrown} strokeWidth={outlineWidth} />
     </Svg>
   );
 }
 
 /** Paints the ring for one progress value; it repaints only when the progress differs. */
-export const CircleFillPainter = React.memo(
-  CircleFillPaint,
-  (before, after) => before.progress === after.progress && before.size === after.size,
-);
+export const CircleFillPainter = React.memo(CircleFillPaint);
 
 const styles = StyleSheet.create({
   box: { width: timerSize, height: timerSize, alignSelf: 'center' },
-  centre: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   rep: { ...font(700), fontSize: 44, lineHeight: 60, color: '#1f1f1f' },
 });
