@@ -1,39 +1,33 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../router/router';
 import { backgroundGradient, colors, font } from '../../theme';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 
-/** "صفحه اصلی": a fresh home screen takes this screen's place; the screens beneath stay. */
-export function HomeButton() {
+/** The layout both screens that close a workout share: their content centred, then "صفحه اصلی". */
+export function ClosingPage({ children }: { children: React.ReactNode }) {
   return (
-    <Button
-      mode="contained"
-      onPress={() => AppRouter.replace('/home')}
-      accessibilityLabel="صفحه اصلی"
-      buttonColor={colors.primary}
-      labelStyle={closingStyles.buttonLabel}
-      style={closingStyles.button}
-    >
-      صفحه اصلی
-    </Button>
+    <LinearGradient colors={backgroundGradient} style={closingStyles.fill}>
+      <SafeAreaView style={closingStyles.fill}>
+        <View style={closingStyles.centred}>
+          {children}
+          {/* A fresh home screen takes this screen's place; the screens beneath stay. */}
+          <PrimaryButton label="صفحه اصلی" onPress={() => AppRouter.replace('/home')} />
+        </View>
+      </SafeAreaView>
+    </LinearGradient>
   );
 }
 
 export function Emptypage() {
   return (
-    <LinearGradient colors={backgroundGradient} style={closingStyles.fill}>
-      <SafeAreaView style={closingStyles.fill}>
-        <View style={closingStyles.centred}>
-          <Text style={closingStyles.title}>هنوز برنامه ای تعریف نشده است!</Text>
-          <HomeButton />
-        </View>
-      </SafeAreaView>
-    </LinearGradient>
+    <ClosingPage>
+      <Text style={closingStyles.title}>هنوز برنامه ای تعریف نشده است!</Text>
+    </ClosingPage>
   );
 }
 
@@ -54,6 +48,4 @@ export const closingStyles = StyleSheet.create({
     color: colors.black,
     textAlign: 'center',
   },
-  button: { alignSelf: 'stretch' },
-  buttonLabel: { ...font(700), color: colors.white, fontSize: 16 },
 });
