@@ -39,3 +39,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, parsed.salt, parsed);
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
+
+/** Whether a scrypt hash was made with other parameters than these (and so wants making again). */
+export function needsRehash(stored: string, params: ScryptParams): boolean {
+  const parsed = parseHash(stored);
+  return parsed !== null && (parsed.cost !== params.cost || parsed.r !== params.r || parsed.p !== params.p);
+}

@@ -5,7 +5,7 @@ import type { Selectable, Updateable } from 'kysely';
 import type { Services } from '../app.ts';
 import type { UserTable } from '../db/schema.ts';
 import { codeMail, messages, passwordChangedMail } from '../messages.ts';
-import { hashPassword, parseHash, verifyPassword } from '../passwords.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
 import { programmeReply } from '../programme.ts';
 import { localDay, pregnancyStatus } from '../pregnancy.ts';
 import { limits, release, reserve, type Limit } from '../throttle.ts';
@@ -212,13 +212,11 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
         return reply.code(401).send({ error: messages.badCredentials });
       }
       await release(db, attempt);
-      const stored = parseHash(user.password_hash);
-      const wanted = services.scryptParams;
       const update: Updateable<UserTable> = {};
       if (user.failed_code_checks !== 0) update.failed_code_checks = 0;
       // A hash made with older parameters is renewed while the password is at hand.
-      if (stored && (stored.cost !== wanted.cost || stored.r !== wanted.r || stored.p !== wanted.p)) {
-        update.password_hash = await hashPassword(password, wanted);
+      if (needsRehash(user.password_hash, services.scryptParams)) {
+        update.password_hash = await hashPassword(password, services.scryptParams);
       }
       if (Object.keys(update).length > 0) {
         await db.updateTable('users').set(update).where('id', '=', user.id).execute();
