@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useKeepAwake } from 'expo-keep-awake';
 import { VideoView } from 'expo-video';
 import React from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,18 +11,14 @@ import { useSystemBack } from '../../router/page_context';
 import { AppRouter } from '../../router/router';
 import type { Exercise } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
+import { PrimaryButton } from '../../widgets/primary_button';
+import { Text } from '../../widgets/text';
 import { CircularFillTimer } from '../../widgets/timeCircle';
 import { useWorkout } from './use_workout';
-import { currentSet, currentVideo, defaultAspectRatio, ExercisePhase } from './workout_engine';
-import { Text } from '../../widgets/text';
+import { currentSet, currentVideo, ExercisePhase, isResting, isRunning } from './workout_engine';
 
 const clockIcon = require('../../../assets/icons/Clock.png');
 const restClockIcon = require('../../../assets/icons/Clock_w.png');
-
-function textMember(map: Exercise, key: string): string {
-  const value = map[key];
-  return typeof value === 'string' ? value : '';
-}
 
 /** One chip of the set row; it shows progress only. */
 function _buildQuarterButton(label: string, selected: boolean) {
@@ -30,6 +26,24 @@ function _buildQuarterButton(label: string, selected: boolean) {
     <View key={label} style={[styles.chip, selected ? styles.chipSelected : styles.chipOther]}>
       <Text style={[styles.chipLabel, { color: selected ? colors.primary : colors.grey }]}>{label}</Text>
     </View>
+  );
+}
+
+type WorkoutButtonProps = {
+  label: string;
+  onPress: () => void;
+  mode: 'contained' | 'outlined';
+  buttonColor?: string;
+  style: StyleProp<ViewStyle>;
+  labelStyle: StyleProp<TextStyle>;
+};
+
+/** The shape of the app's primary button; each phase gives its own colours. */
+function WorkoutButton({ label, style, ...rest }: WorkoutButtonProps) {
+  return (
+    <Button {...rest} accessibilityLabel={label} style={[styles.button, style]} contentStyle={styles.buttonContent}>
+      {label}
+    </Button>
   );
 }
 
@@ -50,8 +64,8 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
   }
 
   const { phase, isPaused, remainingSeconds } = state;
-  const isRunning = phase === ExercisePhase.runningSet || phase === ExercisePhase.runningSetSingle;
-  const isRest = phase === ExercisePhase.waitingRest || phase === ExercisePhase.resting;
+  const isSetRunning = isRunning(state);
+  const isRest = isResting(state);
   const sets = video.sets ?? [];
 
   return (
@@ -60,7 +74,7 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
         <ScrollView contentContainerStyle={styles.column}>
           <BackWidget onBack={close} />
           <Text style={styles.heading} role="heading">
-            {textMember(exercise, 'name')}
+            {state.plan.name}
           </Text>
           <View style={styles.setRow}>
             {sets.map((_set, index) => _buildQuarterButton(`ست ${index + 1}`, index === state.currentSetIndex))}
@@ -72,18 +86,15 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
           )}
 
           <View
-            style={[
-              styles.videoArea,
-              { aspectRatio: state.isVideoReady ? state.videoAspectRatio : defaultAspectRatio },
-            ]}
+            style={[styles.videoArea, { aspectRatio: state.videoAspectRatio }]}
             // Outside a running set the area takes every touch itself, so the player's controls stay out of reach.
-            onStartShouldSetResponder={() => !isRunning}
+            onStartShouldSetResponder={() => !isSetRunning}
             testID="video-area"
           >
             {videoPlayer ? (
               <View
                 style={[styles.fill, !state.isVideoReady && styles.hidden]}
-                pointerEvents={isRunning ? 'auto' : 'none'}
+                pointerEvents={isSetRunning ? 'auto' : 'none'}
                 testID="video-touch-layer"
               >
                 <VideoView
@@ -103,7 +114,7 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
           </View>
 
           <View style={styles.description}>
-            <Text style={styles.descriptionText}>{textMember(exercise, 'description')}</Text>
+            <Text style={styles.descriptionText}>{state.plan.description}</Text>
           </View>
 
           {phase === ExercisePhase.runningSetSingle ? (
@@ -126,61 +137,45 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
           ) : null}
 
           <View style={styles.buttons}>
-            {isRunning ? (
+            {isSetRunning ? (
               <View style={styles.buttonRow}>
-                <Button
-                  mode="outlined"
+                <WorkoutButton
+                  label={isPaused ? 'ادامه' : 'توقف'}
                   onPress={() => dispatch({ type: isPaused ? 'resume' : 'pause' })}
-                  accessibilityLabel={isPaused ? 'ادامه' : 'توقف'}
+                  mode="outlined"
                   style={[styles.half, styles.pauseButton]}
                   labelStyle={styles.primaryLabel}
-                >
-                  {isPaused ? 'ادامه' : 'توقف'}
-                </Button>
-                <Button
-                  mode="contained"
+                />
+                <WorkoutButton
+                  label="شروع مجدد"
                   onPress={() => dispatch({ type: 'restart' })}
-                  accessibilityLabel="شروع مجدد"
+                  mode="contained"
                   buttonColor={colors.nearWhite}
                   style={styles.half}
                   labelStyle={styles.primaryLabel}
-                >
-                  شروع مجدد
-                </Button>
+                />
               </View>
             ) : null}
             {phase === ExercisePhase.idle ? (
-              <Button
-                mode="contained"
-                onPress={() => dispatch({ type: 'start' })}
-                accessibilityLabel="شروع"
-                buttonColor={colors.primary}
-                labelStyle={styles.whiteLabel}
-              >
-                شروع
-              </Button>
+              <PrimaryButton label="شروع" onPress={() => dispatch({ type: 'start' })} />
             ) : null}
             {phase === ExercisePhase.waitingRest ? (
-              <Button
-                mode="outlined"
+              <WorkoutButton
+                label="شروع"
                 onPress={() => dispatch({ type: 'confirmRest' })}
-                accessibilityLabel="شروع"
+                mode="outlined"
                 style={styles.restStart}
                 labelStyle={styles.tealLabel}
-              >
-                شروع
-              </Button>
+              />
             ) : null}
             {phase === ExercisePhase.resting ? (
-              <Button
-                mode="outlined"
+              <WorkoutButton
+                label="لطفا استراحت کنید"
                 onPress={() => undefined}
-                accessibilityLabel="لطفا استراحت کنید"
+                mode="outlined"
                 style={styles.resting}
                 labelStyle={styles.greyLabel}
-              >
-                لطفا استراحت کنید
-              </Button>
+              />
             ) : null}
           </View>
         </ScrollView>
@@ -230,15 +225,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.black,
   },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   description: {
     alignSelf: 'stretch',
     marginTop: 16,
@@ -268,10 +255,12 @@ const styles = StyleSheet.create({
   clock: { width: 32, height: 32 },
   buttons: { alignSelf: 'stretch', marginTop: 20 },
   buttonRow: { flexDirection: 'row', gap: 12 },
+  // As the app's primary button, so every button of the screen has one shape.
+  button: { borderRadius: 12 },
+  buttonContent: { height: 50 },
   half: { flex: 1 },
   pauseButton: { backgroundColor: colors.white, borderColor: colors.primary },
   primaryLabel: { ...font(700), color: colors.primary },
-  whiteLabel: { ...font(700), color: colors.white },
   restStart: { backgroundColor: colors.nearWhite, borderColor: colors.tealButton },
   tealLabel: { ...font(700), color: colors.tealButton },
   resting: { backgroundColor: colors.lightGrey, borderColor: colors.grey },

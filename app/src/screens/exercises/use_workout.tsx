@@ -38,7 +38,9 @@ export type Workout = {
 };
 
 export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Workout {
-  const [state, setState] = useState<WorkoutState>(() => createWorkout(exercise).state);
+  // The engine reads the exercise once; a remount (development's double mount) starts from the same result.
+  const [created] = useState(() => createWorkout(exercise));
+  const [state, setState] = useState<WorkoutState>(created.state);
   const [videoPlayer, setVideoPlayer] = useState<VideoPlayer | null>(null);
   const runtime = useRef<Runtime>({
     state,
@@ -169,9 +171,7 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
     runtime.isMounted = true;
     runtime.ticker = new CountdownTicker(() => dispatch({ type: 'tick' }), clock);
     runtime.sound = createAudioPlayer(endOfSetSound);
-    // The first render already shows the initial state; a remount (development's double mount)
-    // starts the closed engine afresh.
-    const created = createWorkout(exercise);
+    // The first render already shows the initial state; a remount starts the closed engine afresh.
     if (runtime.state.isClosed) runtime.state = created.state;
     for (const effect of created.effects) run(effect);
 
