@@ -350,7 +350,6 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
         .select('id')
         .where('email_key', '=', identityKey(body.email))
         .executeTakeFirst();
-      const offered = codeHmac(keys, user?.id ?? 0, body.code);
       if (!user) return rejected();
       // Each check is counted as wrong before the code is compared, in single guarded updates, so that
       // checks sent in parallel cannot all slip under the limits.
@@ -372,7 +371,9 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
           .executeTakeFirst();
         return account ? code : undefined;
       });
-      if (!live || !/^[0-9]{4}$/.test(body.code) || !sameText(offered, live.code_hmac)) return rejected();
+      if (!live || !/^[0-9]{4}$/.test(body.code) || !sameText(codeHmac(keys, user.id, body.code), live.code_hmac)) {
+        return rejected();
+      }
       const token = newResetToken();
       const isSpent = await db.transaction().execute(async (trx) => {
         // Single use: of two right checks at once, only the one that deletes the code goes on.
