@@ -6,7 +6,7 @@ import type { Services } from '../app.ts';
 import type { UserTable } from '../db/schema.ts';
 import { codeMail, messages, passwordChangedMail } from '../messages.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
-import { programmeReply } from '../programme.ts';
+import { programmeReply, TrimesterProgramme } from '../programme.ts';
 import { localDay, pregnancyStatus } from '../pregnancy.ts';
 import { limits, release, reserve, type Limit } from '../throttle.ts';
 import {
@@ -42,28 +42,28 @@ const wrongChecksPerCode = 5;
 const wrongChecksPerAccount = 10;
 
 // Generous upper bounds: the field rules give the real limits and their Persian texts.
-const text = (maxLength = 1000) => Type.String({ maxLength });
+const Text = Type.String({ maxLength: 1000 });
 const ErrorReply = Type.Object({ error: Type.String() }, { $id: 'ErrorReply' });
 const errorReplies = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 409: ErrorReply, 429: ErrorReply };
 
 const RegisterBody = Type.Object({
-  email: text(),
-  password: text(),
-  fullName: text(),
-  phoneNumber: text(),
-  username: text(),
-  week_of_pregnancy: text(),
+  email: Text,
+  password: Text,
+  fullName: Text,
+  phoneNumber: Text,
+  username: Text,
+  week_of_pregnancy: Text,
 });
-const LoginBody = Type.Object({ email: text(), password: text() });
-const EmailBody = Type.Object({ email: text() });
-const CodeCheckBody = Type.Object({ email: text(), code: text() });
-const ResetBody = Type.Object({ reset_token: text(), password: text() });
+const LoginBody = Type.Object({ email: Text, password: Text });
+const EmailBody = Type.Object({ email: Text });
+const CodeCheckBody = Type.Object({ email: Text, code: Text });
+const ResetBody = Type.Object({ reset_token: Text, password: Text });
 const ProfilePatch = Type.Object({
-  full_name: Type.Optional(text()),
-  phone_number: Type.Optional(text()),
-  email: Type.Optional(text()),
-  username: Type.Optional(text()),
-  week_of_pregnancy: Type.Optional(text()),
+  full_name: Type.Optional(Text),
+  phone_number: Type.Optional(Text),
+  email: Type.Optional(Text),
+  username: Type.Optional(Text),
+  week_of_pregnancy: Type.Optional(Text),
 });
 const DeviceTokenBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
 
@@ -446,7 +446,8 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
       ...withAuth,
       schema: {
         params: Type.Object({ trimester: Type.String() }),
-        response: { 200: Type.Object({ data: Type.Any() }), ...errorReplies },
+        // The reply is sent as stored JSON text, so this documents it and does not serialise it.
+        response: { 200: Type.Object({ data: TrimesterProgramme }), ...errorReplies },
       },
     },
     async (request, reply) => {
