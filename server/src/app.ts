@@ -46,15 +46,23 @@ export type AppOptions = {
 export const mediaPrefix = '/media/';
 export const bodyLimit = 16 * 1024;
 
-export const redactPaths = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  '*.password',
-  '*.code',
-  '*.token',
-  '*.reset_token',
-  '*.access',
-];
+/**
+ * Secrets are hidden by member name wherever they sit. A recovery code is four digits, so a `code` with
+ * no four digits in a row is an error's (ECONNREFUSED, SQLITE_BUSY) and stays readable.
+ */
+export const logRedaction = {
+  paths: [
+    'req.headers.authorization',
+    'req.headers.cookie',
+    '*.password',
+    '*.code',
+    '*.token',
+    '*.reset_token',
+    '*.access',
+  ],
+  censor: (value: unknown, path: string[]) =>
+    path[path.length - 1] === 'code' && typeof value === 'string' && !/[0-9]{4}/.test(value) ? value : '[redacted]',
+};
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const services: Services = {

@@ -1,6 +1,6 @@
 // Starts the service: settings, store and migrations, demo programme, then listens until SIGTERM/SIGINT.
 import { join } from 'node:path';
-import { buildApp, redactPaths } from './app.ts';
+import { buildApp, logRedaction } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openStore } from './db/database.ts';
 import { outboxMailer, smtpMailer } from './mail.ts';
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     scryptParams: { ...productionParams, cost: config.scryptCost },
     trustProxy: config.trustProxy,
     // Logs go to stderr: stdout carries only the start line that launchers wait for.
-    logger: { level: config.logLevel, redact: { paths: redactPaths, censor: '[redacted]' }, stream: process.stderr },
+    logger: { level: config.logLevel, redact: logRedaction, stream: process.stderr },
   });
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { Writable } from 'node:stream';
 import { SMTPServer } from 'smtp-server';
+import { logRedaction } from '../src/app.ts';
 import { smtpMailer } from '../src/mail.ts';
 import { decodeQuotedPrintable, harness } from './helpers.ts';
 
@@ -22,7 +24,8 @@ describe('mail over SMTP_URL', () => {
   });
   before(() => new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve)));
   after(() => new Promise<void>((resolve) => smtp.close(() => resolve())));
-  const withSmtp = (port: number) => harness('sqlite', { mailer: smtpMailer(`smtp://127.0.0.1:${port}`) });
+  const withSmtp = (port: number, logger?: object) =>
+    harness('sqlite', { mailer: smtpMailer(`smtp://127.0.0.1:${port}`), logger });
 
   it('sends the recovery code to the account address', async () => {
     const h = await withSmtp((smtp.server.address() as AddressInfo).port);
@@ -47,13 +50,18 @@ describe('mail over SMTP_URL', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.server.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const h = await withSmtp(port);
+    const lines: string[] = [];
+    const stream = new Writable({ write: (chunk, _encoding, done) => done(void lines.push(String(chunk))) });
+    const h = await withSmtp(port, { level: 'error', stream, redact: logRedaction });
     try {
       await h.register();
       const reply = await h.post('/api/v1/accounts/verify_email_phone', { email: 'sara@example.com' });
       assert.equal(reply.statusCode, 503);
       assert.deepEqual(JSON.parse(reply.body), { error: 'ارسال ایمیل ممکن نشد. لطفاً بعداً دوباره تلاش کنید' });
       assert.deepEqual(await h.store.db.selectFrom('recovery_codes').selectAll().execute(), []);
+      // The log keeps the cause: an error's code is no secret.
+      const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'recovery code mail failed');
+      assert.equal(failure?.err.code, 'ESOCKET');
     } finally {
       await h.close();
     }

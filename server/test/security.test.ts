@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, describe, it } from 'node:test';
-import { redactPaths } from '../src/app.ts';
+import { logRedaction } from '../src/app.ts';
 import { ConfigError, loadConfig, loadSecret } from '../src/config.ts';
 import { openSqlite } from '../src/db/database.ts';
 import { hashPassword, productionParams, verifyPassword } from '../src/passwords.ts';
@@ -84,7 +84,7 @@ for (const backend of backends) {
 
     it('record each sign-in attempt and never a password, code or token', async () => {
       const h = await harness(backend, {
-        logger: { level: 'info', stream, redact: { paths: redactPaths, censor: '[redacted]' } },
+        logger: { level: 'info', stream, redact: logRedaction },
       });
       close = h.close;
       const token = await h.register();
