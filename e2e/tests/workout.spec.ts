@@ -52,6 +52,14 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
   await expect(page.getByText('ست 2', { exact: true })).toBeVisible();
   await expect(page.getByText('شرح تمرین کوتاه برای آزمایش')).toBeVisible();
   await expect(page.locator('video')).toHaveAttribute('src', /\/media\/breathing\.mp4$/);
+  // The web player reports no track sizes; the area still takes the video's own 4:3 once it has loaded.
+  const videoArea = page.getByTestId('video-area');
+  await expect
+    .poll(async () => {
+      const box = await videoArea.boundingBox();
+      return box && Math.round((box.width / box.height) * 100) / 100;
+    })
+    .toBe(1.33);
   const countdown = page.getByLabel(/^\d+ ثانیه$/);
 
   // Set 1, timed: 3, 2; paused for a while; then on to the end.

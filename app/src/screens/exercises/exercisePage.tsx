@@ -49,7 +49,7 @@ function WorkoutButton({ label, style, ...rest }: WorkoutButtonProps) {
 
 export function ExercisesPage({ exercise }: { exercise: Exercise }) {
   useKeepAwake(undefined, { suppressDeactivateWarnings: true });
-  const { state, videoPlayer, dispatch } = useWorkout(exercise);
+  const { state, videoPlayer, videoView, dispatch } = useWorkout(exercise);
   const video = currentVideo(state);
   const set = currentSet(state);
   const close = () => AppRouter.pop(true);
@@ -98,6 +98,7 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
                 testID="video-touch-layer"
               >
                 <VideoView
+                  ref={videoView}
                   player={videoPlayer}
                   nativeControls
                   contentFit="contain"

@@ -1,6 +1,6 @@
 // Runs the workout engine's effects against the players, the dialog host, the router and the ticker.
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
-import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+import { createVideoPlayer, type VideoPlayer, type VideoView } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
@@ -34,14 +34,26 @@ export type Workout = {
   state: WorkoutState;
   /** The current video's player, once created; its view is shown when `state.isVideoReady`. */
   videoPlayer: VideoPlayer | null;
+  /** For the view that shows `videoPlayer`. */
+  videoView: React.RefObject<VideoView | null>;
   dispatch: (event: WorkoutEvent) => void;
 };
+
+type VideoSize = { width: number; height: number };
+
+/** The size of the video the view shows: on the web the player reports no tracks, its <video> element does. */
+function shownVideoSize(view: VideoView | null): VideoSize | null {
+  const element: { videoWidth?: unknown; videoHeight?: unknown } | null | undefined = view?.nativeRef?.current;
+  const { videoWidth: width, videoHeight: height } = element ?? {};
+  return typeof width === 'number' && typeof height === 'number' ? { width, height } : null;
+}
 
 export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Workout {
   // The engine reads the exercise once; a remount (development's double mount) starts from the same result.
   const [created] = useState(() => createWorkout(exercise));
   const [state, setState] = useState<WorkoutState>(created.state);
   const [videoPlayer, setVideoPlayer] = useState<VideoPlayer | null>(null);
+  const videoView = useRef<VideoView>(null);
   const runtime = useRef<Runtime>({
     state,
     isMounted: false,
@@ -80,12 +92,12 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
     const player = createVideoPlayer({ uri: url });
     player.loop = true;
     runtime.player = player;
-    let size: { width: number; height: number } | null = null;
+    let size: VideoSize | null = null;
     let isReported = false;
     const reportReady = () => {
       if (isReported || runtime.player !== player) return;
       isReported = true;
-      const reported = player.videoTrack?.size ?? size;
+      const reported = player.videoTrack?.size ?? size ?? shownVideoSize(videoView.current);
       dispatch({ type: 'videoLoaded', loadId, width: reported?.width, height: reported?.height });
     };
     runtime.playerSubscriptions = [
@@ -201,5 +213,5 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { state, videoPlayer, dispatch };
+  return { state, videoPlayer, videoView, dispatch };
 }
