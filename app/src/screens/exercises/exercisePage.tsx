@@ -79,11 +79,9 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
           <View style={styles.setRow}>
             {sets.map((_set, index) => _buildQuarterButton(`ست ${index + 1}`, index === state.currentSetIndex))}
           </View>
-          {isRest ? (
-            <Text style={styles.restLine}>استراحت</Text>
-          ) : (
-            <Text style={styles.movementLine}>{`حرکت ${video.title}`}</Text>
-          )}
+          <Text style={[styles.movementLine, { color: isRest ? colors.teal : colors.black }]}>
+            {isRest ? 'استراحت' : `حرکت ${video.title}`}
+          </Text>
 
           <View
             style={[styles.videoArea, { aspectRatio: state.videoAspectRatio }]}
@@ -212,14 +210,7 @@ const styles = StyleSheet.create({
   },
   chipOther: { backgroundColor: colors.lightGrey, borderWidth: 1, borderColor: colors.lightGrey },
   chipLabel: { ...font(700), fontSize: 14 },
-  movementLine: {
-    ...font(700),
-    fontSize: 17,
-    color: colors.black,
-    marginTop: 16,
-    marginBottom: 8,
-  },
-  restLine: { ...font(700), fontSize: 17, color: colors.teal, marginTop: 16, marginBottom: 8 },
+  movementLine: { ...font(700), fontSize: 17, marginTop: 16, marginBottom: 8 },
   videoArea: {
     alignSelf: 'stretch',
     borderRadius: 12,
