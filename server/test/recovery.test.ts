@@ -164,6 +164,20 @@ for (const backend of backends) {
       assert.deepEqual(codeRequests.map((r) => r.statusCode).sort(), [200, 429, 429, 429, 429]);
     });
 
+    it('accepts one of several checks of the right code sent at once, and answers the others alike', async () => {
+      // Rounds on fresh accounts: the per-account limit would end a second round on one account.
+      for (let round = 0; round < 3; round++) {
+        const address = `crowd${round}@example.com`;
+        await h.register({ email: address, username: `crowd${round}` });
+        await h.post(codeUrl, { email: address });
+        const code = h.lastCode();
+        const replies = await Promise.all(
+          [code, code, wrongCode(code), code, wrongCode(code), code].map((guess) => check(guess, address)),
+        );
+        assert.deepEqual(replies.map((r) => r.statusCode).sort(), [200, 400, 400, 400, 400, 400]);
+      }
+    });
+
     it('refuses a short new password without spending the reset token', async () => {
       await requestCode();
       const resetToken = json(await check(h.lastCode())).data.reset_token;

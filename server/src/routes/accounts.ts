@@ -352,15 +352,9 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
         .executeTakeFirst();
       if (!user) return rejected();
       // Each check is counted as wrong before the code is compared, in single guarded updates, so that
-      // checks sent in parallel cannot all slip under the limits.
+      // checks sent in parallel cannot all slip under the limits. The code's row is locked before the
+      // account's, as where the code is spent and in a reset: the other order deadlocks on PostgreSQL.
       const live = await db.transaction().execute(async (trx) => {
-        const account = await trx
-          .updateTable('users')
-          .set((eb) => ({ failed_code_checks: eb('failed_code_checks', '+', 1) }))
-          .where('id', '=', user.id)
-          .where('failed_code_checks', '<', wrongChecksPerAccount)
-          .returning('id')
-          .executeTakeFirst();
         const code = await trx
           .updateTable('recovery_codes')
           .set((eb) => ({ wrong_checks: eb('wrong_checks', '+', 1) }))
@@ -368,6 +362,13 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
           .where('wrong_checks', '<', wrongChecksPerCode)
           .where('expires_at', '>', at)
           .returning('code_hmac')
+          .executeTakeFirst();
+        const account = await trx
+          .updateTable('users')
+          .set((eb) => ({ failed_code_checks: eb('failed_code_checks', '+', 1) }))
+          .where('id', '=', user.id)
+          .where('failed_code_checks', '<', wrongChecksPerAccount)
+          .returning('id')
           .executeTakeFirst();
         return account ? code : undefined;
       });
