@@ -210,6 +210,17 @@ for (const backend of backends) {
       assert.equal(reply.statusCode, 200);
       const rows = await h.store.db.selectFrom('device_tokens').select('token').execute();
       assert.deepEqual(rows, [{ token: 'device-abc' }]);
+      const replies = await Promise.all(
+        ['one', 'two', 'three', 'four'].map((name) =>
+          h.authed('POST', '/api/v1/accounts/save_device_token/', token, { token: `device-${name}` }),
+        ),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.statusCode),
+        [200, 200, 200, 200],
+        'saves sent at once',
+      );
+      assert.equal((await h.store.db.selectFrom('device_tokens').select('token').execute()).length, 1);
     });
   });
 }

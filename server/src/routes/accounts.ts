@@ -282,11 +282,13 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     { ...withAuth, schema: { body: DeviceTokenBody, response: { 200: MessageReply, ...errorReplies } } },
     async (request) => {
       const { token } = request.body as Static<typeof DeviceTokenBody>;
-      const userId = request.user!.id;
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
-        await trx.insertInto('device_tokens').values({ user_id: userId, token, updated_at: now() }).execute();
-      });
+      const at = now();
+      // One statement: a delete and an insert let two saves at once both insert, and one fail.
+      await db
+        .insertInto('device_tokens')
+        .values({ user_id: request.user!.id, token, updated_at: at })
+        .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ token, updated_at: at }))
+        .execute();
       return { data: { message: 'ok' } };
     },
   );
