@@ -312,18 +312,12 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
       if (!user) return reply.code(404).send({ error: messages.noSuchUser });
       const code = newRecoveryCode();
       // One live code per account: the new one replaces the old.
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('recovery_codes').where('user_id', '=', user.id).execute();
-        await trx
-          .insertInto('recovery_codes')
-          .values({
-            user_id: user.id,
-            code_hmac: codeHmac(keys, user.id, code),
-            expires_at: now() + codeLifetimeMs,
-            wrong_checks: 0,
-          })
-          .execute();
-      });
+      const fresh = { code_hmac: codeHmac(keys, user.id, code), expires_at: now() + codeLifetimeMs, wrong_checks: 0 };
+      await db
+        .insertInto('recovery_codes')
+        .values({ user_id: user.id, ...fresh })
+        .onConflict((conflict) => conflict.column('user_id').doUpdateSet(fresh))
+        .execute();
       try {
         await mailer.send({ to: user.email, ...codeMail(code) });
       } catch (error) {
