@@ -61,20 +61,15 @@ for (const backend of backends) {
     });
 
     it('refuses numbers where texts belong instead of converting them', async () => {
-      const reply = await h.post('/api/v1/accounts/register', {
-        ...signUp,
-        email: 'n@example.com',
-        username: 'numbers',
-        week_of_pregnancy: 12,
-      });
-      assert.equal(reply.statusCode, 400);
-      const phone = await h.post('/api/v1/accounts/register', {
-        ...signUp,
-        email: 'n@example.com',
-        username: 'numbers',
-        phoneNumber: 9121234567,
-      });
-      assert.equal(phone.statusCode, 400);
+      for (const change of [{ week_of_pregnancy: 12 }, { phoneNumber: 9121234567 }]) {
+        const reply = await h.post('/api/v1/accounts/register', {
+          ...signUp,
+          email: 'n@example.com',
+          username: 'numbers',
+          ...change,
+        });
+        assert.equal(reply.statusCode, 400, JSON.stringify(change));
+      }
     });
 
     it('answers 409 for a taken e-mail or user name, whatever their case', async () => {
