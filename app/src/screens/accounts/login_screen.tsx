@@ -5,13 +5,14 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { AppRouter } from '../../router/router';
 import { AuthService } from '../../services/auth_service';
 import { StorageService } from '../../services/storage_service';
-import { colors, font } from '../../theme';
+import { colors } from '../../theme';
 import { decorativeIcon, fieldIconProps } from '../../widgets/field_icon';
 import { MessageBox } from '../../widgets/message_box';
 import { PasswordField } from '../../widgets/password_field';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { takeLoginPrefill } from './login_prefill';
 import { Text } from '../../widgets/text';
+import { formStyles } from './form_styles';
 
 const loginImage = require('../../../assets/login.png');
 const userIcon = require('../../../assets/icons/User.png');
@@ -102,9 +103,9 @@ export function LoginScreen() {
   const outline = (isMarked: boolean) => (isMarked ? colors.primary : colors.outline);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView style={formStyles.page} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
       <Image source={loginImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <Text style={styles.title} role="heading">
+      <Text style={formStyles.title} role="heading">
         ورود به حساب کاربری
       </Text>
       <TextInput
@@ -120,8 +121,8 @@ export function LoginScreen() {
         outlineColor={outline(_emailError)}
         activeOutlineColor={colors.primary}
         left={<TextInput.Icon icon={userIconView} {...fieldIconProps} />}
-        style={styles.field}
-        contentStyle={styles.fieldText}
+        style={formStyles.field}
+        contentStyle={formStyles.fieldText}
       />
       <PasswordField
         label="رمز عبور"
@@ -158,8 +159,8 @@ export function LoginScreen() {
       >
         {_isLoading ? <ActivityIndicator color={colors.white} size={22} accessibilityLabel="در حال ورود" /> : 'ورود'}
       </Button>
-      <View style={styles.signUpRow}>
-        <Text style={styles.signUpQuestion}>حساب کاربری ندارید؟</Text>
+      <View style={formStyles.linkRow}>
+        <Text style={formStyles.linkQuestion}>حساب کاربری ندارید؟</Text>
         <Button
           mode="text"
           textColor={colors.primary}
@@ -174,23 +175,10 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 24, gap: 12 },
   image: { width: '100%', height: 220, alignSelf: 'center' },
-  title: {
-    ...font(700),
-    fontSize: 22,
-    textAlign: 'right',
-    color: colors.black,
-    marginVertical: 8,
-  },
-  field: { backgroundColor: colors.white },
-  fieldText: { ...font(400), textAlign: 'right' },
   forgot: { alignSelf: 'flex-start' },
   submit: { borderRadius: 12 },
   // Keeps the primary fill while disabled, so the indicator shows on the usual colour.
   submitBusy: { backgroundColor: colors.primary },
   submitContent: { height: 50 },
-  signUpRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  signUpQuestion: { ...font(400), color: colors.black },
 });

@@ -4,13 +4,14 @@ import { Button } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
-import { colors, font } from '../../theme';
+import { colors } from '../../theme';
 import { dismissAllOverlays, showSnackbar } from '../../widgets/dialog_host';
 import { fieldIconProps } from '../../widgets/field_icon';
 import { PasswordField } from '../../widgets/password_field';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { Text } from '../../widgets/text';
+import { formStyles } from './form_styles';
 
 const signUpImage = require('../../../assets/signup.png');
 const userIcon = require('../../../assets/icons/User.png');
@@ -124,8 +125,8 @@ export function SignUpScreen() {
       outlineColor={colors.outline}
       activeOutlineColor={colors.primary}
       left={<TextInput.Icon icon={icon} {...fieldIconProps} />}
-      style={styles.field}
-      contentStyle={styles.fieldText}
+      style={formStyles.field}
+      contentStyle={formStyles.fieldText}
     />
   );
 
@@ -146,9 +147,9 @@ export function SignUpScreen() {
   );
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView style={formStyles.page} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
       <Image source={signUpImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <Text style={styles.title} role="heading">
+      <Text style={formStyles.title} role="heading">
         ایجاد حساب کاربری
       </Text>
       {_buildTextField(0, _fullNameController, setFullName, userIcon, 'نام و نام خانوادگی')}
@@ -157,8 +158,8 @@ export function SignUpScreen() {
       {_buildTextField(3, _usernameController, setUsername, fileUserIcon, 'نام کاربری')}
       {_buildPasswordField(_passwordController, _obscurePassword, () => setObscurePassword((obscure) => !obscure))}
       <PrimaryButton label="ثبت نام" onPress={_handleSignUp} style={styles.submit} />
-      <View style={styles.loginRow}>
-        <Text style={styles.loginQuestion}>{'قبلا ثبت نام کرده\u200cاید؟'}</Text>
+      <View style={formStyles.linkRow}>
+        <Text style={formStyles.linkQuestion}>{'قبلا ثبت نام کرده\u200cاید؟'}</Text>
         <Button
           mode="text"
           textColor={colors.primary}
@@ -173,19 +174,6 @@ export function SignUpScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 24, gap: 12 },
   image: { width: '100%', height: 200, alignSelf: 'center' },
-  title: {
-    ...font(700),
-    fontSize: 22,
-    textAlign: 'right',
-    color: colors.black,
-    marginVertical: 8,
-  },
-  field: { backgroundColor: colors.white },
-  fieldText: { ...font(400), textAlign: 'right' },
   submit: { marginTop: 12 },
-  loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  loginQuestion: { ...font(400), color: colors.black },
 });

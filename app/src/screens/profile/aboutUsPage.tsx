@@ -5,9 +5,9 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { contactPhoneNumber } from '../../config';
-import { BackWidget } from '../../router/back_widget';
 import { backgroundGradient, colors, font } from '../../theme';
 import { Text } from '../../widgets/text';
+import { TitleBar } from '../../widgets/title_bar';
 
 const phoneIcon = require('../../../assets/icons/Phone_2.png');
 
@@ -19,12 +19,7 @@ export function aboutUsPage() {
   return (
     <LinearGradient colors={backgroundGradient} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
-        <View style={styles.topRow}>
-          <BackWidget />
-          <Text style={styles.title} role="heading">
-            ارتباط با ما
-          </Text>
-        </View>
+        <TitleBar title="ارتباط با ما" />
         <View style={styles.body}>
           <Text style={styles.text}>{aboutUsText}</Text>
           <View style={styles.phoneRow}>
@@ -39,17 +34,6 @@ export function aboutUsPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  topRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  // Centred over the whole row, not only the space beside the arrow.
-  title: {
-    ...font(700),
-    position: 'absolute',
-    left: 56,
-    right: 56,
-    textAlign: 'center',
-    fontSize: 18,
-    color: colors.black,
-  },
   body: { paddingHorizontal: 24, paddingTop: 24 },
   text: {
     ...font(400),

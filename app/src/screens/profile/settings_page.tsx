@@ -5,7 +5,6 @@ import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleShee
 import { Button, Divider, Icon, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackWidget } from '../../router/back_widget';
 import { useSystemBack } from '../../router/page_context';
 import { AppRouter } from '../../router/router';
 import { apiEndpoints, asMap, debugLog, send, type UserProfile } from '../../services/api';
@@ -15,6 +14,7 @@ import { showBottomSheet, showDialog, showSnackbar } from '../../widgets/dialog_
 import { weekOptions } from '../start/week_options';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { Text } from '../../widgets/text';
+import { TitleBar } from '../../widgets/title_bar';
 
 const gmailIcon = require('../../../assets/icons/Gmail_color.png');
 const aboutIcon = require('../../../assets/icons/about-us.png');
@@ -151,12 +151,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
       <SafeAreaView style={styles.fill}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <View style={styles.topRow}>
-              <BackWidget onBack={() => void _leave()} />
-              <Text style={styles.title} role="heading">
-                تنظیمات
-              </Text>
-            </View>
+            <TitleBar title="تنظیمات" onBack={() => void _leave()} />
 
             <View style={styles.fields}>
               <Field label="نام" value={fullName} onChangeText={setFullName} />
@@ -292,17 +287,6 @@ function WeekSheet({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, paddingBottom: 24 },
-  topRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  // Centred over the whole row, not only the space beside the arrow.
-  title: {
-    ...font(700),
-    position: 'absolute',
-    left: 56,
-    right: 56,
-    textAlign: 'center',
-    fontSize: 18,
-    color: colors.black,
-  },
   fields: { paddingHorizontal: 24, paddingTop: 16, gap: 16 },
   field: { backgroundColor: colors.white },
   fieldText: { ...font(400), textAlign: 'right' },

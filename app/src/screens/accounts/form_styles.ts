@@ -1,0 +1,20 @@
+import { StyleSheet } from 'react-native';
+
+import { colors, font } from '../../theme';
+
+/** The page, title, fields and closing link row that the login and sign-up forms share. */
+export const formStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 24, gap: 12 },
+  title: {
+    ...font(700),
+    fontSize: 22,
+    textAlign: 'right',
+    color: colors.black,
+    marginVertical: 8,
+  },
+  field: { backgroundColor: colors.white },
+  fieldText: { ...font(400), textAlign: 'right' },
+  linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
+  linkQuestion: { ...font(400), color: colors.black },
+});
