@@ -32,7 +32,14 @@ function headerRecord(init?: HeadersInit): Record<string, string> {
   return out;
 }
 
-/** Replaces global fetch; the handler sees each request and returns the reply. */
+// The real fetch, put back after every test (see after_each.ts), so no test has to track its stub.
+const realFetch = global.fetch;
+
+export function restoreFetch(): void {
+  global.fetch = realFetch;
+}
+
+/** Replaces global fetch until the test ends; the handler sees each request and returns the reply. */
 export function stubFetch(handler: (request: RecordedRequest) => StubReply | Promise<StubReply>): FetchStub {
   const original = global.fetch;
   const requests: RecordedRequest[] = [];

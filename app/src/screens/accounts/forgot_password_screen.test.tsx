@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { supportPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
 import { apiEndpoints } from '../../services/api';
-import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub';
+import { stubFetch, type StubReply } from '../../test/fetch_stub';
 import { flush, renderApp, routeStack } from '../../test/render';
 
 const field = 'ایمیل خود را وارد کنید';
@@ -11,17 +11,7 @@ const sendLabel = 'ارسال کد تایید به ایمیل';
 const serverError = 'مشکلی از سمت سرور رخ داده است';
 const notFound = 'کاربری با این مشخصات یافت نشد';
 
-let fetchStub: FetchStub | undefined;
-function replyWith(handler: () => StubReply | Promise<StubReply>): FetchStub {
-  fetchStub = stubFetch(handler);
-  return fetchStub;
-}
-
-afterEach(() => {
-  fetchStub?.restore();
-  fetchStub = undefined;
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 async function openScreen(): Promise<void> {
   await renderApp({ name: '/accounts/login-below' });
@@ -58,7 +48,7 @@ describe('sending the request', () => {
   ])(
     'sends the trimmed address and, once the dialog is closed by %s, opens the verification screen',
     async (_name, closeDialog) => {
-      const stub = replyWith(() => ({ status: 200, json: { message: 'sent' } }));
+      const stub = stubFetch(() => ({ status: 200, json: { message: 'sent' } }));
       await openScreen();
       chooseEmailAndType('  mina@example.com \n');
       fireEvent.press(screen.getByRole('button', { name: sendLabel }));
@@ -94,7 +84,7 @@ describe('sending the request', () => {
 
   it('sends an empty field as the empty text and waits with a disabled button', async () => {
     let answer!: (reply: StubReply) => void;
-    const stub = replyWith(() => new Promise<StubReply>((resolve) => (answer = resolve)));
+    const stub = stubFetch(() => new Promise<StubReply>((resolve) => (answer = resolve)));
     await openScreen();
     chooseEmailAndType('');
     fireEvent.press(screen.getByRole('button', { name: sendLabel }));
@@ -112,7 +102,7 @@ describe('sending the request', () => {
     ['200 that is not JSON', { status: 200, text: '<html>ok</html>', contentType: 'text/html' }, serverError],
     ['no connection', { fail: 'Network request failed' }, serverError],
   ])('answers %s with its message, no dialog, and an enabled button', async (_name, reply, message) => {
-    replyWith(() => reply);
+    stubFetch(() => reply);
     await openScreen();
     chooseEmailAndType('mina@example.com');
     fireEvent.press(screen.getByRole('button', { name: sendLabel }));
@@ -125,7 +115,7 @@ describe('sending the request', () => {
   it('writes the support number only to the developer log, and clears the message on the next try', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     let reply: StubReply = { status: 500, json: {} };
-    replyWith(() => reply);
+    stubFetch(() => reply);
     await openScreen();
     chooseEmailAndType('mina@example.com');
     fireEvent.press(screen.getByRole('button', { name: sendLabel }));

@@ -2,23 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppRouter } from '../../router/router';
 import { resetPasswordUrl } from '../../services/api';
-import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub';
+import { stubFetch, type StubReply } from '../../test/fetch_stub';
 import { flush, renderApp, routeStack } from '../../test/render';
 
 const args = { email: 'mina@example.com', reset_token: 'reset-123' };
 const submit = 'ثبت رمز عبور جدید';
 const serverError = 'مشکلی از سمت سرور رخ داده است';
-
-let fetchStub: FetchStub | undefined;
-function replyWith(handler: () => StubReply | Promise<StubReply>): FetchStub {
-  fetchStub = stubFetch(handler);
-  return fetchStub;
-}
-
-afterEach(() => {
-  fetchStub?.restore();
-  fetchStub = undefined;
-});
 
 async function openScreen(): Promise<void> {
   await renderApp({ name: '/accounts/forgotPassword' });
@@ -39,7 +28,7 @@ describe('new-password checks', () => {
     ['123456', '', 'لطفا تکرار رمز عبور جدید را وارد کنید'],
     ['123456', '1234567', 'رمز عبور و تکرار آن یکسان نیستند'],
   ])('refuses %p / %p with its message and sends nothing', async (password, repeat, message) => {
-    const stub = replyWith(() => ({ status: 200, json: {} }));
+    const stub = stubFetch(() => ({ status: 200, json: {} }));
     await openScreen();
     fill(password, repeat);
     fireEvent.press(screen.getByRole('button', { name: submit }));
@@ -60,7 +49,7 @@ describe('new-password checks', () => {
 describe('setting the new password', () => {
   it('sends the token with the trimmed password, then opens login alone with the address filled in', async () => {
     let answer!: (reply: StubReply) => void;
-    const stub = replyWith(() => new Promise<StubReply>((resolve) => (answer = resolve)));
+    const stub = stubFetch(() => new Promise<StubReply>((resolve) => (answer = resolve)));
     await openScreen();
     fill(' new-secret ', 'new-secret');
     fireEvent.press(screen.getByRole('button', { name: submit }));
@@ -96,7 +85,7 @@ describe('setting the new password', () => {
     ['a reply that is not JSON', { status: 502, text: 'Bad gateway', contentType: 'text/plain' }, serverError],
     ['no connection', { fail: 'Network request failed' }, serverError],
   ])('shows %s and lets the user try again', async (_name, reply, message) => {
-    replyWith(() => reply);
+    stubFetch(() => reply);
     await openScreen();
     fill('new-secret', 'new-secret');
     fireEvent.press(screen.getByRole('button', { name: submit }));

@@ -20,10 +20,8 @@ function lastFocused(): string | undefined {
   return contexts.at(-1)?.props.accessibilityLabel;
 }
 
-let fetchStub: FetchStub | undefined;
 function replyWith(handler: (body: Record<string, string>) => StubReply | Promise<StubReply>): FetchStub {
-  fetchStub = stubFetch((request) => handler(JSON.parse(request.body ?? '{}')));
-  return fetchStub;
+  return stubFetch((request) => handler(JSON.parse(request.body ?? '{}')));
 }
 
 function deferred<T>() {
@@ -60,11 +58,7 @@ beforeEach(() => {
   focusMock.mockClear();
 });
 
-afterEach(() => {
-  fetchStub?.restore();
-  fetchStub = undefined;
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('code boxes', () => {
   it('focuses the leftmost box after the first frame and lays the boxes out left to right', async () => {

@@ -1,0 +1,3 @@
+import { restoreFetch } from './fetch_stub';
+
+afterEach(restoreFetch);
