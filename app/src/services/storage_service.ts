@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createElement } from 'react';
 
 import { showDialog } from '../widgets/dialog_host';
-import { WarningDialog } from '../widgets/warningDialog';
+import { WarningDialog } from '../widgets/warning_dialog';
 import { readSecret, writeSecret } from './token_store';
 
 const ACCESS_TOKEN = 'access_token';

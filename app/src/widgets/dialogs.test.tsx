@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderApp } from '../test/render';
-import { ChangeProfileDialog } from './changeProfileDialog';
+import { ChangeProfileDialog } from './change_profile_dialog';
 import { showDialog } from './dialog_host';
-import { DoneDialog } from './doneDialog';
-import { WarningDialog } from './warningDialog';
+import { DoneDialog } from './done_dialog';
+import { WarningDialog } from './warning_dialog';
 
 // The result is wrapped: an async function would otherwise wait for the dialog to close.
 async function open(render: Parameters<typeof showDialog>[0]): Promise<{ result: Promise<unknown> }> {

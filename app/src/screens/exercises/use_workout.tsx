@@ -7,7 +7,7 @@ import { AppState, Platform } from 'react-native';
 import { AppRouter } from '../../router/router';
 import { baseUrl, debugLog, type Exercise } from '../../services/api';
 import { showDialog } from '../../widgets/dialog_host';
-import { DoneDialog } from '../../widgets/doneDialog';
+import { DoneDialog } from '../../widgets/done_dialog';
 import { CountdownTicker, systemClock, type Clock } from './countdown_ticker';
 import {
   createWorkout,

@@ -9,7 +9,7 @@ import { useSystemBack } from '../../router/page_context';
 import { AppRouter } from '../../router/router';
 import { apiEndpoints, asMap, debugLog, send, type UserProfile } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
-import { ChangeProfileDialog } from '../../widgets/changeProfileDialog';
+import { ChangeProfileDialog } from '../../widgets/change_profile_dialog';
 import { showBottomSheet, showDialog, showSnackbar } from '../../widgets/dialog_host';
 import { weekOptions } from '../start/week_options';
 import { TextField as TextInput } from '../../widgets/text_field';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { CircleFillPainter, CircularFillTimer, pieSlicePath, type FrameClock } from './timeCircle';
+import { CircleFillPainter, CircularFillTimer, pieSlicePath, type FrameClock } from './time_circle';
 
 /** Frames every 16 ms on a clock that moves only when told. */
 function frameClock() {

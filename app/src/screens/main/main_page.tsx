@@ -23,7 +23,7 @@ import { showWarningIfNeeded } from '../../services/storage_service';
 import { backgroundGradient, colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
-import { StatusPage } from './statusPage';
+import { StatusPage } from './status_page';
 import { Text } from '../../widgets/text';
 
 class HttpStatusError extends Error {

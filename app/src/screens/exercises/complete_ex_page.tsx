@@ -2,7 +2,7 @@ import React from 'react';
 import { Image } from 'react-native';
 
 import { Text } from '../../widgets/text';
-import { ClosingPage, closingStyles } from './EmptyPage';
+import { ClosingPage, closingStyles } from './empty_page';
 
 const restPicture = require('../../../assets/rest.png');
 

@@ -13,7 +13,7 @@ import type { Exercise } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
-import { CircularFillTimer } from '../../widgets/timeCircle';
+import { CircularFillTimer } from '../../widgets/time_circle';
 import { useWorkout } from './use_workout';
 import { currentSet, currentVideo, ExercisePhase, isResting, isRunning } from './workout_engine';
 

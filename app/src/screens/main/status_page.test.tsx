@@ -13,7 +13,7 @@ import {
   statusSentence,
   trimesterDialogText,
   trimesterLabel,
-} from './statusPage';
+} from './status_page';
 
 describe('getPersianDate', () => {
   // An independent reference: the platform's own Persian calendar.
