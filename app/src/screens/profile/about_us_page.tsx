@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { contactPhoneNumber } from '../../config';
 import { backgroundGradient, colors, font } from '../../theme';
+import { PhoneLink } from '../../widgets/phone_link';
 import { Text } from '../../widgets/text';
 import { TitleBar } from '../../widgets/title_bar';
 
@@ -24,7 +25,10 @@ export function aboutUsPage() {
           <Text style={styles.text}>{aboutUsText}</Text>
           <View style={styles.phoneRow}>
             <Image source={phoneIcon} style={styles.phoneIcon} accessibilityIgnoresInvertColors alt="" />
-            <Text style={styles.phoneText}>{`شماره تماس : ${contactPhoneNumber}`}</Text>
+            <Text style={styles.phoneText}>
+              {'شماره تماس : '}
+              <PhoneLink phoneNumber={contactPhoneNumber} />
+            </Text>
           </View>
         </View>
       </SafeAreaView>

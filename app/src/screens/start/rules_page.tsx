@@ -7,6 +7,7 @@ import { specialistPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
+import { PhoneLink } from '../../widgets/phone_link';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 
@@ -24,6 +25,20 @@ export function rulesText(phoneNumber: string): string {
     '9) سعی کنید علاوه بر تمرینات اپلیکیشن روزانه حدود 10 دقیقه پیاده روی یا تمرینات ورزشی آرام انجام دهید .',
   ];
   return `${lines.join('\n')}\n${' '.repeat(22)}`;
+}
+
+/** The rules with the specialist's number as a link that dials it. */
+function RulesText({ phoneNumber }: { phoneNumber: string }) {
+  const text = rulesText(phoneNumber);
+  // The number's place in the first rule, between its brackets (a bare search could hit a rule's numbering).
+  const at = text.indexOf(`(${phoneNumber})`) + 1;
+  return (
+    <Text style={styles.rulesText}>
+      {text.slice(0, at)}
+      <PhoneLink phoneNumber={phoneNumber} />
+      {text.slice(at + phoneNumber.length)}
+    </Text>
+  );
 }
 
 export const acceptanceText = 'شرایط و قوانین را مطالعه کرده و می\u200cپذیرم.';
@@ -63,7 +78,7 @@ export function RulesPage({ args }: { args: SignUpMap }) {
           قوانین و مقررات
         </Text>
         <ScrollView style={styles.rules} contentContainerStyle={styles.rulesContent}>
-          <Text style={styles.rulesText}>{rulesText(specialistPhoneNumber)}</Text>
+          <RulesText phoneNumber={specialistPhoneNumber} />
         </ScrollView>
         <View style={styles.acceptRow}>
           <AcceptanceBox isChecked={_accepted} onChange={setAccepted} />

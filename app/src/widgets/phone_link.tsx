@@ -1,0 +1,26 @@
+import React from 'react';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
+import { dial, dialLabel } from '../services/dial';
+import { colors } from '../theme';
+import { Text } from './text';
+
+type PhoneLinkProps = { phoneNumber: string; style?: StyleProp<TextStyle> };
+
+/** A telephone number inside a text that opens the dialler when tapped. */
+export function PhoneLink({ phoneNumber, style }: PhoneLinkProps) {
+  return (
+    <Text
+      role="link"
+      accessibilityLabel={dialLabel(phoneNumber)}
+      onPress={() => void dial(phoneNumber)}
+      style={[styles.link, style]}
+    >
+      {phoneNumber}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { color: colors.primary, textDecorationLine: 'underline' },
+});
