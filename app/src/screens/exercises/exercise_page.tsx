@@ -14,6 +14,7 @@ import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 import { CircularFillTimer } from '../../widgets/time_circle';
+import { useWarningSignsSheet } from '../../widgets/warning_signs_sheet';
 import { useWorkout } from './use_workout';
 import { currentSet, currentVideo, ExercisePhase, isResting, isRunning } from './workout_engine';
 
@@ -54,6 +55,12 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
   const set = currentSet(state);
   const close = () => AppRouter.pop(true);
   useSystemBack(set ? close : null);
+  const openWarningSigns = useWarningSignsSheet();
+  // A running set or repetition stops while she reads the signs; a rest goes on.
+  const onUnwell = () => {
+    dispatch({ type: 'pause' });
+    openWarningSigns();
+  };
 
   if (!video || !set) {
     return (
@@ -176,6 +183,13 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
                 labelStyle={styles.greyLabel}
               />
             ) : null}
+            <WorkoutButton
+              label="احساس ناخوشی دارم"
+              onPress={onUnwell}
+              mode="outlined"
+              style={[styles.pauseButton, styles.unwell]}
+              labelStyle={styles.primaryLabel}
+            />
           </View>
         </ScrollView>
       </SafeAreaView>
@@ -257,4 +271,5 @@ const styles = StyleSheet.create({
   tealLabel: { ...font(700), color: colors.tealButton },
   resting: { backgroundColor: colors.lightGrey, borderColor: colors.grey },
   greyLabel: { ...font(700), color: colors.grey },
+  unwell: { marginTop: 12 },
 });
