@@ -131,6 +131,18 @@ describe('"احساس ناخوشی دارم" on the exercise screen', () => {
     expect(sheet()).toBeTruthy();
   });
 
+  it('a tap outside closes it and leaves the workout paused where it was', async () => {
+    await openExercise(exercise(timedVideo));
+    press('شروع');
+    await advance(2000);
+    press('احساس ناخوشی دارم');
+    press('Close modal');
+    await flush();
+    expect(sheet()).toBeNull();
+    expect(countdown()).toBe('3 ثانیه');
+    expect(screen.getByRole('button', { name: 'ادامه' })).toBeTruthy();
+  });
+
   it('closes with the screen', async () => {
     await openExercise(exercise(timedVideo));
     press('احساس ناخوشی دارم');
