@@ -1,34 +1,26 @@
-// The service as a Fastify instance: plugins, error replies, API routes, media and the web app.
+// The service as a Fastify instance: the plugins, then the route plugins, media and the web app.
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Database } from './db/schema.ts';
-import type { Mailer } from './mail.ts';
-import { messages } from './messages.ts';
-import { productionParams, type ScryptParams } from './passwords.ts';
-import { accountRoutes, HttpError } from './routes/accounts.ts';
-import { deriveKeys, type Keys } from './tokens.ts';
-import { hasUnstorableText } from './validation.ts';
-
-export type Services = {
-  db: Kysely<Database>;
-  keys: Keys;
-  mailer: Mailer;
-  /** Milliseconds since the epoch; tests move it. */
-  now: () => number;
-  scryptParams: ScryptParams;
-};
+import type { Mailer } from './domain/mail.ts';
+import { messages } from './domain/messages.ts';
+import { productionParams, type ScryptParams } from './domain/passwords.ts';
+import { deriveKeys } from './domain/tokens.ts';
+import { hasUnstorableText } from './domain/validation.ts';
+import { HttpError, sendError } from './errors.ts';
+import { ErrorReply } from './schemas/common.ts';
+import authenticate from './plugins/authenticate.ts';
+import accountRoutes from './routes/accounts.ts';
+import profileRoutes from './routes/profile.ts';
+import programmeRoutes from './routes/programmes.ts';
+import recoveryRoutes from './routes/recovery.ts';
+import type { Services } from './services.ts';
 
 export type AppOptions = {
   db: Kysely<Database>;
@@ -134,8 +126,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler(sendError);
+  app.addSchema(ErrorReply);
 
-  await app.register(async (api) => accountRoutes(api, services));
+  await app.register(authenticate, { services });
+  for (const routes of [accountRoutes, profileRoutes, recoveryRoutes, programmeRoutes]) {
+    await app.register(routes, { services });
+  }
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
@@ -175,29 +171,4 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   return app;
-}
-
-/** Every failure as `{"error": "<Persian text>"}`; the details of a 5xx stay in the log. */
-function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
-  const status = error.statusCode ?? 500;
-  // The file server refuses paths that climb out of its folder with 403; to the caller they do not exist.
-  if (status === 403) return reply.code(404).send({ error: messages.notFound });
-  if (status >= 500) {
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: messages.serverError });
-  }
-  const text =
-    error.validation || error.code === 'FST_ERR_VALIDATION'
-      ? messages.badRequest
-      : status === 415
-        ? messages.unsupportedType
-        : status === 413
-          ? messages.tooLarge
-          : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
-            ? messages.notJson
-            : status === 429
-              ? messages.throttled
-              : messages.badRequest;
-  return reply.code(status).send({ error: text });
 }

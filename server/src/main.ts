@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { buildApp, logRedaction } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openStore } from './db/database.ts';
-import { outboxMailer, smtpMailer } from './mail.ts';
-import { productionParams } from './passwords.ts';
+import { outboxMailer, smtpMailer } from './domain/mail.ts';
+import { productionParams } from './domain/passwords.ts';
 import { seedIfEmpty } from './seed.ts';
 
 async function main(): Promise<void> {

@@ -4,13 +4,14 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { serverRoot } from './config.ts';
 import type { Database } from './db/schema.ts';
-import { checkImportFile, importProgrammes, type ImportFile } from './programme.ts';
+import { checkImportFile } from './domain/programme_file.ts';
+import { hasAnyProgramme, importProgrammes } from './repositories/programmes.ts';
+import type { ImportFile } from './schemas/programmes.ts';
 
 export const seedFile = join(serverRoot, 'seed', 'programme.json');
 
 export async function seedIfEmpty(db: Kysely<Database>, nowMs: number): Promise<boolean> {
-  const existing = await db.selectFrom('programmes').select('trimester').limit(1).executeTakeFirst();
-  if (existing) return false;
+  if (await hasAnyProgramme(db)) return false;
   const file: unknown = JSON.parse(readFileSync(seedFile, 'utf8'));
   const faults = checkImportFile(file);
   if (faults.length > 0) throw new Error(`the demo programme is not valid: ${faults.join('; ')}`);

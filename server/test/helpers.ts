@@ -8,8 +8,8 @@ import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { serverRoot } from '../src/config.ts';
 import { openStore, type Store } from '../src/db/database.ts';
-import { outboxMailer, type Mailer } from '../src/mail.ts';
-import type { ScryptParams } from '../src/passwords.ts';
+import { outboxMailer, type Mailer } from '../src/domain/mail.ts';
+import type { ScryptParams } from '../src/domain/passwords.ts';
 
 export type Backend = 'sqlite' | 'postgres';
 export const backends: Backend[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];

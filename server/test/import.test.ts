@@ -4,7 +4,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { serverRoot } from '../src/config.ts';
-import { checkImportFile, importProgrammes, programmeReply, type ImportFile } from '../src/programme.ts';
+import { checkImportFile } from '../src/domain/programme_file.ts';
+import { importProgrammes, programmeReply } from '../src/repositories/programmes.ts';
+import type { ImportFile } from '../src/schemas/programmes.ts';
 import { seedIfEmpty } from '../src/seed.ts';
 import { backends, freshStore, snapshot, type TestStore } from './helpers.ts';
 

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { Writable } from 'node:stream';
 import { SMTPServer } from 'smtp-server';
 import { logRedaction } from '../src/app.ts';
-import { smtpMailer } from '../src/mail.ts';
+import { smtpMailer } from '../src/domain/mail.ts';
 import { decodeQuotedPrintable, harness } from './helpers.ts';
 
 describe('mail over SMTP_URL', () => {

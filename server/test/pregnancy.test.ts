@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { localDay, monthOfWeek, pregnancyStatus, trimesterOfWeek } from '../src/pregnancy.ts';
+import { localDay, monthOfWeek, pregnancyStatus, trimesterOfWeek } from '../src/domain/pregnancy.ts';
 
 const day = 86_400_000;
 // 2025-03-05 09:00 in Tehran (UTC+03:30).

@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { logRedaction } from '../src/app.ts';
 import { ConfigError, loadConfig, loadSecret } from '../src/config.ts';
 import { openSqlite } from '../src/db/database.ts';
-import { hashPassword, productionParams, verifyPassword } from '../src/passwords.ts';
+import { hashPassword, productionParams, verifyPassword } from '../src/domain/passwords.ts';
 import { backends, freshStore, harness, json } from './helpers.ts';
 
 describe('passwords', () => {

@@ -3,7 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { storeSettings, userPath } from '../config.ts';
 import { openStore } from '../db/database.ts';
-import { checkImportFile, importProgrammes, type ImportFile } from '../programme.ts';
+import { checkImportFile } from '../domain/programme_file.ts';
+import { importProgrammes } from '../repositories/programmes.ts';
+import type { ImportFile } from '../schemas/programmes.ts';
 
 const usage =
   'Usage: npm run import-programme -- FILE.json\n  FILE.json: {"trimesters": [{"trimester": 1, "description": "...", "exercises": [...]}]}';

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isPostgresUrl } from '../config.ts';
-import { migrateToLatest } from './migrations.ts';
+import { migrateToLatest } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
 export type Store = {
@@ -82,7 +82,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     store = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   try {
-    await migrateToLatest(store.db, store.dialect, store.dialect === 'postgres' ? options.schema : undefined);
+    await migrateToLatest(store.db, store.dialect === 'postgres' ? options.schema : undefined);
   } catch (error) {
     await store.close();
     throw error;

@@ -8,7 +8,7 @@ export const weekPattern = /^(?:[1-9]|[1-3][0-9]|40)$/;
 
 export const limitsOf = { email: 254, fullName: 100, username: 50, passwordMin: 6, passwordMax: 128 };
 
-export type FieldCheck = { value: string } | { error: string };
+export type FieldCheck<T = string> = { value: T } | { error: string };
 
 export function checkFullName(raw: string): FieldCheck {
   const value = raw.trim();
@@ -41,7 +41,7 @@ export function checkPassword(raw: string): FieldCheck {
   return { value };
 }
 
-export function checkWeek(raw: string): { value: number } | { error: string } {
+export function checkWeek(raw: string): FieldCheck<number> {
   const value = raw.trim();
   return weekPattern.test(value) ? { value: Number(value) } : { error: messages.weekInvalid };
 }

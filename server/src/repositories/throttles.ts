@@ -1,30 +1,7 @@
 // Sliding-window counters kept in the database, so that they hold across restarts and instances.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
-import { sha256 } from './tokens.ts';
-import type { Database } from './db/schema.ts';
-
-export type Limit = { key: string; max: number; windowMs: number };
-
-const minute = 60_000;
-export const limits = {
-  signInFailuresPerEmail: (email: string): Limit => ({
-    key: `signin:email:${sha256(email)}`,
-    max: 10,
-    windowMs: 15 * minute,
-  }),
-  signInFailuresPerClient: (ip: string): Limit => ({ key: `signin:ip:${ip}`, max: 100, windowMs: 15 * minute }),
-  codeRequestsPerEmailShort: (email: string): Limit => ({
-    key: `code:email:${sha256(email)}`,
-    max: 1,
-    windowMs: 2 * minute,
-  }),
-  codeRequestsPerEmailLong: (email: string): Limit => ({
-    key: `code:email:${sha256(email)}`,
-    max: 5,
-    windowMs: 60 * minute,
-  }),
-  codeRequestsPerClient: (ip: string): Limit => ({ key: `code:ip:${ip}`, max: 10, windowMs: 60 * minute }),
-};
+import type { Limit } from '../domain/limits.ts';
+import type { Database } from '../db/schema.ts';
 
 export type Reservation = { ok: true; ids: number[] } | { ok: false; retryAfter: number };
 
@@ -59,7 +36,7 @@ export async function reserve(db: Kysely<Database>, checks: Limit[], now: number
     await trx
       .deleteFrom('throttle_events')
       .where('key', 'in', keys)
-      .where('at', '<=', now - 60 * minute)
+      .where('at', '<=', now - 60 * 60_000)
       .execute();
     const rows = await trx
       .insertInto('throttle_events')

@@ -1,0 +1,19 @@
+// Migrations are frozen once released: add a new file, never edit an old one. The list is static so that
+// the compiled service finds the same migrations as the one run from source.
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import * as initial from './0001_initial.ts';
+
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations };
+  // The schema is named so that another schema's migration tables in the same database are not mistaken for ours.
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,51 @@
+// Every failure reaches the caller as `{"error": "<Persian text>"}`; the details of a 5xx stay in the log.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { messages } from './domain/messages.ts';
+import type { FieldCheck } from './domain/validation.ts';
+import type { Taken } from './repositories/users.ts';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** A field rule's value, or a 400 with the rule's Persian text. */
+export function fieldValue<T>(check: FieldCheck<T>): T {
+  if ('error' in check) throw new HttpError(400, check.error);
+  return check.value;
+}
+
+/** A 409 naming the identity another account holds. */
+export function takenError(taken: Taken): HttpError {
+  return new HttpError(409, taken === 'email' ? messages.emailTaken : messages.usernameTaken);
+}
+
+export function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof HttpError)
+    return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+  const status = error.statusCode ?? 500;
+  // The file server refuses paths that climb out of its folder with 403; to the caller they do not exist.
+  if (status === 403) return reply.code(404).send({ error: messages.notFound });
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: messages.serverError });
+  }
+  const text =
+    error.validation || error.code === 'FST_ERR_VALIDATION'
+      ? messages.badRequest
+      : status === 415
+        ? messages.unsupportedType
+        : status === 413
+          ? messages.tooLarge
+          : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+            ? messages.notJson
+            : status === 429
+              ? messages.throttled
+              : messages.badRequest;
+  return reply.code(status).send({ error: text });
+}

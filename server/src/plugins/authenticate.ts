@@ -1,0 +1,32 @@
+// The bearer-token check: routes that name `app.authenticate` as their preHandler get `request.user`.
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { messages } from '../domain/messages.ts';
+import { readAccessToken } from '../domain/tokens.ts';
+import { HttpError } from '../errors.ts';
+import { findUserById, type User } from '../repositories/users.ts';
+import type { Services } from '../services.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: User | null;
+  }
+  interface FastifyInstance {
+    authenticate(request: FastifyRequest): Promise<void>;
+  }
+}
+
+const authenticatePlugin: FastifyPluginAsync<{ services: Services }> = async (app: FastifyInstance, { services }) => {
+  const { db, keys, now } = services;
+  app.decorateRequest('user', null);
+  app.decorate('authenticate', async (request: FastifyRequest) => {
+    const match = /^Bearer ([A-Za-z0-9_.-]{1,2048})$/.exec(request.headers.authorization ?? '');
+    const claims = match ? await readAccessToken(keys, match[1], now()) : null;
+    const user = claims ? await findUserById(db, claims.userId) : undefined;
+    // A password reset moves the version and so ends every token issued before it.
+    if (!claims || !user || user.token_version !== claims.version) throw new HttpError(401, messages.unauthorized);
+    request.user = user;
+  });
+};
+
+// Not encapsulated (what fastify-plugin does): the decorators serve the route plugins registered beside it.
+export default Object.assign(authenticatePlugin, { [Symbol.for('skip-override')]: true });

@@ -1,0 +1,37 @@
+// Programmes are stored as their wire JSON and always read and replaced whole.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { ImportFile } from '../schemas/programmes.ts';
+
+export async function hasAnyProgramme(db: Kysely<Database>): Promise<boolean> {
+  return (await db.selectFrom('programmes').select('trimester').limit(1).executeTakeFirst()) !== undefined;
+}
+
+/** Replaces the programmes of the trimesters the file names, all in one transaction. */
+export async function importProgrammes(db: Kysely<Database>, file: ImportFile, nowMs: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const entry of file.trimesters) {
+      await trx.deleteFrom('programmes').where('trimester', '=', entry.trimester).execute();
+      await trx
+        .insertInto('programmes')
+        .values({
+          trimester: entry.trimester,
+          description: entry.description,
+          exercises: JSON.stringify(entry.exercises),
+          updated_at: nowMs,
+        })
+        .execute();
+    }
+  });
+}
+
+/** The reply body of a programme fetch, built from the stored JSON without parsing it again. */
+export async function programmeReply(db: Kysely<Database>, trimester: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('programmes')
+    .select(['description', 'exercises'])
+    .where('trimester', '=', trimester)
+    .executeTakeFirst();
+  if (!row) return null;
+  return `{"data":{"description":${JSON.stringify(row.description)},"exercises":${row.exercises}}}`;
+}

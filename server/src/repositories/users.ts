@@ -1,0 +1,99 @@
+// Accounts. E-mail and user name are unique under their identity keys; the unique indexes decide races.
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { Database, UserTable } from '../db/schema.ts';
+
+export type User = Selectable<UserTable>;
+export type Db = Kysely<Database>;
+/** Which identity another account holds already. */
+export type Taken = 'email' | 'username';
+
+export function findUserById(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserByEmailKey(db: Db, emailKey: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
+}
+
+export async function takenIdentity(
+  db: Db,
+  keys: { email_key?: string; username_key?: string },
+  exceptId: number | null,
+): Promise<Taken | null> {
+  for (const [column, value, taken] of [
+    ['email_key', keys.email_key, 'email'],
+    ['username_key', keys.username_key, 'username'],
+  ] as const) {
+    if (value === undefined) continue;
+    let query = db.selectFrom('users').select('id').where(column, '=', value);
+    if (exceptId !== null) query = query.where('id', '!=', exceptId);
+    if (await query.executeTakeFirst()) return taken;
+  }
+  return null;
+}
+
+/** Two requests racing for the same address pass the check together; the unique index names the loser. */
+function uniqueViolation(error: unknown): Taken | null {
+  const e = error as { code?: string; message?: string };
+  const isUnique =
+    e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e?.message ?? '');
+  if (!isUnique) return null;
+  return /username/.test(String(e.message)) ? 'username' : 'email';
+}
+
+export async function insertUser(
+  db: Db,
+  values: Insertable<UserTable>,
+): Promise<{ user: Pick<User, 'id' | 'token_version'> } | { taken: Taken }> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const taken = await takenIdentity(trx, values, null);
+      if (taken) return { taken };
+      const user = await trx
+        .insertInto('users')
+        .values(values)
+        .returning(['id', 'token_version'])
+        .executeTakeFirstOrThrow();
+      return { user };
+    });
+  } catch (error) {
+    const taken = uniqueViolation(error);
+    if (taken) return { taken };
+    throw error;
+  }
+}
+
+/** Applies the update unless it would take another account's identity. */
+export async function updateUser(
+  db: Db,
+  user: User,
+  update: Updateable<UserTable>,
+): Promise<{ user: User } | { taken: Taken }> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const taken = await takenIdentity(trx, update, user.id);
+      if (taken) return { taken };
+      if (Object.keys(update).length === 0) return { user };
+      return {
+        user: await trx
+          .updateTable('users')
+          .set(update)
+          .where('id', '=', user.id)
+          .returningAll()
+          .executeTakeFirstOrThrow(),
+      };
+    });
+  } catch (error) {
+    const taken = uniqueViolation(error);
+    if (taken) return { taken };
+    throw error;
+  }
+}
+
+/** After a successful sign-in: clears the wrong-check count and stores a renewed hash. */
+export async function recordSignIn(db: Db, user: User, renewedHash: string | null): Promise<void> {
+  const update: Updateable<UserTable> = {};
+  if (user.failed_code_checks !== 0) update.failed_code_checks = 0;
+  if (renewedHash !== null) update.password_hash = renewedHash;
+  if (Object.keys(update).length > 0) await db.updateTable('users').set(update).where('id', '=', user.id).execute();
+}

@@ -1,0 +1,76 @@
+// The signed-in user's profile and device token.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Updateable } from 'kysely';
+import type { UserTable } from '../db/schema.ts';
+import { localDay, pregnancyStatus } from '../domain/pregnancy.ts';
+import { checkEmail, checkFullName, checkPhone, checkUsername, checkWeek, identityKey } from '../domain/validation.ts';
+import { fieldValue, takenError } from '../errors.ts';
+import { saveDeviceToken } from '../repositories/device_tokens.ts';
+import { updateUser, type User } from '../repositories/users.ts';
+import { errorReplies, MessageReply } from '../schemas/common.ts';
+import { DeviceTokenBody, ProfilePatch, ProfileReply, type ProfileData } from '../schemas/profile.ts';
+import type { Services } from '../services.ts';
+
+export function profileOf(user: User, nowMs: number): ProfileData {
+  return {
+    full_name: user.full_name,
+    phone_number: user.phone_number,
+    email: user.email,
+    username: user.username,
+    ...pregnancyStatus(user.week_chosen, user.week_set_on, nowMs),
+  };
+}
+
+const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  const { db, now } = services;
+  const preHandler = app.authenticate;
+
+  app.get(
+    '/api/v1/accounts/me',
+    { preHandler, schema: { response: { 200: ProfileReply, ...errorReplies } } },
+    async (request) => ({ data: profileOf(request.user!, now()) }),
+  );
+
+  app.patch(
+    '/api/v1/accounts/me',
+    { preHandler, schema: { body: ProfilePatch, response: { 200: ProfileReply, ...errorReplies } } },
+    async (request) => {
+      const { body } = request;
+      const user = request.user!;
+      const at = now();
+      const update: Updateable<UserTable> = {};
+      if (body.full_name !== undefined) update.full_name = fieldValue(checkFullName(body.full_name));
+      if (body.phone_number !== undefined) update.phone_number = fieldValue(checkPhone(body.phone_number));
+      if (body.email !== undefined) {
+        update.email = fieldValue(checkEmail(body.email));
+        update.email_key = identityKey(update.email);
+      }
+      if (body.username !== undefined) {
+        update.username = fieldValue(checkUsername(body.username));
+        update.username_key = identityKey(update.username);
+      }
+      if (body.week_of_pregnancy !== undefined) {
+        const week = fieldValue(checkWeek(body.week_of_pregnancy));
+        // The app sends the week it shows with every save; only a different week restarts the count.
+        if (week !== pregnancyStatus(user.week_chosen, user.week_set_on, at).week_of_pregnancy) {
+          update.week_chosen = week;
+          update.week_set_on = localDay(at);
+        }
+      }
+      const updated = await updateUser(db, user, update);
+      if ('taken' in updated) throw takenError(updated.taken);
+      return { data: profileOf(updated.user, at) };
+    },
+  );
+
+  app.post(
+    '/api/v1/accounts/save_device_token/',
+    { preHandler, schema: { body: DeviceTokenBody, response: { 200: MessageReply, ...errorReplies } } },
+    async (request) => {
+      await saveDeviceToken(db, request.user!.id, request.body.token, now());
+      return { data: { message: 'ok' } };
+    },
+  );
+};
+
+export default profileRoutes;

@@ -1,0 +1,26 @@
+// The profile as the app reads it, its update and the device token.
+import { Type, type Static } from '@sinclair/typebox';
+import { Text } from './common.ts';
+
+export const Profile = Type.Object({
+  full_name: Type.String(),
+  phone_number: Type.String(),
+  email: Type.String(),
+  username: Type.String(),
+  week_of_pregnancy: Type.Integer({ minimum: 1, maximum: 40 }),
+  week_progress: Type.Integer({ minimum: 0, maximum: 6 }),
+  month_of_pregnancy: Type.Integer({ minimum: 1, maximum: 9 }),
+  trimester: Type.Integer({ minimum: 1, maximum: 3 }),
+});
+export type ProfileData = Static<typeof Profile>;
+export const ProfileReply = Type.Object({ data: Profile });
+
+export const ProfilePatch = Type.Object({
+  full_name: Type.Optional(Text),
+  phone_number: Type.Optional(Text),
+  email: Type.Optional(Text),
+  username: Type.Optional(Text),
+  week_of_pregnancy: Type.Optional(Text),
+});
+
+export const DeviceTokenBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });

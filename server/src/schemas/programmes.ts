@@ -1,0 +1,48 @@
+// The trimester programme's wire records and the operators' import file.
+import { Type, type Static } from '@sinclair/typebox';
+
+const count = (minimum: number) => Type.Integer({ minimum, maximum: 86_400 });
+
+export const ExerciseSet = Type.Object(
+  { number_of_reps: Type.Optional(count(1)), duration_seconds: count(1), rest_seconds: Type.Optional(count(0)) },
+  { additionalProperties: false },
+);
+export const ExerciseVideo = Type.Object(
+  {
+    title: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+    video_file: Type.String({ pattern: '^/[A-Za-z0-9._~/-]+$', maxLength: 500 }),
+    single: Type.Boolean(),
+    sets: Type.Array(ExerciseSet, { minItems: 1, maxItems: 100 }),
+  },
+  { additionalProperties: false },
+);
+export const Exercise = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 200 }),
+    description: Type.String({ maxLength: 5000 }),
+    videos: Type.Array(ExerciseVideo, { maxItems: 100 }),
+  },
+  { additionalProperties: false },
+);
+export const TrimesterProgramme = Type.Object({ description: Type.String(), exercises: Type.Array(Exercise) });
+/** Sent as the stored JSON text: the schema documents the reply, and Fastify sends a string as it stands. */
+export const ProgrammeReply = Type.Unsafe<string>(Type.Object({ data: TrimesterProgramme }));
+export const TrimesterParams = Type.Object({ trimester: Type.String() });
+
+export const ImportFileSchema = Type.Object(
+  {
+    trimesters: Type.Array(
+      Type.Object(
+        {
+          trimester: Type.Integer({ minimum: 1, maximum: 3 }),
+          description: Type.String({ maxLength: 5000 }),
+          exercises: Type.Array(Exercise, { maxItems: 200 }),
+        },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: 3 },
+    ),
+  },
+  { additionalProperties: false },
+);
+export type ImportFile = Static<typeof ImportFileSchema>;

@@ -1,0 +1,28 @@
+// What the route plugins are given: the store, keys, mailer, clock and hashing cost.
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.ts';
+import type { Limit } from './domain/limits.ts';
+import type { Mailer } from './domain/mail.ts';
+import { messages } from './domain/messages.ts';
+import type { ScryptParams } from './domain/passwords.ts';
+import type { Keys } from './domain/tokens.ts';
+import { HttpError } from './errors.ts';
+import { reserve } from './repositories/throttles.ts';
+
+export type Services = {
+  db: Kysely<Database>;
+  keys: Keys;
+  mailer: Mailer;
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number;
+  scryptParams: ScryptParams;
+};
+
+/** Counts the attempt against its limits: the ids of its counted events, or a 429 when one is reached. */
+export async function admit(services: Services, checks: Limit[]): Promise<number[]> {
+  const reservation = await reserve(services.db, checks, services.now());
+  if (!reservation.ok) {
+    throw new HttpError(429, messages.throttled, { 'retry-after': String(reservation.retryAfter) });
+  }
+  return reservation.ids;
+}
