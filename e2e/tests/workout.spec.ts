@@ -124,9 +124,13 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
   await page.getByRole('button', { name: 'صفحه اصلی' }).click();
   await expectRoute(page, '/home');
   await profileFetch;
-  // A fresh home screen in the completion screen's place (the first home and the workout stay beneath):
-  // it loads her profile and programme again.
-  await expect(page.getByText('سلام، نگار کریمی!').last()).toBeVisible();
-  await expect(page.getByRole('button', { name: 'تمرین کوتاه', exact: true }).last()).toBeVisible();
+  // Back on the home screen that opened the workout, which refreshes her profile; the workout is gone.
+  await expect(page.getByText('سلام، نگار کریمی!')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'تمرین کوتاه', exact: true })).toHaveCount(1);
+  await expect(page.locator('video')).toHaveCount(0);
+  // Offline now, one home screen puts up one dialog.
+  await page.context().setOffline(true);
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await expect(page.getByText('عدم اتصال به اینترنت')).toHaveCount(1);
   expect(consoleErrors).toEqual([]);
 });

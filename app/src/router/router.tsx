@@ -117,6 +117,36 @@ export class AppRouter {
     if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
   }
 
+  /**
+   * Returns to the topmost page of `name`, closing every page above it (their players and
+   * subscriptions go with them); the page just above it resolves its `push` with `result`.
+   * False, and nothing changes, when no such page is on the stack.
+   */
+  static popTo(name: string, result?: unknown): boolean {
+    requireReady();
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    const ids = routes.map((route) => (route.params as StackParams['page'] | undefined)?.pageId);
+    let target = -1;
+    for (let index = ids.length - 1; index >= 0; index--) {
+      const id = ids[index];
+      if (id !== undefined && pages.get(id)?.route.name === name) {
+        target = index;
+        break;
+      }
+    }
+    if (target < 0) return false;
+    const count = ids.length - 1 - target;
+    if (count === 0) return true;
+    ids.slice(target + 1).forEach((id, offset) => {
+      const entry = id === undefined ? undefined : pages.get(id);
+      if (!entry) return;
+      entry.leavingByRouter = true;
+      if (offset === 0) entry.result = result;
+    });
+    navigationRef.dispatch(StackActions.pop(count));
+    return true;
+  }
+
   /** Route names on the stack, bottom first. */
   static stack(): string[] {
     if (!navigationRef.isReady()) return [];

@@ -8,6 +8,15 @@ import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 
+/**
+ * Back to the home screen that opened the workout: a second home would keep the finished
+ * exercise screen (its players) and a second connectivity watch alive beneath it.
+ */
+function goHome(): void {
+  // The result reaches the status page as the exercise screen's, so it refreshes the profile.
+  if (!AppRouter.popTo('/home', true)) AppRouter.replace('/home');
+}
+
 /** The layout both screens that close a workout share: their content centred, then "صفحه اصلی". */
 export function ClosingPage({ children }: { children: React.ReactNode }) {
   return (
@@ -15,8 +24,7 @@ export function ClosingPage({ children }: { children: React.ReactNode }) {
       <SafeAreaView style={closingStyles.fill}>
         <View style={closingStyles.centred}>
           {children}
-          {/* A fresh home screen takes this screen's place; the screens beneath stay. */}
-          <PrimaryButton label="صفحه اصلی" onPress={() => AppRouter.replace('/home')} />
+          <PrimaryButton label="صفحه اصلی" onPress={goHome} />
         </View>
       </SafeAreaView>
     </LinearGradient>

@@ -4,6 +4,8 @@ import { AppState } from 'react-native';
 
 import { AppRouter, navigationRef } from '../../router/router';
 import { audioPlayers, resetMediaFakes, videoPlayers } from '../../test/media_fake';
+import { resetConnection, setConnection, subscriberCount } from '../../test/netinfo_fake';
+import { profileRequests, serve, signedIn } from '../main/home_fixture';
 import { flush, renderApp, routeStack } from '../../test/render';
 
 const timedVideo = {
@@ -42,19 +44,12 @@ async function openExercise(data: unknown): Promise<{ result: Promise<unknown> }
   return { result };
 }
 
-// Screens holding the display awake, by hook instance.
-const mockAwake = new Set<object>();
-jest.mock('expo-keep-awake', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useKeepAwake: () =>
-      useEffect(() => {
-        const holder = {};
-        mockAwake.add(holder);
-        return () => void mockAwake.delete(holder);
-      }, []),
-  };
-});
+// Tags holding the display awake.
+const mockAwake = new Set<string>();
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: async (tag: string) => void mockAwake.add(tag),
+  deactivateKeepAwake: async (tag: string) => void mockAwake.delete(tag),
+}));
 
 const countdown = () => screen.getByLabelText(/ثانیه$/).props.accessibilityLabel as string;
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
@@ -62,6 +57,7 @@ const press = (label: string) => fireEvent.press(screen.getByRole('button', { na
 beforeEach(() => {
   jest.useFakeTimers();
   resetMediaFakes();
+  resetConnection();
 });
 
 afterEach(() => {
@@ -163,9 +159,33 @@ describe('ExercisesPage', () => {
     expect(audioPlayers[0].calls).toEqual(['seekTo 0', 'play']);
 
     expect(screen.getByText('آفرین مامان قهرمان!')).toBeTruthy();
-    press('صفحه اصلی');
+  });
+
+  it('releases the display when the completion screen opens, and is usable again after a system back', async () => {
+    await openExercise(exercise(repVideo));
+    expect(mockAwake.size).toBe(1);
+    press('شروع');
+    await advance(6000);
+    expect(routeStack()).toEqual(['/base', '/exercises/detail', '/exercises/complete']);
+    expect(mockAwake.size).toBe(0);
+    act(() => navigationRef.dispatch(StackActions.pop()));
     await flush();
-    expect(routeStack()).toEqual(['/base', '/exercises/detail', '/home']);
+    // Idle at its first set rather than a "توقف" the finished engine would ignore.
+    expect(screen.queryByRole('button', { name: 'توقف' })).toBeNull();
+    press('شروع');
+    expect(screen.getByRole('timer', { name: 'تکرار 1' })).toBeTruthy();
+    expect(mockAwake.size).toBe(1);
+  });
+
+  it('lets the display sleep while another screen covers the workout', async () => {
+    await openExercise(exercise(timedVideo));
+    expect(mockAwake.size).toBe(1);
+    act(() => void AppRouter.push('/aboutUs'));
+    await flush();
+    expect(mockAwake.size).toBe(0);
+    act(() => AppRouter.pop());
+    await flush();
+    expect(mockAwake.size).toBe(1);
   });
 
   it('restart returns to the first set, idle, with the video paused and rewound', async () => {
@@ -250,22 +270,65 @@ describe('ExercisesPage', () => {
   it.each<[string, unknown]>([
     ['a video without sets', exercise({ title: 'x', video_file: '/x.mp4', single: false })],
     ['an empty set list', exercise({ ...timedVideo, sets: [] })],
-  ])('shows the no-set screen for %s, which the system back closes', async (_name, data) => {
+  ])('shows the no-set screen for %s, which its back arrow closes', async (_name, data) => {
     const { result } = await openExercise(data);
     expect(screen.getByText('ست\u200cای یافت نشد')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'بازگشت' })).toBeNull();
-    act(() => navigationRef.dispatch(StackActions.pop()));
+    expect(mockAwake.size).toBe(0);
+    press('بازگشت');
     await flush();
     await expect(result).resolves.toBeUndefined();
+    expect(routeStack()).toEqual(['/base']);
   });
 });
 
-describe('Emptypage', () => {
-  it('tells that no programme exists and leads to a fresh home screen in its place', async () => {
+describe('"صفحه اصلی" after a workout', () => {
+  const short = { name: 'تمرین کوتاه', description: 'آرام', videos: [repVideo] };
+  const empty = { name: 'کشش', description: 'نرم', videos: [] };
+
+  it.each<[string, string, () => Promise<void>]>([
+    [
+      'the completion screen',
+      short.name,
+      async () => {
+        press('شروع');
+        await advance(6000);
+        expect(screen.getByText('آفرین مامان قهرمان!')).toBeTruthy();
+      },
+    ],
+    [
+      'the empty-programme screen',
+      empty.name,
+      async () => expect(screen.getByText('هنوز برنامه ای تعریف نشده است!')).toBeTruthy(),
+    ],
+  ])('from %s returns to the one home screen, releasing the workout', async (_screen, button, finish) => {
+    await signedIn();
+    const stub = serve({ programme: () => ({ json: { data: { description: 'برنامه', exercises: [short, empty] } } }) });
+    await renderApp({ name: '/home' });
+    await advance(100);
+    press(button);
+    await flush();
+    await finish();
+    press('صفحه اصلی');
+    await flush();
+    await advance(100);
+    expect(routeStack()).toEqual(['/home']);
+    expect(subscriberCount()).toBe(1);
+    expect(videoPlayers.every((player) => player.released)).toBe(true);
+    expect(audioPlayers.every((player) => player.removed)).toBe(true);
+    expect(mockAwake.size).toBe(0);
+    // A finished workout refreshes the profile of the home screen she returns to.
+    expect(profileRequests(stub.requests)).toHaveLength(button === short.name ? 2 : 1);
+
+    act(() => setConnection('none'));
+    await advance(100);
+    await advance(100);
+    expect(screen.getAllByText('عدم اتصال به اینترنت')).toHaveLength(1);
+  });
+
+  it('opens a home screen in its place when none is beneath', async () => {
     await renderApp({ name: '/base' });
     act(() => void AppRouter.push('/exercises/empty'));
     await flush();
-    expect(screen.getByText('هنوز برنامه ای تعریف نشده است!')).toBeTruthy();
     press('صفحه اصلی');
     await flush();
     expect(routeStack()).toEqual(['/base', '/home']);

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useKeepAwake } from 'expo-keep-awake';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { VideoView } from 'expo-video';
-import React from 'react';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useId, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -48,8 +49,17 @@ function WorkoutButton({ label, style, ...rest }: WorkoutButtonProps) {
   );
 }
 
+/** Holds the display awake while `isActive`; each screen under its own tag, so one's release leaves another's hold. */
+function useKeepAwakeWhile(isActive: boolean): void {
+  const tag = `exercise-${useId()}`;
+  useEffect(() => {
+    if (!isActive) return undefined;
+    activateKeepAwakeAsync(tag).catch(() => undefined);
+    return () => void deactivateKeepAwake(tag).catch(() => undefined);
+  }, [isActive, tag]);
+}
+
 export function ExercisesPage({ exercise }: { exercise: Exercise }) {
-  useKeepAwake(undefined, { suppressDeactivateWarnings: true });
   const { state, videoPlayer, videoView, dispatch } = useWorkout(exercise);
   const video = currentVideo(state);
   const set = currentSet(state);
@@ -62,9 +72,27 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
     openWarningSigns();
   };
 
+  const isFocused = useIsFocused();
+  useKeepAwakeWhile(isFocused && set !== null && !state.isComplete);
+
+  // Back from the completion screen, the stopped last set would leave "توقف" doing nothing: start over instead.
+  const navigation = useNavigation();
+  const latest = useRef(state);
+  latest.current = state;
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (latest.current.isComplete) dispatch({ type: 'restart' });
+      }),
+    [navigation, dispatch],
+  );
+
   if (!video || !set) {
     return (
       <View style={styles.noSet}>
+        <View style={styles.noSetBack}>
+          <BackWidget />
+        </View>
         <Text style={styles.noSetText}>{'ست\u200cای یافت نشد'}</Text>
       </View>
     );
@@ -201,6 +229,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { opacity: 0 },
   noSet: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  noSetBack: { position: 'absolute', top: 0, start: 0 },
   noSetText: { ...font(400), fontSize: 16, color: colors.black },
   column: { paddingHorizontal: 16, paddingBottom: 24, alignItems: 'flex-start' },
   heading: {
