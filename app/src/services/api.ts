@@ -133,24 +133,73 @@ export type RequestOptions = {
   /** Send "Authorization: Bearer <stored token>". */
   auth?: boolean;
   signal?: AbortSignal;
+  /** How long the request may take, reply body included. */
+  timeLimitMs?: number;
 };
 
-/** Sends one request and reads its reply as text by the charset rule. */
-export async function send(
+/** A service that accepts the connection and never answers must not keep a screen waiting for ever. */
+export const requestTimeLimitMs = 15_000;
+
+export class TimeLimitError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`No answer from the service within ${limitMs / 1000} seconds`);
+    this.name = 'TimeLimitError';
+  }
+}
+
+/** The service refused the stored token (401): the user has to sign in again. */
+export class UnauthorisedError extends Error {
+  constructor() {
+    super('status 401');
+    this.name = 'UnauthorisedError';
+  }
+}
+
+async function sendOnce(
   method: 'GET' | 'POST' | 'PUT' | 'PATCH',
   url: string,
-  options: RequestOptions = {},
+  options: RequestOptions,
+  signal: AbortSignal,
 ): Promise<ApiReply> {
   const headers = options.auth ? await authHeaders() : jsonHeaders();
   const response = await fetch(url, {
     method,
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    signal: options.signal,
+    signal,
   });
   const contentType = response.headers.get('content-type');
   const text = decodeBody(await response.arrayBuffer(), contentType);
   return { status: response.status, contentType, text };
+}
+
+/** Sends one request and reads its reply as text by the charset rule; rejects with TimeLimitError when it takes too long. */
+export async function send(
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH',
+  url: string,
+  options: RequestOptions = {},
+): Promise<ApiReply> {
+  const limitMs = options.timeLimitMs ?? requestTimeLimitMs;
+  const controller = new AbortController();
+  const outer = options.signal;
+  const forward = () => controller.abort(outer?.reason);
+  if (outer?.aborted) forward();
+  else outer?.addEventListener('abort', forward);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race holds the limit even where a platform's fetch ignores the abort signal.
+  const timeLimit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const error = new TimeLimitError(limitMs);
+      reject(error);
+      controller.abort(error);
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([sendOnce(method, url, options, controller.signal), timeLimit]);
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', forward);
+  }
 }
 
 /** Decodes a reply's JSON; throws SyntaxError when it is not JSON. */

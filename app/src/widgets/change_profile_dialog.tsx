@@ -12,6 +12,7 @@ export const changeProfileTitle = 'تغییر اطلاعات';
 export const changeProfileQuestion = ' آیا از تغییرات ایجاد شده در اطلاعات خود مطمئن هستید ؟';
 export const changeProfileConfirmLabel = 'بله، ثبت';
 export const changeProfileReviewLabel = 'بازنگری اطلاعات';
+export const changeProfileDiscardLabel = 'خروج بدون ذخیره';
 
 /**
  * Asks the user to confirm her profile changes. When `onConfirm` returns a promise, the confirm button
@@ -20,9 +21,12 @@ export const changeProfileReviewLabel = 'بازنگری اطلاعات';
 export function ChangeProfileDialog({
   onConfirm,
   onClose,
+  onDiscard,
 }: {
   onConfirm: () => void | Promise<unknown>;
   onClose: () => void;
+  /** Given after a failed save: a third way out, leaving without saving. */
+  onDiscard?: () => void;
 }) {
   const [isBusy, setBusy] = useState(false);
   const isMounted = useRef(true);
@@ -74,6 +78,17 @@ export function ChangeProfileDialog({
           {changeProfileReviewLabel}
         </Button>
       </View>
+      {onDiscard ? (
+        <Button
+          mode="text"
+          onPress={onDiscard}
+          disabled={isBusy}
+          accessibilityLabel={changeProfileDiscardLabel}
+          textColor={colors.primary}
+        >
+          {changeProfileDiscardLabel}
+        </Button>
+      ) : null}
     </DialogFrame>
   );
 }

@@ -24,7 +24,15 @@ type Overlay = {
   close: (result?: unknown) => void;
 };
 
-type SnackbarState = { id: number; message: string; backgroundColor?: string; duration?: number };
+export type SnackbarAction = { label: string; onPress: () => void };
+
+type SnackbarState = {
+  id: number;
+  message: string;
+  backgroundColor?: string;
+  duration?: number;
+  action?: SnackbarAction;
+};
 
 type HostState = { overlays: Overlay[]; snackbar: SnackbarState | null };
 
@@ -76,7 +84,10 @@ export function showBottomSheet<T = unknown>(
 }
 
 /** Shows a snack bar (right-aligned text); a newer one replaces the one on screen. */
-export function showSnackbar(message: string, options: { backgroundColor?: string; duration?: number } = {}): void {
+export function showSnackbar(
+  message: string,
+  options: { backgroundColor?: string; duration?: number; action?: SnackbarAction } = {},
+): void {
   update({ snackbar: { id: nextId++, message, ...options } });
 }
 
@@ -122,6 +133,15 @@ export function OverlayHost() {
         visible={snackbar !== null}
         onDismiss={() => update({ snackbar: null })}
         duration={snackbar?.duration}
+        action={
+          snackbar?.action
+            ? {
+                label: snackbar.action.label,
+                accessibilityLabel: snackbar.action.label,
+                onPress: snackbar.action.onPress,
+              }
+            : undefined
+        }
         style={snackbar?.backgroundColor ? { backgroundColor: snackbar.backgroundColor } : undefined}
       >
         <Text style={styles.snackbarText}>{snackbar?.message ?? ''}</Text>

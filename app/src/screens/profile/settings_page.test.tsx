@@ -207,8 +207,26 @@ describe('settings screen: saving', () => {
       phone_number: '',
       email: '',
       username: '',
-      week_of_pregnancy: '5',
     });
+  });
+
+  // The service restarts the count on any week it receives, so only a week she chose goes out.
+  it.each<[string, string | null, string | undefined]>([
+    ['a name-only save', null, undefined],
+    ['a week picked and picked back', '12', undefined],
+    ['another week', '13', '13'],
+  ])('%s: the week goes out only when another was chosen', async (_case, picked, sentWeek) => {
+    await openSettings();
+    fireEvent.changeText(field('نام'), 'سارا');
+    if (picked !== null) {
+      press('هفته بارداری دوازدهم');
+      chooseWeek('20');
+      chooseWeek(picked);
+      press('تایید');
+    }
+    back();
+    await confirmSave();
+    expect(JSON.parse(fetchStub.requests[0].body!).week_of_pregnancy).toBe(sentWeek);
   });
 
   it.each<[string, StubReply, string]>([
@@ -223,6 +241,18 @@ describe('settings screen: saving', () => {
       'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.',
     ],
     ['a failed request', { fail: 'Network request failed' }, 'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.'],
+    // A success needs the service's profile reply: a proxy's page or a cut-off body proves nothing.
+    [
+      'a 200 with an HTML page',
+      { status: 200, text: '<html>portal</html>', contentType: 'text/html' },
+      'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.',
+    ],
+    [
+      'a 200 with cut-off JSON',
+      { status: 200, text: '{"data": {"full_na' },
+      'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.',
+    ],
+    ['a 200 without a profile', { status: 200, json: { ok: true } }, 'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.'],
   ])('stays with the edits after %s and says so', async (_case, failure, message) => {
     reply = failure;
     await openSettings();
@@ -242,6 +272,52 @@ describe('settings screen: saving', () => {
     await waitFor(() => expect(routeStack()).toEqual(['/beneath']));
     expect(fetchStub.requests).toHaveLength(2);
     expect(fetchStub.requests[1].body).toBe(fetchStub.requests[0].body);
+  });
+
+  it('offers to leave without saving once a save has failed', async () => {
+    reply = { status: 500, json: {} };
+    const { closed } = await openSettings();
+    fireEvent.changeText(field('نام'), 'سارا');
+    back();
+    expect(screen.queryByRole('button', { name: 'خروج بدون ذخیره' })).toBeNull();
+    await confirmSave();
+    await screen.findByText('ذخیره تغییرات انجام نشد. دوباره تلاش کنید.');
+    systemBack();
+    press('خروج بدون ذخیره');
+    await expect(closed).resolves.toBeUndefined();
+    expect(routeStack()).toEqual(['/beneath']);
+    expect(fetchStub.requests).toHaveLength(1);
+  });
+
+  it('a refused token offers a new sign-in in place of the stack', async () => {
+    reply = { status: 401, json: { error: 'برای ادامه دوباره وارد حساب کاربری شوید' } };
+    await openSettings();
+    fireEvent.changeText(field('نام'), 'سارا');
+    back();
+    await confirmSave();
+    expect(await screen.findByText('برای ادامه دوباره وارد حساب کاربری شوید')).toBeTruthy();
+    press('ورود مجدد');
+    await waitFor(() => expect(routeStack()).toEqual(['/accounts/login']));
+  });
+
+  it('gives up on a save the service never answers, and says so', async () => {
+    jest.useFakeTimers();
+    try {
+      reply = { hang: true };
+      await openSettings();
+      fireEvent.changeText(field('نام'), 'سارا');
+      back();
+      await confirmSave();
+      await act(async () => {
+        jest.advanceTimersByTime(15_000);
+      });
+      expect(await screen.findByText('ذخیره تغییرات انجام نشد. دوباره تلاش کنید.')).toBeTruthy();
+      expect(routeStack()).toEqual(['/beneath', '/settings']);
+      back();
+      expect(screen.getByRole('button', { name: 'خروج بدون ذخیره' })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows progress on the confirm button while the request runs', async () => {

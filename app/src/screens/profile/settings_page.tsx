@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSystemBack } from '../../router/page_context';
 import { AppRouter } from '../../router/router';
+import { useIsMounted } from '../../hooks/use_is_mounted';
 import { apiEndpoints, asMap, debugLog, send, type UserProfile } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { ChangeProfileDialog } from '../../widgets/change_profile_dialog';
@@ -15,6 +16,7 @@ import { weekOptions } from '../start/week_options';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { Text } from '../../widgets/text';
 import { TitleBar } from '../../widgets/title_bar';
+import { offerSignInAgain, signInAgainText } from '../../widgets/sign_in_again';
 
 const gmailIcon = require('../../../assets/icons/Gmail_color.png');
 const aboutIcon = require('../../../assets/icons/about-us.png');
@@ -58,14 +60,40 @@ export function hasChanges(current: ProfileValues, initialData: ProfileValues): 
 }
 
 /** The service's own "error" text when its reply carries one. */
-function refusalText(text: string): string {
+function refusalText(text: string, fallback: string = saveFailedText): string {
   try {
     const error = asMap(JSON.parse(text)).error;
     if (typeof error === 'string' && error.trim() !== '') return error;
   } catch {
     // Not a JSON object: fall back to the fixed text.
   }
-  return saveFailedText;
+  return fallback;
+}
+
+/** A save counts only with the service's profile reply: a proxy's HTML page or a cut-off body is no proof. */
+function isProfileReply(text: string): boolean {
+  try {
+    const data = asMap(JSON.parse(text)).data;
+    return data !== null && typeof data === 'object' && !Array.isArray(data);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The body of the update: the four texts, and the week only when she chose another one. The service
+ * restarts the count on a week it receives, so resending the week the screen opened with would put her
+ * back a week when a week boundary passed while the screen was open.
+ */
+export function updateBody(sent: ProfileValues, initialData: ProfileValues): Record<string, string> {
+  const body: Record<string, string> = {
+    full_name: sent.full_name,
+    phone_number: sent.phone_number,
+    email: sent.email,
+    username: sent.username,
+  };
+  if (sent.week_of_pregnancy !== initialData.week_of_pregnancy) body.week_of_pregnancy = sent.week_of_pregnancy;
+  return body;
 }
 
 /** Edits the signed-in user's profile; changes go to the service only when she leaves and confirms. */
@@ -87,27 +115,27 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
   const _hasChanges = () => hasChanges(current, initialData);
 
   const isLeaving = useRef(false);
+  // After a failed save, leaving offers to go without saving, so she is never held on the screen.
+  const [hasSaveFailed, setSaveFailed] = useState(false);
+  const isMounted = useIsMounted();
 
-  /** Sends the five values; true only when the service took them (a 2xx reply). */
+  /** Sends the values; true only when the service took them (a 2xx reply with its profile). */
   const _updateProfileAPI = async (): Promise<boolean> => {
     const sent = { ...current };
-    const body: Record<string, string> = {
-      full_name: sent.full_name,
-      phone_number: sent.phone_number,
-      email: sent.email,
-      username: sent.username,
-      week_of_pregnancy: sent.week_of_pregnancy,
-    };
+    const body = updateBody(sent, initialData);
     try {
       const reply = await send('PATCH', apiEndpoints.user_profile, { auth: true, body });
-      if (reply.status >= 200 && reply.status < 300) {
-        setInitialData(sent);
+      if (reply.status >= 200 && reply.status < 300 && isProfileReply(reply.text)) {
+        if (isMounted()) setInitialData(sent);
         return true;
       }
       debugLog('Profile update refused: ', reply.status);
-      showSnackbar(refusalText(reply.text));
+      if (isMounted()) setSaveFailed(true);
+      if (reply.status === 401) offerSignInAgain(refusalText(reply.text, signInAgainText));
+      else showSnackbar(reply.status >= 200 && reply.status < 300 ? saveFailedText : refusalText(reply.text));
     } catch (error) {
       debugLog('Error updating profile: ', error);
+      if (isMounted()) setSaveFailed(true);
       showSnackbar(saveFailedText);
     }
     return false;
@@ -122,13 +150,17 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
     isLeaving.current = true;
     try {
       // On a failed save the dialog closes too, so the message and the edits are in view.
-      const isSaved = await showDialog<boolean>(
+      const outcome = await showDialog<boolean | 'discard'>(
         (close) => (
-          <ChangeProfileDialog onConfirm={async () => close(await _updateProfileAPI())} onClose={() => close()} />
+          <ChangeProfileDialog
+            onConfirm={async () => close(await _updateProfileAPI())}
+            onClose={() => close()}
+            onDiscard={hasSaveFailed ? () => close('discard') : undefined}
+          />
         ),
         { dismissible: true, label: 'تغییر اطلاعات' },
       );
-      if (isSaved === true) AppRouter.pop();
+      if (outcome === true || outcome === 'discard') AppRouter.pop();
     } finally {
       isLeaving.current = false;
     }
