@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { AppRouter } from '../../router/router';
 import { StorageService, WARNING_SHOWN } from '../../services/storage_service';
 import type { FetchStub, StubReply } from '../../test/fetch_stub';
 import { resetConnection, setConnection, subscriberCount } from '../../test/netinfo_fake';
 import { renderApp, routeStack } from '../../test/render';
-import { probePages, profile, profileRequests, programme, serve, signedIn } from './home_fixture';
+import { probePages, profile, profileRequests, programme, serve, signedIn, type Replies } from './home_fixture';
 
 const noConnectionTitle = 'عدم اتصال به اینترنت';
 const errorText = 'مشکل در دریافت اطلاعات';
@@ -123,6 +124,152 @@ describe('home screen: loading', () => {
     // No programme request follows the late profile.
     expect(stub.requests).toHaveLength(1);
     expect(screen.queryByText(greeting)).toBeNull();
+  });
+});
+
+const third = { name: 'تنفس عمیق', description: 'آرام', videos: [] };
+const thirdProgramme = { data: { description: 'سه ماهه سوم', exercises: [third] } };
+const programmeRequests = (stub: FetchStub) => stub.requests.filter((request) => request.url.includes('/trimesters/'));
+
+/** Opens the home screen and comes back from the settings screen, which refreshes the profile. */
+async function refreshThroughSettings(): Promise<void> {
+  await screen.findByRole('button', { name: 'پیاده‌روی' });
+  fireEvent.press(screen.getByRole('button', { name: 'تنظیمات' }));
+  await screen.findByText('probe /settings map');
+  act(() => AppRouter.pop());
+}
+
+describe('home screen: the programme follows the trimester', () => {
+  it("loads the new trimester's programme when a refresh brings one, with progress while it loads", async () => {
+    restorePages = probePages(['/settings']);
+    await signedIn();
+    let profileCalls = 0;
+    let answerThird!: (reply: StubReply) => void;
+    stub = serve({
+      profile: () =>
+        profileCalls++ === 0
+          ? { json: { data: profile } }
+          : { json: { data: { ...profile, week_of_pregnancy: 30, month_of_pregnancy: 7, trimester: 3 } } },
+      programme: (request) =>
+        request.url.endsWith('/trimesters/3/')
+          ? new Promise<StubReply>((resolve) => (answerThird = resolve))
+          : { json: programme },
+    });
+    await openHome();
+    await refreshThroughSettings();
+    await waitFor(() => expect(programmeRequests(stub!)).toHaveLength(2));
+    expect(programmeRequests(stub)[1].url).toMatch(/\/trimesters\/3\/$/);
+    // The second trimester's buttons are gone while the third's load.
+    expect(screen.queryByRole('button', { name: 'پیاده‌روی' })).toBeNull();
+    await act(async () => answerThird({ json: thirdProgramme }));
+    expect(await screen.findByRole('button', { name: 'تنفس عمیق' })).toBeTruthy();
+    expect(screen.getByText('شما در هفته 30 بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeTruthy();
+  });
+
+  it('keeps the programme on a refresh within the same trimester', async () => {
+    restorePages = probePages(['/settings']);
+    await signedIn();
+    stub = serve();
+    await openHome();
+    await refreshThroughSettings();
+    await waitFor(() => expect(profileRequests(stub!.requests)).toHaveLength(2));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(programmeRequests(stub)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'پیاده‌روی' })).toBeTruthy();
+  });
+
+  it('says a failed load of the new programme failed, and its retry loads that trimester', async () => {
+    restorePages = probePages(['/settings']);
+    await signedIn();
+    let profileCalls = 0;
+    let thirdCalls = 0;
+    stub = serve({
+      profile: () => ({ json: { data: profileCalls++ === 0 ? profile : { ...profile, trimester: 3 } } }),
+      programme: (request) =>
+        !request.url.endsWith('/trimesters/3/')
+          ? { json: programme }
+          : thirdCalls++ === 0
+            ? { status: 500, text: 'oops', contentType: 'text/plain' }
+            : { json: thirdProgramme },
+    });
+    await openHome();
+    await refreshThroughSettings();
+    expect(await screen.findByText('دریافت تمرینات ناموفق بود')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    expect(await screen.findByRole('button', { name: 'تنفس عمیق' })).toBeTruthy();
+    expect(programmeRequests(stub).map((request) => request.url.slice(-3))).toEqual(['/2/', '/3/', '/3/']);
+  });
+});
+
+describe('home screen: a new day', () => {
+  const foreground = () => {
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls.map((call) => call[1]);
+    act(() => listeners.forEach((listener: (state: string) => void) => listener('active')));
+  };
+
+  it.each<[string, number, number]>([
+    ['later the same day', 3, 1],
+    ['after midnight', 16, 2],
+  ])('coming back %s refreshes the profile only on a new day', async (_case, hoursLater, profileLoads) => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 5, 9, 0) });
+    try {
+      await signedIn();
+      // Only this test's home screen listens.
+      (AppState.addEventListener as jest.Mock).mockClear();
+      stub = serve();
+      await openHome();
+      await screen.findByRole('button', { name: 'پیاده‌روی' });
+      act(() => jest.setSystemTime(new Date(2025, 2, 5, 9 + hoursLater, 0)));
+      foreground();
+      await act(async () => {
+        jest.advanceTimersByTime(50);
+      });
+      expect(profileRequests(stub.requests)).toHaveLength(profileLoads);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('home screen: failures while signed in', () => {
+  it('offers a new sign-in when a refresh meets a refused token, keeping the content', async () => {
+    restorePages = probePages(['/settings']);
+    await signedIn();
+    let calls = 0;
+    stub = serve({
+      profile: () => (calls++ === 0 ? { json: { data: profile } } : { status: 401, json: { error: 'x' } }),
+    });
+    await openHome();
+    await refreshThroughSettings();
+    fireEvent.press(await screen.findByRole('button', { name: 'ورود مجدد' }));
+    await waitFor(() => expect(routeStack()).toEqual(['/accounts/login']));
+  });
+
+  it('offers a new sign-in when the programme meets a refused token', async () => {
+    await signedIn();
+    stub = serve({ programme: () => ({ status: 401, json: { error: 'x' } }) });
+    await openHome();
+    expect(await screen.findByText('دریافت تمرینات ناموفق بود')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ورود مجدد' })).toBeTruthy();
+  });
+
+  it.each<[string, Replies, string]>([
+    ['the profile', { profile: () => ({ hang: true }) }, errorText],
+    ['the programme', { programme: () => ({ hang: true }) }, 'دریافت تمرینات ناموفق بود'],
+  ])('gives up on %s when the service never answers, with a retry', async (_case, replies, message) => {
+    jest.useFakeTimers();
+    try {
+      await signedIn();
+      stub = serve(replies);
+      await openHome();
+      await act(async () => {
+        jest.advanceTimersByTime(15_000);
+      });
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

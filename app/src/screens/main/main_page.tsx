@@ -16,6 +16,7 @@ import {
   readMap,
   readString,
   send,
+  textForm,
   type Exercise,
   type UserProfile,
 } from '../../services/api';
@@ -23,6 +24,8 @@ import { showWarningIfNeeded } from '../../services/storage_service';
 import { backgroundGradient, colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
+import { offerSignInAgain } from '../../widgets/sign_in_again';
+import { useForeground } from '../../hooks/use_foreground';
 import { StatusPage } from './status_page';
 import { Text } from '../../widgets/text';
 
@@ -30,6 +33,11 @@ class HttpStatusError extends Error {
   constructor(readonly status: number) {
     super(`status ${status}`);
   }
+}
+
+/** The device's local calendar day, to notice that a new day began while the app stayed open. */
+export function localDayOf(time: Date): string {
+  return `${time.getFullYear()}-${time.getMonth() + 1}-${time.getDate()}`;
 }
 
 /** Connected when the monitor reports a kind other than "none" and does not say the link is down. */
@@ -55,6 +63,10 @@ export function HomePage() {
   const _isDialogShowing = useRef(false);
   const userDataRef = useRef<UserProfile | undefined>(undefined);
   const closeDialog = useRef<(() => void) | null>(null);
+  // The trimester whose programme is shown or loading, and which load is the latest.
+  const programmeTrimester = useRef<string | undefined>(undefined);
+  const programmeLoadId = useRef(0);
+  const profileDay = useRef<string | undefined>(undefined);
 
   // Named, so that the dialog's retry can run the same check again.
   const checkConnection = useCallback(async function check(): Promise<void> {
@@ -96,49 +108,67 @@ export function HomePage() {
     });
   }, []);
 
+  const _load_exercise = useCallback(async (): Promise<void> => {
+    const userData = userDataRef.current;
+    if (!userData) return;
+    const loadId = ++programmeLoadId.current;
+    programmeTrimester.current = textForm(userData.trimester);
+    // The progress indicator stands in for the buttons while it loads.
+    setExercises(undefined);
+    setProgrammeFailed(false);
+    try {
+      // Only a refused token is told apart: any other reply without a programme fails on its members.
+      const reply = await send('GET', programmeUrl(userData.trimester), { auth: true });
+      if (reply.status === 401) throw new HttpStatusError(401);
+      const data = readMap(asMap(parseJson(reply)), 'data');
+      const description = readString(data, 'description');
+      if (description === null) throw new TypeError('"description" is missing');
+      const exercises = readList<Exercise>(data, 'exercises') ?? undefined;
+      if (!isMounted.current || loadId !== programmeLoadId.current) return;
+      setExercises(exercises);
+      setProgrammeFailed(exercises === undefined);
+    } catch (error) {
+      if (!isMounted.current || loadId !== programmeLoadId.current) return;
+      setProgrammeFailed(true);
+      if (error instanceof HttpStatusError) offerSignInAgain();
+      debugLog('you got an error: ', error);
+    }
+  }, []);
+
   const fetchUserProfile = useCallback(async (): Promise<void> => {
+    const hadProfile = userDataRef.current !== undefined;
     try {
       const reply = await send('GET', apiEndpoints.user_profile, { auth: true });
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
       const data = readMap(asMap(parseJson(reply)), 'data') ?? undefined;
       if (!isMounted.current) return;
       userDataRef.current = data;
+      profileDay.current = localDayOf(new Date());
       setUserData(data);
       setUnauthorised(false);
       setLoading(false);
     } catch (error) {
       if (!isMounted.current) return;
       // The profile held so far stays on screen.
-      setUnauthorised(error instanceof HttpStatusError && error.status === 401);
+      const isRefused = error instanceof HttpStatusError && error.status === 401;
+      setUnauthorised(isRefused);
+      if (isRefused && hadProfile) offerSignInAgain();
       setLoading(false);
       debugLog('Error fetching user: ', error);
     }
-  }, []);
-
-  const _load_exercise = useCallback(async (): Promise<void> => {
+    // A profile of another trimester (a new week chosen, or the calendar moved on) needs its own programme.
     const userData = userDataRef.current;
-    if (!userData) return;
-    try {
-      // The status is not tested: a reply without a programme fails on its members.
-      const reply = await send('GET', programmeUrl(userData.trimester), { auth: true });
-      const data = readMap(asMap(parseJson(reply)), 'data');
-      const description = readString(data, 'description');
-      if (description === null) throw new TypeError('"description" is missing');
-      const exercises = readList<Exercise>(data, 'exercises') ?? undefined;
-      if (!isMounted.current) return;
-      setExercises(exercises);
-      setProgrammeFailed(exercises === undefined);
-    } catch (error) {
-      if (!isMounted.current) return;
-      setProgrammeFailed(true);
-      debugLog('you got an error: ', error);
+    if (isMounted.current && userData && textForm(userData.trimester) !== programmeTrimester.current) {
+      await _load_exercise();
     }
-  }, []);
+  }, [_load_exercise]);
 
-  const loadProfileThenProgramme = useCallback(async () => {
-    await fetchUserProfile();
-    if (isMounted.current && userDataRef.current) await _load_exercise();
-  }, [fetchUserProfile, _load_exercise]);
+  // Back in the foreground on a later day: the date, the week and perhaps the trimester have moved on.
+  useForeground(() => {
+    if (profileDay.current !== undefined && localDayOf(new Date()) !== profileDay.current) {
+      void fetchUserProfile();
+    }
+  });
 
   useEffect(() => {
     isMounted.current = true;
@@ -147,7 +177,7 @@ export function HomePage() {
       if (isMounted.current) void showWarningIfNeeded();
     });
     void checkConnection();
-    void loadProfileThenProgramme();
+    void fetchUserProfile();
     const _connectivitySubscription = NetInfo.addEventListener(() => void checkConnection());
     return () => {
       isMounted.current = false;
@@ -155,17 +185,14 @@ export function HomePage() {
       _connectivitySubscription();
       closeDialog.current?.();
     };
-  }, [checkConnection, loadProfileThenProgramme]);
+  }, [checkConnection, fetchUserProfile]);
 
   const retryProfile = () => {
     setLoading(true);
-    void loadProfileThenProgramme();
+    void fetchUserProfile();
   };
 
-  const retryProgramme = () => {
-    setProgrammeFailed(false);
-    void _load_exercise();
-  };
+  const retryProgramme = () => void _load_exercise();
 
   let body: React.ReactNode;
   if (_isLoading) {
@@ -210,7 +237,7 @@ export function HomePage() {
       {body}
       {_isConnected ? null : (
         <View style={[StyleSheet.absoluteFill, styles.centred]} testID="offline-overlay">
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="عدم اتصال به اینترنت" />
         </View>
       )}
     </LinearGradient>
