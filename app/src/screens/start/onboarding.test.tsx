@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { specialistPhoneNumber } from '../../config';
-import { AppRouter } from '../../router/router';
+import { StackActions } from '@react-navigation/native';
+import { AppRouter, navigationRef } from '../../router/router';
 import { stubFetch, type FetchStub } from '../../test/fetch_stub';
 import { flush, renderApp, routeStack } from '../../test/render';
 import { signUpMap } from './sign_up_fixture';
@@ -142,5 +143,50 @@ describe('the sign-up flow', () => {
       'week_of_pregnancy',
     ]);
     await waitFor(() => expect(routeStack()).toEqual(['/home']));
+  });
+});
+
+describe('a refused registration', () => {
+  async function walkToWeekStep(): Promise<void> {
+    await renderApp({ name: '/accounts/signup' });
+    fireEvent.changeText(screen.getByLabelText('نام و نام خانوادگی'), 'مریم احمدی');
+    fireEvent.changeText(screen.getByLabelText('شماره موبایل'), '09121234567');
+    fireEvent.changeText(screen.getByLabelText('ایمیل'), 'maryam@example.com');
+    fireEvent.changeText(screen.getByLabelText('نام کاربری'), 'maryam');
+    fireEvent.changeText(screen.getByLabelText('انتخاب رمز عبور'), 'secret1');
+    fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'شروع' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'ادامه' }));
+    await tapAcceptance();
+    fireEvent.press(screen.getByRole('button', { name: 'ادامه' }));
+    await screen.findByText('هفته بارداری خود را مشخص کنید:');
+  }
+
+  it('leads back to the sign-up form with every value she typed', async () => {
+    fetchStub = stubFetch(() => ({ status: 400, json: { error: 'این ایمیل قبلاً ثبت شده است' } }));
+    await walkToWeekStep();
+    fireEvent.press(screen.getByRole('button', { name: 'ادامه' }));
+    expect(await screen.findByText('این ایمیل قبلاً ثبت شده است')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'ویرایش اطلاعات' }));
+    await waitFor(() => expect(routeStack()).toEqual(['/accounts/signup']));
+    expect(screen.getByLabelText('نام و نام خانوادگی').props.value).toBe('مریم احمدی');
+    expect(screen.getByLabelText('شماره موبایل').props.value).toBe('09121234567');
+    expect(screen.getByLabelText('ایمیل').props.value).toBe('maryam@example.com');
+    expect(screen.getByLabelText('نام کاربری').props.value).toBe('maryam');
+    expect(screen.getByLabelText('انتخاب رمز عبور').props.value).toBe('secret1');
+  });
+
+  it('the system back steps back one step at a time', async () => {
+    fetchStub = stubFetch(() => ({ status: 400, json: {} }));
+    await walkToWeekStep();
+    for (const expected of [
+      ['/accounts/signup', '/successfulLoginPage', '/steps/1', '/rules'],
+      ['/accounts/signup', '/successfulLoginPage', '/steps/1'],
+      ['/accounts/signup', '/successfulLoginPage'],
+      ['/accounts/signup'],
+    ]) {
+      act(() => navigationRef.dispatch(StackActions.pop()));
+      await waitFor(() => expect(routeStack()).toEqual(expected));
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StorageService } from '../../services/storage_service';
 import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub';
@@ -124,6 +124,22 @@ describe('registration', () => {
     expect(logged).not.toContain('secret1');
     expect(logged).not.toContain('token-x');
     log.mockRestore();
+  });
+
+  it('gives up on a registration the service never answers, and lets her try again', async () => {
+    jest.useFakeTimers();
+    try {
+      stubRegistration({ hang: true });
+      await openWeekStep();
+      pressContinue();
+      await act(async () => {
+        jest.advanceTimersByTime(15_000);
+      });
+      expect(await screen.findByText(connectionFailedText)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'ادامه' })).toBeEnabled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('sends one registration at a time, however often "ادامه" is pressed', async () => {

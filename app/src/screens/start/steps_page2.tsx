@@ -15,6 +15,7 @@ import { Text } from '../../widgets/text';
 export const registrationFailedText = 'ثبت نام انجام نشد. دوباره تلاش کنید.';
 export const connectionFailedText = 'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.';
 export const weekPickerLabel = 'هفته بارداری';
+export const editDetailsLabel = 'ویرایش اطلاعات';
 
 const weekItems = [...weekOptions].map(([key, label]) => ({ key, label: `هفته ${label}` }));
 
@@ -49,11 +50,17 @@ export function StepsPage2({ args }: { args: SignUpMap }) {
     [],
   );
 
-  const fail = (message: string) => {
+  const fail = (message: string, canEdit = false) => {
     isSending.current = false;
     if (!isMounted.current) return;
     setIsLoading(false);
-    showSnackbar(message, { backgroundColor: colors.snackbarRed });
+    showSnackbar(message, {
+      backgroundColor: colors.snackbarRed,
+      // A refusal (an address already taken, a bad field) is mended on the form, which still holds her values.
+      action: canEdit
+        ? { label: editDetailsLabel, onPress: () => void AppRouter.popTo('/accounts/signup') }
+        : undefined,
+    });
   };
 
   const _handleSignUp = async () => {
@@ -71,7 +78,7 @@ export function StepsPage2({ args }: { args: SignUpMap }) {
     }
     try {
       if (reply.status !== 201) {
-        fail(refusalText(reply.text));
+        fail(refusalText(reply.text), true);
         return;
       }
       const access = readString(asMap(parseJson(reply)), 'access');
