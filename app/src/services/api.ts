@@ -182,23 +182,28 @@ export async function send(
   const limitMs = options.timeLimitMs ?? requestTimeLimitMs;
   const controller = new AbortController();
   const outer = options.signal;
-  const forward = () => controller.abort(outer?.reason);
-  if (outer?.aborted) forward();
-  else outer?.addEventListener('abort', forward);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // The race holds the limit even where a platform's fetch ignores the abort signal.
-  const timeLimit = new Promise<never>((_resolve, reject) => {
+  let forward: (() => void) | undefined;
+  // The race holds the limit, and a cancel by the caller, even where a platform's fetch ignores the signal.
+  const stopped = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       const error = new TimeLimitError(limitMs);
       reject(error);
       controller.abort(error);
     }, limitMs);
+    forward = () => {
+      const reason = outer?.reason ?? new Error('aborted');
+      reject(reason);
+      controller.abort(reason);
+    };
+    if (outer?.aborted) forward();
+    else outer?.addEventListener('abort', forward);
   });
   try {
-    return await Promise.race([sendOnce(method, url, options, controller.signal), timeLimit]);
+    return await Promise.race([sendOnce(method, url, options, controller.signal), stopped]);
   } finally {
     clearTimeout(timer);
-    outer?.removeEventListener('abort', forward);
+    if (forward) outer?.removeEventListener('abort', forward);
   }
 }
 

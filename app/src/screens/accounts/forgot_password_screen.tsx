@@ -1,9 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { supportPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
+import { useIsMounted } from '../../hooks/use_is_mounted';
 import { BackWidget } from '../../router/back_widget';
 import { apiEndpoints, debugLog, parseJson, send } from '../../services/api';
 import { colors, font } from '../../theme';
@@ -63,16 +64,21 @@ export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [_isLoading, setIsLoading] = useState(false);
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
+  // Presses and the keyboard's done key can arrive before the disabled button is drawn.
+  const isSending = useRef(false);
 
   async function _handleRecovery(): Promise<void> {
+    if (isSending.current) return;
+    isSending.current = true;
+    try {
+      await _sendRecovery();
+    } finally {
+      isSending.current = false;
+    }
+  }
+
+  async function _sendRecovery(): Promise<void> {
     setIsLoading(true);
     setErrorMessage(null);
     const trimmed = email.trim();
@@ -80,14 +86,14 @@ export function ForgotPasswordScreen() {
     debugLog('url: ', apiEndpoints.verificationPass);
     try {
       const reply = await send('POST', apiEndpoints.verificationPass, { body: { email: trimmed } });
-      if (!isMounted.current) return;
+      if (!isMounted()) return;
       if (reply.status === 200) {
         // Only its being JSON matters; a page that is not JSON is not the service's answer.
         parseJson(reply);
         setIsLoading(false);
         await _showSuccessDialog();
         await nextFrame();
-        if (!isMounted.current) return;
+        if (!isMounted()) return;
         void AppRouter.push('/accounts/verification', trimmed);
         return;
       }
@@ -100,7 +106,7 @@ export function ForgotPasswordScreen() {
       debugLog(`در صورت حل نشدن مشکل با پشتیبانی تماس بگیرید.\n${supportPhoneNumber}مشکلی از سمت سرور رخ داده است.`);
     } catch (error) {
       debugLog('you got an error: ', error);
-      if (!isMounted.current) return;
+      if (!isMounted()) return;
       setIsLoading(false);
       setErrorMessage(serverError);
     }
@@ -130,6 +136,8 @@ export function ForgotPasswordScreen() {
             placeholder="ایمیل خود را وارد کنید"
             accessibilityLabel="ایمیل خود را وارد کنید"
             keyboardType="email-address"
+            returnKeyType="send"
+            onSubmitEditing={() => void _handleRecovery()}
             autoCapitalize="none"
             autoComplete="email"
             autoCorrect={false}

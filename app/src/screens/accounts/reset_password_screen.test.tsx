@@ -68,7 +68,7 @@ describe('setting the new password', () => {
     fireEvent.press(screen.getByRole('button', { name: 'بازگشت' }));
     expect(routeStack()).toEqual(['/accounts/forgotPassword', '/accounts/resetPassword']);
 
-    await act(async () => answer({ status: 200, json: { message: 'ok' } }));
+    await act(async () => answer({ status: 200, json: { data: { message: 'ok' } } }));
     expect(await screen.findByText('رمز عبور شما با موفقیت تغییر کرد')).toBeTruthy();
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     expect(await screen.findByLabelText('پست الکترونیک')).toHaveDisplayValue('mina@example.com');
@@ -84,6 +84,9 @@ describe('setting the new password', () => {
     ['a refusal without text', { status: 400, json: {} }, serverError],
     ['a reply that is not JSON', { status: 502, text: 'Bad gateway', contentType: 'text/plain' }, serverError],
     ['no connection', { fail: 'Network request failed' }, serverError],
+    // A 200 is a success only with the service's reply: the old password may still stand.
+    ['a 200 with an HTML page', { status: 200, text: '<html>portal</html>', contentType: 'text/html' }, serverError],
+    ['a 200 with cut-off JSON', { status: 200, text: '{"data": {"mess' }, serverError],
   ])('shows %s and lets the user try again', async (_name, reply, message) => {
     stubFetch(() => reply);
     await openScreen();

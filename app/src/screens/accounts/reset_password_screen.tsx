@@ -5,7 +5,16 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
 import { useSystemBack } from '../../router/page_context';
-import { asMap, debugLog, type ApiReply, parseJson, readString, resetPasswordUrl, send } from '../../services/api';
+import {
+  asMap,
+  debugLog,
+  type ApiReply,
+  parseJson,
+  readMap,
+  readString,
+  resetPasswordUrl,
+  send,
+} from '../../services/api';
 import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
@@ -38,17 +47,28 @@ function refusalText(reply: ApiReply): string | null {
   }
 }
 
+/** The service's success reply: a JSON object with a "data" object. */
+function isMessageReply(reply: ApiReply): boolean {
+  try {
+    return readMap(asMap(parseJson(reply)), 'data') !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** A new-password field that keeps its own visibility, so each of the two can be shown alone. */
 function NewPasswordField({
   label,
   value,
   onChangeText,
   isError,
+  onSubmitEditing,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   isError: boolean;
+  onSubmitEditing?: () => void;
 }) {
   const [isObscured, setIsObscured] = useState(true);
   return (
@@ -61,6 +81,7 @@ function NewPasswordField({
       onToggleObscured={() => setIsObscured((current) => !current)}
       autoComplete="new-password"
       textContentType="newPassword"
+      onSubmitEditing={onSubmitEditing}
       outlineColor={isError ? colors.primary : colors.outline}
       activeOutlineColor={colors.primary}
       style={styles.field}
@@ -76,6 +97,7 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
   const [errorField, setErrorField] = useState<Problem['field'] | null>(null);
   const isOpen = useRef(true);
+  const isSending = useRef(false);
 
   useEffect(() => {
     isOpen.current = true;
@@ -88,6 +110,17 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
   useSystemBack(_isLoading ? () => undefined : null);
 
   async function _handleReset(): Promise<void> {
+    // One request, however the presses and the keyboard's done key arrive before the disabled button is drawn.
+    if (isSending.current) return;
+    isSending.current = true;
+    try {
+      await _sendReset();
+    } finally {
+      isSending.current = false;
+    }
+  }
+
+  async function _sendReset(): Promise<void> {
     setErrorMessage(null);
     const problem = checkNewPassword(password, repeat);
     setErrorField(problem?.field ?? null);
@@ -101,9 +134,10 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
         body: { reset_token: args.reset_token, password: password.trim() },
       });
       if (!isOpen.current) return;
-      if (reply.status !== 200) {
+      if (reply.status !== 200 || !isMessageReply(reply)) {
+        // A 200 that is not the service's answer (a proxy's page, a cut-off body) says nothing about the password.
         setIsLoading(false);
-        setErrorMessage(refusalText(reply) ?? serverError);
+        setErrorMessage((reply.status !== 200 && refusalText(reply)) || serverError);
         return;
       }
       await showDialog(
@@ -142,6 +176,7 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
         value={repeat}
         onChangeText={setRepeat}
         isError={errorField === 'repeat'}
+        onSubmitEditing={() => void _handleReset()}
       />
       {_errorMessage !== null ? (
         <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">

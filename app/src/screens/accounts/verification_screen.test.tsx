@@ -136,19 +136,33 @@ describe('countdown and resend', () => {
     expect(screen.getByText('01:59')).toBeTruthy();
   });
 
-  it.each<[string, StubReply, string | null]>([
-    ['a new code', { status: 200, json: {} }, resent],
-    ['a refusal, which shows nothing', { status: 429, json: { error: 'x' } }, null],
-    ['no connection', { fail: 'Network request failed' }, serverError],
-  ])('answers a resend with %s', async (_name, reply, message) => {
-    replyWith(() => reply);
+  // Only a new code restarts the countdown; a refusal says why and leaves the link usable.
+  it.each<[string, StubReply, string, string]>([
+    ['a new code', { status: 200, json: {} }, resent, '02:00'],
+    [
+      'a throttle with its text',
+      { status: 429, json: { error: 'لطفاً دو دقیقه صبر کنید' } },
+      'لطفاً دو دقیقه صبر کنید',
+      '00:00',
+    ],
+    ['a busy service without a text', { status: 503, text: '' }, 'مشکلی از سمت سرور رخ داده است', '00:00'],
+    ['no connection', { fail: 'Network request failed' }, serverError, '00:00'],
+  ])('answers a resend with %s', async (_name, reply, message, countdown) => {
+    const stub = replyWith(() => reply);
     await openScreen();
     await advance(121_000);
     fireEvent.press(screen.getByRole('button', { name: 'ارسال مجدد کد' }));
     await flush();
-    const shown = [resent, serverError].filter((text) => screen.queryByText(text) !== null);
-    expect(shown).toEqual(message === null ? [] : [message]);
-    expect(screen.getByText('02:00')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(countdown)).toBeTruthy();
+    const link = screen.getByRole('button', { name: 'ارسال مجدد کد' });
+    if (countdown === '02:00') expect(link).toBeDisabled();
+    else {
+      expect(link).toBeEnabled();
+      fireEvent.press(link);
+      await flush();
+      expect(stub.requests).toHaveLength(2);
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
 import { apiEndpoints, asMap, debugLog, parseJson, readMap, readString, send } from '../../services/api';
+import { asciiDigits } from '../../services/digits';
 import { argb, colors, font } from '../../theme';
 import { MessageBox } from '../../widgets/message_box';
 import { Text } from '../../widgets/text';
@@ -17,17 +18,24 @@ const busyMillis = 2000;
 const boxLabels = ['رقم ۱', 'رقم ۲', 'رقم ۳', 'رقم ۴'];
 const inactiveLinkColour = argb(0xffcbcbcb);
 const serverError = 'خطایی از سمت سرور پیش آمده است!';
+const resendRefusedText = 'مشکلی از سمت سرور رخ داده است';
+
+/** The service's own "error" text of a refused resend (a throttle, a busy service), when it sent one. */
+function resendRefusal(text: string): string {
+  try {
+    const error = readString(asMap(JSON.parse(text)), 'error');
+    if (error !== null && error.trim() !== '') return error;
+  } catch {
+    // Not JSON: the fixed text follows.
+  }
+  return resendRefusedText;
+}
 
 /** mm:ss, each part padded to two digits (75 → 01:15). */
 export function _timerText(remainingSeconds: number): string {
   const minutes = Math.floor(remainingSeconds / 60);
   const seconds = remainingSeconds % 60;
   return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
-}
-
-/** Persian and Arabic-Indic digits, which some numeric keyboards type, as ASCII digits. */
-function asciiDigits(text: string): string {
-  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) & 0xf));
 }
 
 /** The box that takes the focus after box `index` changed to `text`, or null to leave it. */
@@ -52,6 +60,9 @@ export function VerificationScreen({ email }: { email: string }) {
   const _timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const busyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isOpen = useRef(true);
+  // One code check and one resend at a time, whatever the presses and the keyboard's done key do.
+  const isChecking = useRef(false);
+  const isResending = useRef(false);
   // Cancels requests still in flight when the screen closes.
   const requests = useRef<AbortController | null>(null);
 
@@ -128,8 +139,12 @@ export function VerificationScreen({ email }: { email: string }) {
   }
 
   function _verifyCode(): void {
+    if (isChecking.current) return;
+    isChecking.current = true;
     setIsVerifying(true);
-    void _callVerifyApi();
+    void _callVerifyApi().finally(() => {
+      isChecking.current = false;
+    });
     busyTimer.current = setTimeout(() => {
       busyTimer.current = null;
       if (isOpen.current) setIsVerifying(false);
@@ -143,21 +158,31 @@ export function VerificationScreen({ email }: { email: string }) {
         signal: requests.current?.signal,
       });
       if (!isOpen.current) return;
-      if (reply.status === 200) setErrorMessage('کد تأیید جدید برای شما ارسال شد!');
+      if (reply.status !== 200) {
+        // No new code went out, so the countdown does not start again and the link stays usable.
+        setErrorMessage(resendRefusal(reply.text));
+        setCanResend(true);
+        return;
+      }
+      setErrorMessage('کد تأیید جدید برای شما ارسال شد!');
+      remaining.current = countdownSeconds;
+      setRemainingSeconds(countdownSeconds);
+      _startTimer();
     } catch (error) {
       if (!isOpen.current) return;
       debugLog('you got an error: ', error);
       setErrorMessage(serverError);
+      setCanResend(true);
     }
   }
 
   function _resendCode(): void {
-    if (!_canResend) return;
-    remaining.current = countdownSeconds;
-    setRemainingSeconds(countdownSeconds);
+    if (!_canResend || isResending.current) return;
+    isResending.current = true;
     setCanResend(false);
-    void _callResendApi();
-    _startTimer();
+    void _callResendApi().finally(() => {
+      isResending.current = false;
+    });
   }
 
   function _buildErrorWidget() {
@@ -198,6 +223,7 @@ export function VerificationScreen({ email }: { email: string }) {
               onBlur={() => setFocusedIndex((current) => (current === index ? null : current))}
               accessibilityLabel={boxLabels[index]}
               keyboardType="number-pad"
+              onSubmitEditing={index === boxCount - 1 ? _verifyCode : undefined}
               inputMode="numeric"
               maxLength={1}
               textAlign="center"

@@ -1,0 +1,4 @@
+/** Persian and Arabic-Indic digits, which some keyboards type, as ASCII digits; everything else unchanged. */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) & 0xf));
+}
