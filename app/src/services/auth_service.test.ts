@@ -32,7 +32,6 @@ describe('status 200 finds the token', () => {
     ['access_token when data is null', { data: null, access_token: 't' }, 't'],
     ['access_token when data has no access', { data: { refresh: 'r' }, access_token: 't' }, 't'],
     ['access alone', { access: 'a' }, 'a'],
-    ['an empty token, which is still a token', { access: '' }, ''],
   ])('%s', async (_label, json, token) => {
     expect(await answer({ json })).toEqual({ success: true, token });
   });
@@ -41,6 +40,14 @@ describe('status 200 finds the token', () => {
 describe('failures', () => {
   it.each<[string, StubReply, string]>([
     ['no token at all', { json: { data: {} } }, 'Access token not found in response'],
+    // A stored empty or non-text token would only meet a 401 on the next request.
+    ['an empty token', { json: { access: '' } }, 'Server returned unexpected format'],
+    ['a numeric token', { json: { access: 42 } }, 'Server returned unexpected format'],
+    [
+      'a numeric data.access that hides a good access_token',
+      { json: { data: { access: 1 }, access_token: 't' } },
+      'Server returned unexpected format',
+    ],
     [
       'an HTML page with status 200',
       { text: '<html></html>', contentType: 'text/html' },
@@ -64,12 +71,12 @@ describe('failures', () => {
       'Server returned unexpected format',
     ],
   ])('%s', async (_label, reply, message) => {
-    expect(await answer(reply)).toEqual({ success: false, message });
+    const response = await answer(reply);
+    expect(response).toMatchObject({ success: false, message });
+    expect(response.token).toBeUndefined();
   });
 
   it.each<[string, StubReply]>([
-    ['a numeric token', { json: { access: 42 } }],
-    ['a numeric data.access that hides a good access_token', { json: { data: { access: 1 }, access_token: 't' } }],
     ['a data member that is a string', { json: { data: 'x', access: 'a' } }],
     ['a numeric error member', { status: 401, json: { error: 7 } }],
     ['a top-level array', { json: [{ access: 'a' }] }],
@@ -80,6 +87,18 @@ describe('failures', () => {
     expect(response.success).toBe(false);
     expect(response.token).toBeUndefined();
     expect(response.message).toMatch(/^An unexpected error occurred: \S/);
+  });
+
+  // Whether the screen says the connection failed or the reply was unreadable; the service's refusals have none.
+  it.each<[string, StubReply, string | undefined]>([
+    ['no connection', { fail: 'Network request failed' }, 'transport'],
+    ['an HTML page', { text: '<html></html>', contentType: 'text/html' }, 'format'],
+    ['a body that is not JSON', { text: 'oops', contentType: 'application/json' }, 'format'],
+    ['a top-level array', { json: [{ access: 'a' }] }, 'format'],
+    ['an empty token', { json: { access: '' } }, 'format'],
+    ['a refusal with its text', { status: 401, json: { error: 'رمز اشتباه است' } }, undefined],
+  ])('%s has reason %p', async (_label, reply, reason) => {
+    expect((await answer(reply)).reason).toBe(reason);
   });
 
   it('passes the transport error text on', async () => {
@@ -101,6 +120,7 @@ describe('failures', () => {
     const response = await pending;
     expect(response.success).toBe(false);
     expect(response.message).toMatch(/^An unexpected error occurred: /);
+    expect(response.reason).toBe('transport');
     expect(jest.getTimerCount()).toBe(0);
   });
 });

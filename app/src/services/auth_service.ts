@@ -5,8 +5,10 @@ export type LoginResponse = Readonly<{
   success: boolean;
   /** Present exactly when `success` is true. */
   token?: string;
-  /** Shown to the user unchanged; present exactly when `success` is false. */
+  /** The service's text, or the developer's English one for a failure of `reason`; present exactly when `success` is false. */
   message?: string;
+  /** Set when no refusal came from the service: the request failed or timed out, or the reply could not be read. */
+  reason?: 'transport' | 'format';
 }>;
 
 /** How long the sign-in request may take, reply body included. */
@@ -18,9 +20,11 @@ function success(token: string): LoginResponse {
   return Object.freeze({ success: true, token });
 }
 
-function failure(message: string): LoginResponse {
-  return Object.freeze({ success: false, message });
+function failure(message: string, reason?: 'transport' | 'format'): LoginResponse {
+  return Object.freeze(reason ? { success: false, message, reason } : { success: false, message });
 }
+
+const unexpectedFormat = 'Server returned unexpected format';
 
 class TimeLimitError extends Error {
   constructor() {
@@ -31,6 +35,9 @@ class TimeLimitError extends Error {
 
 /** Marks a body that the JSON reader could not decode, as opposed to any other SyntaxError. */
 class BodyFormatError extends Error {}
+
+/** Marks a decoded reply whose members have the wrong types, as opposed to a transport TypeError. */
+class BodyShapeError extends Error {}
 
 function errorText(error: unknown): string {
   try {
@@ -66,7 +73,7 @@ async function sendWithinLimit(email: string, password: string): Promise<ApiRepl
 function responseFor(reply: ApiReply): LoginResponse {
   const contentType = reply.contentType;
   if (contentType == null || !contentType.includes('application/json')) {
-    return failure('Server returned unexpected format');
+    return failure(unexpectedFormat, 'format');
   }
   let decoded: unknown;
   try {
@@ -74,14 +81,24 @@ function responseFor(reply: ApiReply): LoginResponse {
   } catch (error) {
     throw error instanceof SyntaxError ? new BodyFormatError(error.message) : error;
   }
-  const body = asMap(decoded);
-  if (reply.status === 200) {
-    // The first member present and not null wins; one that is not a string fails the sign-in.
-    const token =
-      readString(readMap(body, 'data'), 'access') ?? readString(body, 'access_token') ?? readString(body, 'access');
-    return token === null ? failure('Access token not found in response') : success(token);
+  try {
+    return decodedResponse(reply.status, asMap(decoded));
+  } catch (error) {
+    throw error instanceof TypeError ? new BodyShapeError(error.message) : error;
   }
-  const message = readString(body, 'error') ?? readString(body, 'message') ?? `Login failed (Status: ${reply.status})`;
+}
+
+function decodedResponse(status: number, body: Record<string, unknown>): LoginResponse {
+  if (status === 200) {
+    const data = readMap(body, 'data');
+    // The first member present and not null wins; one that is not a string fails the sign-in.
+    const found = [data?.access, body.access_token, body.access].find((value) => value != null);
+    if (found === undefined) return failure('Access token not found in response', 'format');
+    // An empty token would be stored and then refused on every request.
+    if (typeof found !== 'string' || found === '') return failure(unexpectedFormat, 'format');
+    return success(found);
+  }
+  const message = readString(body, 'error') ?? readString(body, 'message') ?? `Login failed (Status: ${status})`;
   return failure(message);
 }
 
@@ -91,8 +108,9 @@ export class AuthService {
     try {
       return responseFor(await sendWithinLimit(email, password));
     } catch (error) {
-      if (error instanceof BodyFormatError) return failure('Invalid server response format');
-      return failure(`An unexpected error occurred: ${errorText(error)}`);
+      if (error instanceof BodyFormatError) return failure('Invalid server response format', 'format');
+      const message = `An unexpected error occurred: ${errorText(error)}`;
+      return failure(message, error instanceof BodyShapeError ? 'format' : 'transport');
     }
   }
 }

@@ -77,7 +77,6 @@ describe('LoginScreen validation', () => {
     ['both fields empty', '', '', 'نام کاربری و رمز عبور را وارد کنید', [marked, marked]],
     ['only the password', '', 'secret', 'لطفا نام کاربری را وارد کنید', [marked, plain]],
     ['no dot after @', 'maryam@example', 'secret', 'لطفا یک ایمیل معتبر وارد کنید', [marked, plain]],
-    ['a trailing space', 'maryam@example.com ', 'secret', 'لطفا یک ایمیل معتبر وارد کنید', [marked, plain]],
     ['a bad e-mail and no password', 'maryam', '', 'لطفا یک ایمیل معتبر وارد کنید', [marked, plain]],
     ['a valid e-mail and no password', 'maryam@example.com', '', 'لطفا رمزعبور را وارد کنید', [plain, marked]],
   ])('%s', async (_case, email, password, message, expectedOutlines) => {
@@ -123,7 +122,8 @@ describe('LoginScreen sign-in', () => {
     const reply = deferred<StubReply>();
     answerLogin(reply.promise);
     await openFromWelcome();
-    type('maryam@example.com', '  secret  ');
+    // The space a phone keyboard adds after a suggestion is not her mistake.
+    type('maryam@example.com ', '  secret  ');
     fireEvent.press(loginButton());
 
     await waitFor(() => expect(stub!.requests).toHaveLength(1));
@@ -183,12 +183,14 @@ describe('LoginScreen sign-in', () => {
       { status: 401, json: { error: 'ایمیل یا رمز عبور اشتباه است' } },
       'ایمیل یا رمز عبور اشتباه است',
     ],
+    // The sign-in service's English texts go to the log; she reads Persian.
+    ['a format failure', { status: 200, text: '<html/>', contentType: 'text/html' }, 'پاسخ نامعتبر از سرور دریافت شد'],
+    ['an empty token', { status: 200, json: { access: '' } }, 'پاسخ نامعتبر از سرور دریافت شد'],
     [
-      'a format failure',
-      { status: 200, text: '<html/>', contentType: 'text/html' },
-      'Server returned unexpected format',
+      'a transport failure',
+      { fail: 'Network request failed' },
+      'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.',
     ],
-    ['a transport failure', { fail: 'Network request failed' }, 'An unexpected error occurred: Network request failed'],
   ])('shows %s in the box, keeps the typed text and is ready again', async (_case, reply, message) => {
     answerLogin(reply);
     const save = jest.spyOn(StorageService, 'saveAccessToken');

@@ -3,7 +3,8 @@ import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
-import { AuthService } from '../../services/auth_service';
+import { debugLog } from '../../services/api';
+import { AuthService, type LoginResponse } from '../../services/auth_service';
 import { StorageService } from '../../services/storage_service';
 import { colors } from '../../theme';
 import { decorativeIcon, fieldIconProps } from '../../widgets/field_icon';
@@ -29,12 +30,23 @@ export function loginProblem(
     return { message: 'نام کاربری و رمز عبور را وارد کنید', emailError: true, passwordError: true };
   }
   if (email === '') return { message: 'لطفا نام کاربری را وارد کنید', emailError: true, passwordError: false };
-  // Tested untrimmed, so a stray space is reported rather than silently sent.
-  if (!emailPattern.test(email)) {
+  // Trimmed first: a phone keyboard adds a space after a suggested word, which she cannot see.
+  if (!emailPattern.test(email.trim())) {
     return { message: 'لطفا یک ایمیل معتبر وارد کنید', emailError: true, passwordError: false };
   }
   if (password === '') return { message: 'لطفا رمزعبور را وارد کنید', emailError: false, passwordError: true };
   return null;
+}
+
+export const connectionFailedText = 'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.';
+export const unreadableReplyText = 'پاسخ نامعتبر از سرور دریافت شد';
+
+/** What she reads for a failed sign-in: the service's refusal as it stands, else a Persian text; English goes to the log. */
+export function loginFailureText(response: LoginResponse): string {
+  if (response.reason) debugLog('Sign-in failed: ', response.message);
+  if (response.reason === 'transport') return connectionFailedText;
+  if (response.reason === 'format') return unreadableReplyText;
+  return response.message ?? 'ورود ناموفق بود';
 }
 
 const userIconView = decorativeIcon(userIcon);
@@ -89,7 +101,7 @@ export function LoginScreen() {
       AppRouter.replace('/home');
       return;
     }
-    setErrorMessage(response.message ?? 'ورود ناموفق بود');
+    setErrorMessage(loginFailureText(response));
     isSending.current = false;
     setIsLoading(false);
   };

@@ -25,7 +25,10 @@ describe('sign-up checks', () => {
     ['no mobile number', { phoneNumber: ' ' }, 'شماره موبایل را وارد کنید'],
     ['five digits', { phoneNumber: '09121' }, 'شماره موبایل معتبر نیست'],
     ['a leading plus sign', { phoneNumber: '+989121234567' }, 'شماره موبایل معتبر نیست'],
-    ['Persian digits', { phoneNumber: '۰۹۱۲۱۲۳۴۵۶۷' }, 'شماره موبایل معتبر نیست'],
+    // Read as the ASCII digits they stand for.
+    ['Persian digits', { phoneNumber: '۰۹۱۲۱۲۳۴۵۶۷' }, null],
+    ['Arabic-Indic digits', { phoneNumber: '٠٩١٢١٢٣٤٥٦٧' }, null],
+    ['five Persian digits', { phoneNumber: '۰۹۱۲۱' }, 'شماره موبایل معتبر نیست'],
     ['a space inside the number', { phoneNumber: '09121 234567' }, 'شماره موبایل معتبر نیست'],
     ['exactly ten digits with spaces around', { phoneNumber: '  0912123456  ' }, null],
     ['no e-mail', { email: '' }, 'ایمیل را وارد کنید'],
@@ -43,6 +46,10 @@ describe('sign-up checks', () => {
     ['six characters', { password: '123456' }, null],
   ])('%s', (_case, change, message) => {
     expect(signUpProblem({ ...valid, ...change })).toBe(message);
+  });
+
+  it('sends a number typed in Persian digits as ASCII digits', () => {
+    expect(buildSignUpMap({ ...valid, phoneNumber: '۰۹۱۲۱۲۳۴۵۶۷' }).phoneNumber).toBe('09121234567');
   });
 
   it('builds the map trimmed, in the order the registration sends it', () => {
@@ -76,7 +83,7 @@ describe('SignUpScreen', () => {
 
   it('reports the first problem in a red snack bar and stays', async () => {
     await renderApp({ name: '/accounts/signup' });
-    await fill({ ...valid, phoneNumber: '۰۹۱۲۱۲۳۴۵۶۷', username: 'ab' });
+    await fill({ ...valid, phoneNumber: '۰۹۱۲۱', username: 'ab' });
     fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
     const message = await screen.findByText('شماره موبایل معتبر نیست');
     expect(screen.queryByText('نام کاربری باید حداقل ۳ حرف باشد')).toBeNull();

@@ -3,6 +3,7 @@ import { Image, type ImageSourcePropType, type KeyboardTypeOptions, ScrollView, 
 import { Button } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
+import { asciiDigits } from '../../services/digits';
 import type { SignUpMap } from '../../services/api';
 import { colors } from '../../theme';
 import { dismissAllOverlays, showSnackbar } from '../../widgets/dialog_host';
@@ -38,7 +39,7 @@ export type SignUpFields = {
 /** The first problem with the typed fields, in the order the form shows them; null when all are valid. */
 export function signUpProblem(fields: SignUpFields): string | null {
   const fullName = fields.fullName.trim();
-  const phone = fields.phoneNumber.trim();
+  const phone = asciiDigits(fields.phoneNumber.trim());
   const email = fields.email.trim();
   const username = fields.username.trim();
   // Measured after trimming, since only the trimmed password is registered: six spaces are no password.
@@ -61,7 +62,8 @@ export function buildSignUpMap(fields: SignUpFields): SignUpMap {
     email: fields.email.trim(),
     password: fields.password.trim(),
     fullName: fields.fullName.trim(),
-    phoneNumber: fields.phoneNumber.trim(),
+    // A Persian keyboard types ۰۹۱۲…; the service and the check read ASCII digits.
+    phoneNumber: asciiDigits(fields.phoneNumber.trim()),
     username: fields.username.trim(),
   };
 }

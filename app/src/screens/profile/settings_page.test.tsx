@@ -274,6 +274,15 @@ describe('settings screen: saving', () => {
     expect(fetchStub.requests[1].body).toBe(fetchStub.requests[0].body);
   });
 
+  it('sends a mobile number typed in Persian digits as ASCII digits', async () => {
+    await openSettings();
+    fireEvent.changeText(field('شماره موبایل'), '۰۹۳۵۱۲۳۴۵۶۷');
+    expect(field('شماره موبایل').props.value).toBe('09351234567');
+    back();
+    await confirmSave();
+    expect(JSON.parse(fetchStub.requests[0].body!).phone_number).toBe('09351234567');
+  });
+
   it('offers to leave without saving once a save has failed', async () => {
     reply = { status: 500, json: {} };
     const { closed } = await openSettings();

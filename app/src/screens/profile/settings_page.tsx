@@ -9,6 +9,7 @@ import { useSystemBack } from '../../router/page_context';
 import { AppRouter } from '../../router/router';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { apiEndpoints, asMap, debugLog, send, type UserProfile } from '../../services/api';
+import { asciiDigits } from '../../services/digits';
 import { backgroundGradient, colors, font } from '../../theme';
 import { ChangeProfileDialog } from '../../widgets/change_profile_dialog';
 import { showBottomSheet, showDialog, showSnackbar } from '../../widgets/dialog_host';
@@ -187,7 +188,13 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
 
             <View style={styles.fields}>
               <Field label="نام" value={fullName} onChangeText={setFullName} />
-              <Field label="شماره موبایل" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+              <Field
+                label="شماره موبایل"
+                value={phone}
+                // Persian or Arabic-Indic digits from the keyboard are kept as the ASCII digits the service reads.
+                onChangeText={(text) => setPhone(asciiDigits(text))}
+                keyboardType="phone-pad"
+              />
               <Field label="پست الکترونیکی" value={email} onChangeText={setEmail} keyboardType="email-address" />
               <Field label="نام کاربری" value={username} onChangeText={setUsername} keyboardType="email-address" />
             </View>
