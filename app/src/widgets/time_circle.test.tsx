@@ -121,6 +121,12 @@ describe('CircleFillPainter', () => {
   it('draws the white disc and the outline, and the slice only above 0', () => {
     const view = render(<CircleFillPainter progress={0} size={120} />);
     expect(screen.queryByTestId('circle-fill-slice')).toBeNull();
+    // The outline: 5 wide in dark red-brown, inside the canvas.
+    const outline = view.UNSAFE_root.findAll(
+      (node: { props: { fill?: unknown; stroke?: unknown } }) =>
+        node.props.fill === 'none' && node.props.stroke != null,
+    )[0];
+    expect([outline.props.stroke, outline.props.strokeWidth, outline.props.r]).toEqual(['#5c272a', 5, 57.5]);
     view.rerender(<CircleFillPainter progress={1} size={120} />);
     expect(screen.getByTestId('circle-fill-slice').props).toBeTruthy();
   });

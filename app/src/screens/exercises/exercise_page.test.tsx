@@ -188,6 +188,36 @@ describe('ExercisesPage', () => {
     expect(mockAwake.size).toBe(1);
   });
 
+  // Which dialogs after a set a tap outside may close: the repetition ones wait for her answer.
+  it.each<[string, unknown, number, RegExp, boolean]>([
+    ['a timed set', exercise(timedVideo), 4000, /^ست 1 با موفقیت تمام شد!/, true],
+    [
+      'a repetition set',
+      exercise({ ...repVideo, sets: [{ duration_seconds: 1, number_of_reps: 1, rest_seconds: 3 }, repVideo.sets[0]] }),
+      2000,
+      /^ست 1 تموم شد!/,
+      false,
+    ],
+    [
+      'a repetition movement',
+      exercise({ ...repVideo, sets: [{ duration_seconds: 1, number_of_reps: 1 }] }, timedVideo),
+      2000,
+      /^حرکت اسکات تموم شد!/,
+      false,
+    ],
+  ])(
+    'after %s, a tap outside closes the dialog only where allowed',
+    async (_case, data, runMs, message, closesOutside) => {
+      await openExercise(data);
+      press('شروع');
+      await advance(runMs);
+      expect(screen.getByText(message)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('modal-backdrop'));
+      await flush();
+      expect(screen.queryByText(message) === null).toBe(closesOutside);
+    },
+  );
+
   it('restart returns to the first set, idle, with the video paused and rewound', async () => {
     await openExercise(exercise(timedVideo));
     press('شروع');

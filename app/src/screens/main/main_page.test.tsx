@@ -317,6 +317,9 @@ describe('home screen: connectivity', () => {
     act(() => setConnection('none'));
     expect(await screen.findByText(noConnectionTitle)).toBeTruthy();
     expect(screen.getByTestId('offline-overlay', { includeHiddenElements: true })).toBeTruthy();
+    // Only its button closes it.
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    expect(screen.getByText(noConnectionTitle)).toBeTruthy();
     expect(screen.getByText(greeting, { includeHiddenElements: true })).toBeTruthy();
     // Coming back online leaves the dialog open until the user presses its button.
     act(() => setConnection('cellular'));
@@ -331,6 +334,9 @@ describe('one-time warning', () => {
     stub = serve();
     await openHome();
     expect(await screen.findByText(warningTitle)).toBeTruthy();
+    // A tap outside does not count as read.
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    expect(screen.getByText(warningTitle)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
     await waitFor(() => expect(screen.queryByText(warningTitle)).toBeNull());
     expect(StorageService.getPreference(WARNING_SHOWN)).toBeUndefined();

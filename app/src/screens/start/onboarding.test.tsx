@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
 import { specialistPhoneNumber } from '../../config';
 import { StackActions } from '@react-navigation/native';
 import { AppRouter, navigationRef } from '../../router/router';
@@ -9,6 +12,15 @@ import { signUpMap } from './sign_up_fixture';
 import { acceptanceText, rulesText } from './rules_page';
 
 const continueButton = () => screen.getByRole('button', { name: 'ادامه' });
+
+/** The background the button is drawn with: the toolkit paints it on a surface around the pressable. */
+function drawnColour(node: ReactTestInstance | null): unknown {
+  for (let at = node; at; at = at.parent) {
+    const colour = StyleSheet.flatten(at.props.style as StyleProp<ViewStyle>)?.backgroundColor;
+    if (colour !== undefined) return colour;
+  }
+  return undefined;
+}
 
 async function tapAcceptance() {
   fireEvent.press(await screen.findByRole('checkbox', { name: acceptanceText }));
@@ -76,6 +88,8 @@ describe('RulesPage', () => {
 
     fireEvent.press(continueButton());
     expect(continueButton()).toBeDisabled();
+    // Dimmed to half the primary colour, not greyed out and not at full strength.
+    expect(drawnColour(continueButton())).toBe('#be525880');
     expect(routeStack()).toEqual(['/rules']);
 
     await tapAcceptance();
