@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { specialistPhoneNumber } from '../../config';
 import { StackActions } from '@react-navigation/native';
@@ -14,8 +13,8 @@ import { acceptanceText, rulesText } from './rules_page';
 const continueButton = () => screen.getByRole('button', { name: 'ادامه' });
 
 /** The background the button is drawn with: the toolkit paints it on a surface around the pressable. */
-function drawnColour(node: ReactTestInstance | null): unknown {
-  for (let at = node; at; at = at.parent) {
+function drawnColour(node: ReturnType<typeof screen.getByRole>): unknown {
+  for (let at: typeof node | null = node; at; at = at.parent) {
     const colour = StyleSheet.flatten(at.props.style as StyleProp<ViewStyle>)?.backgroundColor;
     if (colour !== undefined) return colour;
   }
