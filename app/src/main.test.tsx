@@ -29,7 +29,8 @@ describe('start-up', () => {
     expect(navigationRef.isReady()).toBe(false);
     finishLoading();
     await started;
-    await waitFor(() => expect(AppRouter.stack()).toEqual(['/']));
+    // The first frame's modules load on first use, which takes seconds on a cold transform cache.
+    await waitFor(() => expect(AppRouter.stack()).toEqual(['/']), { timeout: 20_000 });
     spy.mockRestore();
   });
 
@@ -37,7 +38,7 @@ describe('start-up', () => {
     const spy = jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValue(new Error('disk is gone'));
     await main();
     render(React.createElement(registered!));
-    expect(await screen.findByText(/حافظه دستگاه در دسترس نیست/)).toBeTruthy();
+    expect(await screen.findByText(/حافظه دستگاه در دسترس نیست/, {}, { timeout: 20_000 })).toBeTruthy();
     spy.mockRestore();
   });
 });

@@ -1,4 +1,4 @@
-import { NavigationContainer, DefaultTheme as NavigationTheme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme as NavigationTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { setStatusBarStyle } from 'expo-status-bar';
@@ -9,7 +9,15 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageIdProvider } from './router/page_context';
-import { AppRouter, buildPage, navigationRef, releasePage, type RouteRequest, type StackParams } from './router/router';
+import {
+  AppRouter,
+  buildPage,
+  navigationRef,
+  pathOfState,
+  releasePage,
+  type RouteRequest,
+  type StackParams,
+} from './router/router';
 import { StorageService } from './services/storage_service';
 import { backgroundGradient, colors, fontFiles, theme } from './theme';
 import { OverlayHost } from './widgets/dialog_host';
@@ -39,10 +47,29 @@ function markRoute(): void {
   }
 }
 
+/**
+ * On the web each page gets its route's path, so the browser's history follows the stack: a push adds
+ * an entry, a pop goes back one, and the back button steps back (a held back stays held). Arguments
+ * stay in the navigation state, so an address on its own (a reload, an old entry) starts at the first route.
+ */
+function webLinking(initialRoute: RouteRequest, first: StackParams['page']): LinkingOptions<StackParams> {
+  let unused: StackParams['page'] | null = first;
+  return {
+    prefixes: [],
+    getPathFromState: (state) => pathOfState(state),
+    getStateFromPath: () => {
+      const params = unused ?? AppRouter.initialParams(initialRoute);
+      unused = null;
+      return { routes: [{ name: 'page', params }] };
+    },
+  };
+}
+
 /** The frame: theme, font, fa-IR right-to-left root, the navigator and the overlay host. */
 export function MyApp({ initialRoute = { name: '/' } }: { initialRoute?: RouteRequest }) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const [initialParams] = React.useState(() => AppRouter.initialParams(initialRoute));
+  const [linking] = React.useState(() => (Platform.OS === 'web' ? webLinking(initialRoute, initialParams) : undefined));
   // Until the font is there, only the background is drawn.
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
@@ -51,6 +78,7 @@ export function MyApp({ initialRoute = { name: '/' } }: { initialRoute?: RouteRe
         <PaperProvider theme={theme}>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
             theme={navigationTheme}
             direction="rtl"
             documentTitle={{ formatter: () => appTitle }}

@@ -168,7 +168,15 @@ export class AppRouter {
   }
 }
 
-// --- used by the navigator's page component ---
+// --- used by the navigator's page component and the web's linking ---
+
+/** The address bar's path for a navigation state: the top page's route name. */
+export function pathOfState(state: { index?: number; routes: readonly { params?: object }[] }): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  const id = (route?.params as StackParams['page'] | undefined)?.pageId;
+  const name = (id !== undefined && pages.get(id)?.route.name) || '/';
+  return encodeURI(name.startsWith('/') ? name : `/${name}`);
+}
 
 export function buildPage(pageId: number): React.ReactElement | null {
   return pages.get(pageId)?.route.build() ?? null;
