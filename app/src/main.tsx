@@ -18,11 +18,14 @@ import {
   type RouteRequest,
   type StackParams,
 } from './router/router';
+import { routeTable } from './router/routes';
 import { StorageService } from './services/storage_service';
 import { backgroundGradient, colors, fontFiles, theme } from './theme';
 import { OverlayHost } from './widgets/dialog_host';
 
 export const appTitle = 'Nestara';
+
+AppRouter.setRouteTable(routeTable);
 
 // react-native-web writes these onto the root element.
 const rtlRootProps = { lang: 'fa', dir: 'rtl' } as ViewProps;

@@ -1,9 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 /** Calls `onForeground` each time the page becomes visible again (a tab or the phone's browser brought back). */
 export function useForeground(onForeground: () => void): void {
   const handler = useRef(onForeground);
-  handler.current = onForeground;
+  useLayoutEffect(() => {
+    handler.current = onForeground;
+  });
   useEffect(() => {
     const onVisibility = () => {
       if (document.visibilityState === 'visible') handler.current();

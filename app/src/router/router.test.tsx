@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native-paper';
 
-import { renderApp } from '../test/render';
+import { renderApp, untypedRouter } from '../test/render';
 import { BackWidget } from './back_widget';
 import { AppRouter } from './router';
 import { routeTable } from './routes';
@@ -65,20 +65,33 @@ describe('route table', () => {
 });
 
 describe('navigation helpers', () => {
+  it('refuses a misspelt name or a wrong argument at the type check', () => {
+    // Never run: these lines compile only because the type check refuses each call.
+    const refused = () => {
+      // @ts-expect-error a misspelt route name
+      void AppRouter.push('/exercise/detail', {});
+      // @ts-expect-error the exercise screen takes a map, not a name
+      void AppRouter.push('/exercises/detail', 'پیاده‌روی');
+      // @ts-expect-error the settings screen needs the profile
+      void AppRouter.push('/settings');
+    };
+    expect(typeof refused).toBe('function');
+  });
+
   it('fails at the call when pushing a wrong argument, leaving the stack as it was', async () => {
     await renderApp({ name: '/nowhere' });
-    expect(() => AppRouter.push('/rules', 'not a map')).toThrow(TypeError);
+    expect(() => untypedRouter.push('/rules', 'not a map')).toThrow(TypeError);
     expect(AppRouter.stack()).toEqual(['/nowhere']);
   });
 
   it('pushes, replaces and clears', async () => {
     await renderApp({ name: '/a' });
-    act(() => void AppRouter.push('/b'));
-    act(() => void AppRouter.push('/c'));
+    act(() => void untypedRouter.push('/b'));
+    act(() => void untypedRouter.push('/c'));
     expect(AppRouter.stack()).toEqual(['/a', '/b', '/c']);
-    act(() => AppRouter.replace('/d'));
+    act(() => untypedRouter.replace('/d'));
     expect(AppRouter.stack()).toEqual(['/a', '/b', '/d']);
-    act(() => AppRouter.clear('/e'));
+    act(() => untypedRouter.clear('/e'));
     expect(AppRouter.stack()).toEqual(['/e']);
     expect(await screen.findByText('No route defined for /e')).toBeTruthy();
   });
@@ -87,14 +100,14 @@ describe('navigation helpers', () => {
     await renderApp({ name: '/a' });
     let withResult!: Promise<unknown>;
     act(() => {
-      withResult = AppRouter.push('/b');
+      withResult = untypedRouter.push('/b');
     });
     act(() => AppRouter.pop(true));
     await expect(withResult).resolves.toBe(true);
 
     let plain!: Promise<unknown>;
     act(() => {
-      plain = AppRouter.push('/c');
+      plain = untypedRouter.push('/c');
     });
     act(() => AppRouter.pop());
     await expect(plain).resolves.toBeUndefined();
@@ -105,9 +118,9 @@ describe('navigation helpers', () => {
     await renderApp({ name: '/a' });
     let pushed!: Promise<unknown>;
     act(() => {
-      pushed = AppRouter.push('/b');
+      pushed = untypedRouter.push('/b');
     });
-    act(() => AppRouter.replace('/c'));
+    act(() => untypedRouter.replace('/c'));
     await expect(pushed).resolves.toBeUndefined();
   });
 });

@@ -1,8 +1,10 @@
 import { CommonActions, StackActions, createNavigationContainerRef, type EventArg } from '@react-navigation/native';
 import React from 'react';
 
-import { routeTable, type ArgumentKind } from './routes';
+import type { ArgumentKind, ArgumentOf, RouteName, RouteRow } from './route_types';
 import { UnmatchedRoutePage } from './unmatched_route_page';
+
+export type { ArgumentOf, RouteName } from './route_types';
 
 export type RouteRequest = { name: string | null | undefined; arguments?: unknown };
 
@@ -19,6 +21,10 @@ type PageEntry = {
   leavingByRouter: boolean;
   settle?: (result: unknown) => void;
 };
+
+// Handed over once at start-up (see main.tsx): the table imports every screen, and the screens import
+// these helpers, so importing the table here would make every screen depend on every other.
+let routeTable: readonly RouteRow[] = [];
 
 // Pages by id. Navigation state carries only the id, so arguments keep their identity
 // (the sign-up map travels as one object) and need not be serialisable.
@@ -65,6 +71,11 @@ function requireReady(): void {
 }
 
 export class AppRouter {
+  /** Installs the ordered route table; the frame does this once before the navigator starts. */
+  static setRouteTable(table: readonly RouteRow[]): void {
+    routeTable = table;
+  }
+
   /** Resolves a route request against the ordered table; a wrong argument type throws here, before anything is built. */
   static generateRoute(request: RouteRequest): PageRoute {
     const name = request.name;
@@ -79,9 +90,12 @@ export class AppRouter {
   }
 
   /** Pushes a page and resolves with the value it is popped with (undefined on a plain back). */
-  static push<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+  static push<T = unknown, N extends RouteName = RouteName>(
+    name: N,
+    ...argument: ArgumentOf<N>
+  ): Promise<T | undefined> {
     requireReady();
-    const { pageId, entry } = register({ name, arguments: argument });
+    const { pageId, entry } = register({ name, arguments: argument[0] });
     const settled = new Promise<T | undefined>((resolve) => {
       entry.settle = resolve as (result: unknown) => void;
     });
@@ -90,17 +104,17 @@ export class AppRouter {
   }
 
   /** The new page takes the top page's place. */
-  static replace(name: string, argument?: unknown): void {
+  static replace<N extends RouteName>(name: N, ...argument: ArgumentOf<N>): void {
     requireReady();
-    const { pageId } = register({ name, arguments: argument });
+    const { pageId } = register({ name, arguments: argument[0] });
     markTopLeaving();
     navigationRef.dispatch(StackActions.replace('page', { pageId }));
   }
 
   /** Every page is removed; the new page is the only one. */
-  static clear(name: string, argument?: unknown): void {
+  static clear<N extends RouteName>(name: N, ...argument: ArgumentOf<N>): void {
     requireReady();
-    const { pageId } = register({ name, arguments: argument });
+    const { pageId } = register({ name, arguments: argument[0] });
     for (const entry of pages.values()) entry.leavingByRouter = true;
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'page', params: { pageId } }] }));
   }
@@ -122,7 +136,7 @@ export class AppRouter {
    * subscriptions go with them); the page just above it resolves its `push` with `result`.
    * False, and nothing changes, when no such page is on the stack.
    */
-  static popTo(name: string, result?: unknown): boolean {
+  static popTo(name: RouteName, result?: unknown): boolean {
     requireReady();
     const routes = navigationRef.getRootState()?.routes ?? [];
     const ids = routes.map((route) => (route.params as StackParams['page'] | undefined)?.pageId);

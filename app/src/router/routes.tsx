@@ -18,15 +18,9 @@ import { StepsPage2 } from '../screens/start/steps_page2';
 import { SuccessfulLoginPage } from '../screens/start/successful_login_page';
 import { WelcomePage } from '../screens/start/welcome_page';
 import type { Exercise, SignUpMap, UserProfile } from '../services/api';
+import type { RouteRow } from './route_types';
 
-/** none: the page ignores any argument; map: a string-keyed map; string: a string. */
-export type ArgumentKind = 'none' | 'map' | 'string';
-
-export type RouteRow = {
-  name: string;
-  argument: ArgumentKind;
-  build: (argument: unknown) => React.ReactElement;
-};
+export type { ArgumentKind, RouteRow } from './route_types';
 
 // Tried in this order; names match by exact, case-sensitive equality.
 export const routeTable: readonly RouteRow[] = [

@@ -28,3 +28,10 @@ export function routeStack(): string[] {
 afterEach(() => {
   act(() => dismissAllOverlays());
 });
+
+/** The router's helpers without the route map's types, for tests that open unknown routes or wrong arguments on purpose. */
+export const untypedRouter = AppRouter as unknown as {
+  push(name: string, argument?: unknown): Promise<unknown>;
+  replace(name: string, argument?: unknown): void;
+  clear(name: string, argument?: unknown): void;
+};

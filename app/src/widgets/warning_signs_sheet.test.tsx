@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { specialistPhoneNumber } from '../config';
 import { AppRouter } from '../router/router';
 import { resetMediaFakes } from '../test/media_fake';
-import { flush, renderApp } from '../test/render';
+import { flush, renderApp, untypedRouter } from '../test/render';
 
 const timedVideo = {
   title: 'پل',
@@ -32,7 +32,7 @@ async function advance(ms: number) {
 
 async function openExercise(data: unknown) {
   await renderApp({ name: '/base' });
-  act(() => void AppRouter.push('/exercises/detail', data));
+  act(() => void untypedRouter.push('/exercises/detail', data));
   await flush();
 }
 

@@ -6,7 +6,7 @@ import { AppRouter, navigationRef } from '../../router/router';
 import { audioPlayers, resetMediaFakes, videoPlayers } from '../../test/media_fake';
 import { resetConnection, setConnection, subscriberCount } from '../../test/netinfo_fake';
 import { profileRequests, serve, signedIn } from '../main/home_fixture';
-import { flush, renderApp, routeStack } from '../../test/render';
+import { flush, renderApp, routeStack, untypedRouter } from '../../test/render';
 
 const timedVideo = {
   title: 'پل',
@@ -37,7 +37,7 @@ async function openExercise(data: unknown): Promise<{ result: Promise<unknown> }
   await renderApp({ name: '/base' });
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
-    result = AppRouter.push('/exercises/detail', data);
+    result = untypedRouter.push('/exercises/detail', data);
   });
   await flush();
   // Wrapped: an async function would otherwise wait for the pushed page to close.

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { VideoView } from 'expo-video';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useId, useRef } from 'react';
+import React, { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -78,7 +78,9 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
   // Back from the completion screen, the stopped last set would leave "توقف" doing nothing: start over instead.
   const navigation = useNavigation();
   const latest = useRef(state);
-  latest.current = state;
+  useLayoutEffect(() => {
+    latest.current = state;
+  });
   useEffect(
     () =>
       navigation.addListener('focus', () => {

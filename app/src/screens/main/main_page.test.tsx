@@ -5,7 +5,7 @@ import { AppRouter } from '../../router/router';
 import { StorageService, WARNING_SHOWN } from '../../services/storage_service';
 import type { FetchStub, StubReply } from '../../test/fetch_stub';
 import { resetConnection, setConnection, subscriberCount } from '../../test/netinfo_fake';
-import { renderApp, routeStack } from '../../test/render';
+import { renderApp, routeStack, untypedRouter } from '../../test/render';
 import { probePages, profile, profileRequests, programme, serve, signedIn, type Replies } from './home_fixture';
 
 const noConnectionTitle = 'عدم اتصال به اینترنت';
@@ -118,7 +118,7 @@ describe('home screen: loading', () => {
     await openHome();
     await waitFor(() => expect(stub!.requests).toHaveLength(1));
     expect(subscriberCount()).toBe(1);
-    act(() => AppRouter.replace('/elsewhere'));
+    act(() => untypedRouter.replace('/elsewhere'));
     await waitFor(() => expect(subscriberCount()).toBe(0));
     await act(async () => answer({ json: { data: profile } }));
     // No programme request follows the late profile.
