@@ -1,7 +1,8 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AppRouter } from '../../router/router';
 import { debugLog } from '../../services/api';
 import { AuthService, type LoginResponse } from '../../services/auth_service';
@@ -61,16 +62,9 @@ export function LoginScreen() {
   const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [_emailError, setEmailError] = useState(false);
   const [_passwordError, setPasswordError] = useState(false);
-  const isMounted = useRef(true);
+  const isMounted = useIsMounted();
   // Set at once on a press, before the disabled button is drawn, so a quick second tap sends nothing.
   const isSending = useRef(false);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
 
   const _clearError = () => {
     setErrorMessage(undefined);
@@ -93,11 +87,11 @@ export function LoginScreen() {
     isSending.current = true;
     setIsLoading(true);
     const response = await AuthService.login(email.trim(), password.trim());
-    if (!isMounted.current) return;
+    if (!isMounted()) return;
     if (response.success && response.token !== undefined) {
       // Home's first requests read the token, so it must be stored before home opens.
       await StorageService.saveAccessToken(response.token);
-      if (!isMounted.current) return;
+      if (!isMounted()) return;
       AppRouter.replace('/home');
       return;
     }

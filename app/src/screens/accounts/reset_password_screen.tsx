@@ -1,7 +1,8 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
+import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
 import { useSystemBack } from '../../router/page_context';
@@ -96,15 +97,8 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
   const [_isLoading, setIsLoading] = useState(false);
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
   const [errorField, setErrorField] = useState<Problem['field'] | null>(null);
-  const isOpen = useRef(true);
+  const isOpen = useIsMounted();
   const isSending = useRef(false);
-
-  useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-    };
-  }, []);
 
   // Leaving while the request runs would hide whether the password was changed.
   useSystemBack(_isLoading ? () => undefined : null);
@@ -133,7 +127,7 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
       const reply = await send('POST', resetPasswordUrl, {
         body: { reset_token: args.reset_token, password: password.trim() },
       });
-      if (!isOpen.current) return;
+      if (!isOpen()) return;
       if (reply.status !== 200 || !isMessageReply(reply)) {
         // A 200 that is not the service's answer (a proxy's page, a cut-off body) says nothing about the password.
         setIsLoading(false);
@@ -153,7 +147,7 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
       AppRouter.clear('/accounts/login');
     } catch (error) {
       debugLog('you got an error: ', error);
-      if (!isOpen.current) return;
+      if (!isOpen()) return;
       setIsLoading(false);
       setErrorMessage(serverError);
     }

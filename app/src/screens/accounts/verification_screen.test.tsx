@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TextInput as NativeTextInput } from 'react-native';
+import { AppState, TextInput as NativeTextInput } from 'react-native';
 
 import { AppRouter } from '../../router/router';
 import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub';
@@ -134,6 +134,19 @@ describe('countdown and resend', () => {
     expect(screen.getByRole('button', { name: 'ارسال مجدد کد' })).toBeDisabled();
     await advance(1_000);
     expect(screen.getByText('01:59')).toBeTruthy();
+  });
+
+  it('catches up on the seconds that passed while the phone was locked', async () => {
+    replyWith(() => ({ status: 200, json: {} }));
+    (AppState.addEventListener as jest.Mock).mockClear();
+    await openScreen();
+    await advance(5_000);
+    expect(screen.getByText('01:55')).toBeTruthy();
+    // Locked: the clock moves on while no timer runs.
+    act(() => jest.setSystemTime(Date.now() + 60_000));
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls.map((call) => call[1]);
+    act(() => listeners.forEach((listener: (state: string) => void) => listener('active')));
+    expect(screen.getByText('00:55')).toBeTruthy();
   });
 
   // Only a new code restarts the countdown; a refusal says why and leaves the link usable.

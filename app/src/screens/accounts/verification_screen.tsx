@@ -2,10 +2,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
+import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
 import { apiEndpoints, asMap, debugLog, parseJson, readMap, readString, send } from '../../services/api';
 import { asciiDigits } from '../../services/digits';
+import { useForeground } from '../../hooks/use_foreground';
+import { CountdownTicker } from '../exercises/countdown_ticker';
 import { argb, colors, font } from '../../theme';
 import { MessageBox } from '../../widgets/message_box';
 import { Text } from '../../widgets/text';
@@ -57,9 +60,10 @@ export function VerificationScreen({ email }: { email: string }) {
   // The latest values for callbacks that outlive a render (timer ticks, replies).
   const remaining = useRef(countdownSeconds);
   const codes = useRef(_controllers);
-  const _timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // The workout's drift-free ticker: a late timer shifts no later tick, and a locked spell is caught up.
+  const _timer = useRef<CountdownTicker | null>(null);
   const busyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const isOpen = useRef(true);
+  const isOpen = useIsMounted();
   // One code check and one resend at a time, whatever the presses and the keyboard's done key do.
   const isChecking = useRef(false);
   const isResending = useRef(false);
@@ -67,13 +71,13 @@ export function VerificationScreen({ email }: { email: string }) {
   const requests = useRef<AbortController | null>(null);
 
   function stopTimer(): void {
-    if (_timer.current !== null) clearInterval(_timer.current);
+    _timer.current?.stop();
     _timer.current = null;
   }
 
   function _startTimer(): void {
     stopTimer();
-    _timer.current = setInterval(() => {
+    const ticker = new CountdownTicker(() => {
       if (remaining.current > 0) {
         remaining.current -= 1;
         setRemainingSeconds(remaining.current);
@@ -81,17 +85,19 @@ export function VerificationScreen({ email }: { email: string }) {
         setCanResend(true);
         stopTimer();
       }
-    }, 1000);
+    });
+    _timer.current = ticker;
+    ticker.start();
   }
 
+  useForeground(() => _timer.current?.catchUp());
+
   useEffect(() => {
-    isOpen.current = true;
     const controller = new AbortController();
     requests.current = controller;
     _startTimer();
     const frame = requestAnimationFrame(() => _focusNodes.current[0]?.focus());
     return () => {
-      isOpen.current = false;
       cancelAnimationFrame(frame);
       stopTimer();
       if (busyTimer.current !== null) clearTimeout(busyTimer.current);
@@ -119,7 +125,7 @@ export function VerificationScreen({ email }: { email: string }) {
         body: { code, email },
         signal: requests.current?.signal,
       });
-      if (!isOpen.current) return;
+      if (!isOpen()) return;
       if (reply.status !== 200) {
         setErrorMessage('درخواست نامعتبر است. دوباره تلاش کنید!');
         debugLog('The code was not accepted: ', reply.text);
@@ -132,7 +138,7 @@ export function VerificationScreen({ email }: { email: string }) {
       // The code is spent: going back from the next step leads to the recovery screen, not to this one.
       AppRouter.replace('/accounts/resetPassword', { email, reset_token: resetToken });
     } catch (error) {
-      if (!isOpen.current) return;
+      if (!isOpen()) return;
       debugLog('you got an error: ', error);
       setErrorMessage(serverError);
     }
@@ -147,7 +153,7 @@ export function VerificationScreen({ email }: { email: string }) {
     });
     busyTimer.current = setTimeout(() => {
       busyTimer.current = null;
-      if (isOpen.current) setIsVerifying(false);
+      if (isOpen()) setIsVerifying(false);
     }, busyMillis);
   }
 
@@ -157,7 +163,7 @@ export function VerificationScreen({ email }: { email: string }) {
         body: { email },
         signal: requests.current?.signal,
       });
-      if (!isOpen.current) return;
+      if (!isOpen()) return;
       if (reply.status !== 200) {
         // No new code went out, so the countdown does not start again and the link stays usable.
         setErrorMessage(resendRefusal(reply.text));
@@ -169,7 +175,7 @@ export function VerificationScreen({ email }: { email: string }) {
       setRemainingSeconds(countdownSeconds);
       _startTimer();
     } catch (error) {
-      if (!isOpen.current) return;
+      if (!isOpen()) return;
       debugLog('you got an error: ', error);
       setErrorMessage(serverError);
       setCanResend(true);

@@ -2,8 +2,8 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 import { createVideoPlayer, type VideoPlayer, type VideoView } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Platform } from 'react-native';
 
+import { useForeground } from '../../hooks/use_foreground';
 import { AppRouter } from '../../router/router';
 import { baseUrl, debugLog, type Exercise } from '../../services/api';
 import { showDialog } from '../../widgets/dialog_host';
@@ -187,20 +187,7 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
     if (runtime.state.isClosed) runtime.state = created.state;
     for (const effect of created.effects) run(effect);
 
-    // Timers are held back while the phone is locked or the tab hidden; deliver the missed ticks on return.
-    const catchUp = () => runtime.ticker?.catchUp();
-    const appState = AppState.addEventListener('change', (next) => {
-      if (next === 'active') catchUp();
-    });
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') catchUp();
-    };
-    const hasDocument = Platform.OS === 'web' && typeof document !== 'undefined';
-    if (hasDocument) document.addEventListener('visibilitychange', onVisibility);
-
     return () => {
-      appState.remove();
-      if (hasDocument) document.removeEventListener('visibilitychange', onVisibility);
       runtime.isMounted = false;
       dispatch({ type: 'close' });
       runtime.ticker?.stop();
@@ -212,6 +199,9 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
     // One workout per screen: the route's exercise does not change while it is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Timers are held back while the phone is locked or the tab hidden; deliver the missed ticks on return.
+  useForeground(() => runtime.ticker?.catchUp());
 
   return { state, videoPlayer, videoView, dispatch };
 }

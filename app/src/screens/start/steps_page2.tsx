@@ -1,8 +1,9 @@
 import { Picker } from '@react-native-picker/picker';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AppRouter } from '../../router/router';
 import { apiEndpoints, asMap, debugLog, parseJson, readString, send, type SignUpMap } from '../../services/api';
 import { StorageService } from '../../services/storage_service';
@@ -42,17 +43,11 @@ export function StepsPage2({ args }: { args: SignUpMap }) {
   const [_isLoading, setIsLoading] = useState(false);
   // Guards presses that arrive before the disabled button is drawn.
   const isSending = useRef(false);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
 
   const fail = (message: string, canEdit = false) => {
     isSending.current = false;
-    if (!isMounted.current) return;
+    if (!isMounted()) return;
     setIsLoading(false);
     showSnackbar(message, {
       backgroundColor: colors.snackbarRed,
