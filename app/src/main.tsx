@@ -35,7 +35,14 @@ const Stack = createNativeStackNavigator<StackParams>();
 function Page({ route }: { route: { params: StackParams['page'] } }) {
   const { pageId } = route.params;
   useEffect(() => () => releasePage(pageId), [pageId]);
-  return <PageIdProvider pageId={pageId}>{buildPage(pageId)}</PageIdProvider>;
+  const page = buildPage(pageId);
+  const isGone = page === null;
+  useEffect(() => {
+    // Only the browser's forward button brings back a page that has closed, and not its argument:
+    // start again at the first route rather than show a blank screen.
+    if (isGone) AppRouter.replace('/');
+  }, [isGone]);
+  return <PageIdProvider pageId={pageId}>{page}</PageIdProvider>;
 }
 
 const navigationTheme = {

@@ -34,6 +34,10 @@ test('the browser’s back steps back one screen, and a held back stays held', a
   await page.goBack();
   await expectRoute(page, '/welcome');
   await expect(page.getByRole('heading', { name: 'NESTARA' })).toBeVisible();
+  // Forward cannot bring a closed screen back; the app starts over instead of showing nothing.
+  await page.goForward();
+  await expectRoute(page, '/welcome');
+  await expect(page.getByRole('heading', { name: 'NESTARA' })).toBeVisible();
 
   const account = await service.registerUser();
   await page.getByRole('button', { name: 'ورود', exact: true }).click();

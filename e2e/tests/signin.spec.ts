@@ -104,13 +104,13 @@ test('a wrong password shows the service’s own text in the error box', async (
   await expect(page.getByText('ایمیل یا رمز عبور اشتباه است', { exact: true })).toHaveCount(0);
 });
 
-test('with the service stopped the box shows the transport error', async ({ page, service }) => {
+test('with the service stopped the box says in Persian that the connection failed', async ({ page, service }) => {
   const account = await service.registerUser();
   await openLogin(page);
   await service.stop();
   try {
     await submitLogin(page, account);
-    await expect(page.getByText(/^An unexpected error occurred: \S/)).toBeVisible();
+    await expect(page.getByText('خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.')).toBeVisible();
     await expectRoute(page, '/accounts/login');
     await expect(page.getByRole('button', { name: 'ورود', exact: true })).toBeEnabled();
   } finally {
