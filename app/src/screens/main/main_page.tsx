@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AppRouter } from '../../router/router';
 import {
   apiEndpoints,
@@ -60,7 +59,7 @@ export function HomePage() {
   const [isUnauthorised, setUnauthorised] = useState(false);
 
   // Read by async work started earlier, so they live in refs as well as in the rendered state.
-  const isMounted = useIsMounted();
+  const isMounted = useRef(true);
   const _isDialogShowing = useRef(false);
   const userDataRef = useRef<UserProfile | undefined>(undefined);
   const closeDialog = useRef<(() => void) | null>(null);
@@ -70,47 +69,44 @@ export function HomePage() {
   const profileDay = useRef<string | undefined>(undefined);
 
   // Named, so that the dialog's retry can run the same check again.
-  const checkConnection = useCallback(
-    async function check(): Promise<void> {
-      let connected: boolean;
-      try {
-        connected = isConnectedState(await NetInfo.fetch());
-      } catch (error) {
-        debugLog('Connectivity check failed: ', error);
+  const checkConnection = useCallback(async function check(): Promise<void> {
+    let connected: boolean;
+    try {
+      connected = isConnectedState(await NetInfo.fetch());
+    } catch (error) {
+      debugLog('Connectivity check failed: ', error);
+      return;
+    }
+    if (!isMounted.current) return;
+    setConnected(connected);
+    if (connected || _isDialogShowing.current) return;
+    // Set before the dialog is scheduled, so overlapping checks open only one.
+    _isDialogShowing.current = true;
+    requestAnimationFrame(() => {
+      if (!isMounted.current) {
+        _isDialogShowing.current = false;
         return;
       }
-      if (!isMounted()) return;
-      setConnected(connected);
-      if (connected || _isDialogShowing.current) return;
-      // Set before the dialog is scheduled, so overlapping checks open only one.
-      _isDialogShowing.current = true;
-      requestAnimationFrame(() => {
-        if (!isMounted()) {
-          _isDialogShowing.current = false;
-          return;
-        }
-        void showDialog<'retry'>(
-          (close) => {
-            closeDialog.current = () => close();
-            return (
-              <AlertDialog
-                title="عدم اتصال به اینترنت"
-                content="لطفاً دسترسی خود را به اینترنت بررسی کنید."
-                actions={[{ label: 'تلاش مجدد', onPress: () => close('retry') }]}
-              />
-            );
-          },
-          { dismissible: false, label: 'عدم اتصال به اینترنت' },
-        ).then((result) => {
-          closeDialog.current = null;
-          if (!isMounted()) return;
-          _isDialogShowing.current = false;
-          if (result === 'retry') void check();
-        });
+      void showDialog<'retry'>(
+        (close) => {
+          closeDialog.current = () => close();
+          return (
+            <AlertDialog
+              title="عدم اتصال به اینترنت"
+              content="لطفاً دسترسی خود را به اینترنت بررسی کنید."
+              actions={[{ label: 'تلاش مجدد', onPress: () => close('retry') }]}
+            />
+          );
+        },
+        { dismissible: false, label: 'عدم اتصال به اینترنت' },
+      ).then((result) => {
+        closeDialog.current = null;
+        if (!isMounted.current) return;
+        _isDialogShowing.current = false;
+        if (result === 'retry') void check();
       });
-    },
-    [isMounted],
-  );
+    });
+  }, []);
 
   const _load_exercise = useCallback(async (): Promise<void> => {
     const userData = userDataRef.current;
@@ -128,16 +124,16 @@ export function HomePage() {
       const description = readString(data, 'description');
       if (description === null) throw new TypeError('"description" is missing');
       const exercises = readList<Exercise>(data, 'exercises') ?? undefined;
-      if (!isMounted() || loadId !== programmeLoadId.current) return;
+      if (!isMounted.current || loadId !== programmeLoadId.current) return;
       setExercises(exercises);
       setProgrammeFailed(exercises === undefined);
     } catch (error) {
-      if (!isMounted() || loadId !== programmeLoadId.current) return;
+      if (!isMounted.current || loadId !== programmeLoadId.current) return;
       setProgrammeFailed(true);
       if (error instanceof HttpStatusError) offerSignInAgain();
       debugLog('you got an error: ', error);
     }
-  }, [isMounted]);
+  }, []);
 
   const fetchUserProfile = useCallback(async (): Promise<void> => {
     const hadProfile = userDataRef.current !== undefined;
@@ -145,14 +141,14 @@ export function HomePage() {
       const reply = await send('GET', apiEndpoints.user_profile, { auth: true });
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
       const data = readMap(asMap(parseJson(reply)), 'data') ?? undefined;
-      if (!isMounted()) return;
+      if (!isMounted.current) return;
       userDataRef.current = data;
       profileDay.current = localDayOf(new Date());
       setUserData(data);
       setUnauthorised(false);
       setLoading(false);
     } catch (error) {
-      if (!isMounted()) return;
+      if (!isMounted.current) return;
       // The profile held so far stays on screen.
       const isRefused = error instanceof HttpStatusError && error.status === 401;
       setUnauthorised(isRefused);
@@ -162,10 +158,10 @@ export function HomePage() {
     }
     // A profile of another trimester (a new week chosen, or the calendar moved on) needs its own programme.
     const userData = userDataRef.current;
-    if (isMounted() && userData && textForm(userData.trimester) !== programmeTrimester.current) {
+    if (isMounted.current && userData && textForm(userData.trimester) !== programmeTrimester.current) {
       await _load_exercise();
     }
-  }, [_load_exercise, isMounted]);
+  }, [_load_exercise]);
 
   // Back in the foreground on a later day: the date, the week and perhaps the trimester have moved on.
   useForeground(() => {
@@ -175,19 +171,21 @@ export function HomePage() {
   });
 
   useEffect(() => {
+    isMounted.current = true;
     // After the first frame has been drawn.
     const frame = requestAnimationFrame(() => {
-      if (isMounted()) void showWarningIfNeeded();
+      if (isMounted.current) void showWarningIfNeeded();
     });
     void checkConnection();
     void fetchUserProfile();
     const _connectivitySubscription = NetInfo.addEventListener(() => void checkConnection());
     return () => {
+      isMounted.current = false;
       cancelAnimationFrame(frame);
       _connectivitySubscription();
       closeDialog.current?.();
     };
-  }, [checkConnection, fetchUserProfile, isMounted]);
+  }, [checkConnection, fetchUserProfile]);
 
   const retryProfile = () => {
     setLoading(true);
