@@ -31,17 +31,22 @@ function watchRoutes(): void {
   const w = window as unknown as {
     axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> };
     __reportAxe: (route: string, violations: unknown[]) => Promise<void>;
+    __axeBusy?: boolean;
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
   let lastChecked = '';
   const check = () => {
     const route = document.body?.dataset.route ?? '';
     if (!route || route === lastChecked || !w.axe) return;
+    // axe refuses a second run while one is under way: wait for a test's own check to finish
+    if (w.__axeBusy) return schedule();
     lastChecked = route;
+    w.__axeBusy = true;
     w.axe
       .run(document, { resultTypes: ['violations'] })
       .then((result) => w.__reportAxe(route, result.violations))
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => (w.__axeBusy = false));
   };
   const schedule = () => {
     if (timer) clearTimeout(timer);
@@ -98,7 +103,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       if (!page.isClosed()) {
         try {
           const route = (await page.locator('body').getAttribute('data-route')) ?? '';
-          const result = await new AxeBuilder({ page }).analyze();
+          const result = await analyzeAxe(page);
           findings.push(...toFindings(route, result.violations));
         } catch {
           // the page may be mid-navigation when the test ends; the route checks above still count
@@ -122,6 +127,26 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { auto: true },
   ],
 });
+
+/**
+ * One axe run at a time in a page: waits for the page's own route check to finish, and holds it off
+ * while this run lasts. `build` narrows the run (e.g. to a dialog).
+ */
+export async function analyzeAxe(page: Page, build: (b: AxeBuilder) => AxeBuilder = (b) => b) {
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __axeBusy?: boolean };
+    if (w.__axeBusy) return false;
+    w.__axeBusy = true;
+    return true;
+  });
+  try {
+    return await build(new AxeBuilder({ page })).analyze();
+  } finally {
+    await page
+      .evaluate(() => ((window as unknown as { __axeBusy?: boolean }).__axeBusy = false))
+      .catch(() => undefined);
+  }
+}
 
 /** Waits until the app shows the given route. */
 export async function expectRoute(page: Page, route: string): Promise<void> {

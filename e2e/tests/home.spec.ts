@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectRoute, signIn, test } from '../fixtures';
+import { analyzeAxe, expect, expectRoute, signIn, test } from '../fixtures';
 
 const warningTitle = 'هشدار !';
 const noConnectionTitle = 'عدم اتصال به اینترنت';
@@ -9,7 +8,7 @@ const noConnectionTitle = 'عدم اتصال به اینترنت';
 /** The route checks run when the route changes, so a dialog opened on a screen is checked here. */
 async function expectAccessibleDialog(page: Page, dialog: Locator): Promise<void> {
   await expect(dialog).toBeVisible();
-  const result = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+  const result = await analyzeAxe(page, (b) => b.include('[role="dialog"]'));
   // Colour contrast is only reported, as on every screen: the palette is fixed by the design.
   const serious = result.violations.filter(
     (v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'color-contrast',
