@@ -20,6 +20,7 @@ import accountRoutes from './routes/accounts.ts';
 import profileRoutes from './routes/profile.ts';
 import programmeRoutes from './routes/programmes.ts';
 import recoveryRoutes from './routes/recovery.ts';
+import workoutRoutes from './routes/workouts.ts';
 import type { Services } from './services.ts';
 
 export type AppOptions = {
@@ -129,7 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addSchema(ErrorReply);
 
   await app.register(authenticate, { services });
-  for (const routes of [accountRoutes, profileRoutes, recoveryRoutes, programmeRoutes]) {
+  for (const routes of [accountRoutes, profileRoutes, recoveryRoutes, programmeRoutes, workoutRoutes]) {
     await app.register(routes, { services });
   }
 

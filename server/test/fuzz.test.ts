@@ -12,8 +12,19 @@ const runs = Number(process.env.FUZZ_RUNS ?? 300);
 type Endpoint = {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH';
   url: string;
-  base: Record<string, string>;
+  base: Record<string, unknown>;
   isAuthed: boolean;
+};
+
+// Valid at the harness's clock (2025-03-05T05:30Z); only its mutations are sent.
+const workoutBase = {
+  client_id: '6b0e3c55-1f1a-4c4e-9d51-0c2b7a9f0e11',
+  trimester: 1,
+  exercise: 'تمرین',
+  sets_done: 2,
+  sets_planned: 3,
+  started_at: '2025-03-05T05:00:00.000Z',
+  finished_at: '2025-03-05T05:20:00.000Z',
 };
 
 const endpoints: Endpoint[] = [
@@ -55,6 +66,7 @@ const endpoints: Endpoint[] = [
     isAuthed: true,
   },
   { method: 'POST', url: '/api/v1/accounts/save_device_token/', base: { token: 'device' }, isAuthed: true },
+  { method: 'POST', url: '/api/v1/accounts/workouts/', base: workoutBase, isAuthed: true },
 ];
 
 const wrongType = fc.oneof(
@@ -71,11 +83,21 @@ const badText = fc.oneof(
   fc.string().map((s) => `\udc00${s}`),
 );
 
+// For a number member, another number could be a valid one.
+const notAnInteger = fc.oneof(
+  fc.string(),
+  fc.double().filter((d) => !Number.isInteger(d)),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.integer(), { maxLength: 3 }),
+);
+
 /** A body that the endpoint must refuse: some member of the wrong type, missing, or unstorable. */
 function badBody(endpoint: Endpoint): fc.Arbitrary<string> {
   const keys = Object.keys(endpoint.base);
+  const isNumeric = Object.values(endpoint.base).some((value) => typeof value === 'number');
   const mutation = fc.oneof(
-    wrongType.map((value) => ({ kind: 'type' as const, value })),
+    (isNumeric ? notAnInteger : wrongType).map((value) => ({ kind: 'type' as const, value })),
     badText.map((value) => ({ kind: 'text' as const, value })),
     ...(endpoint.method === 'PATCH' ? [] : [fc.constant({ kind: 'drop' as const, value: undefined })]),
   );
@@ -221,6 +243,44 @@ for (const backend of backends) {
       );
     });
 
+    it('refuses workouts with a value just outside each rule', async () => {
+      const now = h.clock.now;
+      const iso = (ms: number) => new Date(ms).toISOString();
+      const outside = fc.oneof(
+        fc.integer({ min: 201, max: 10_000 }).map((sets_planned) => ({ sets_planned, sets_done: 1 })),
+        fc
+          .integer({ min: 1, max: 199 })
+          .chain((planned) =>
+            fc.integer({ min: planned + 1, max: 200 }).map((sets_done) => ({ sets_planned: planned, sets_done })),
+          ),
+        fc.integer({ min: -5, max: 0 }).map((sets_done) => ({ sets_done })),
+        fc.constantFrom(0, 4, -1, 99).map((trimester) => ({ trimester })),
+        fc.integer({ min: 60_001, max: 400 * 86_400_000 }).map((ahead) => ({ finished_at: iso(now + ahead) })),
+        fc
+          .integer({ min: 1, max: 400 * 86_400_000 })
+          .map((back) => ({ started_at: iso(now - 30 * 86_400_000 - back) })),
+        fc
+          .integer({ min: 1, max: 86_400_000 })
+          .map((gap) => ({ started_at: iso(Date.parse(workoutBase.finished_at) + gap) })),
+        fc
+          .constantFrom('2025-02-29T10:00:00Z', '2025-03-05T24:00:00Z', '2025-03-05 05:00:00Z', '1741152000000', '')
+          .map((started_at) => ({ started_at })),
+        fc
+          .string({ maxLength: 40 })
+          .filter((id) => !/^[0-9a-f-]{36}$/i.test(id))
+          .map((client_id) => ({ client_id })),
+      );
+      await fc.assert(
+        fc.asyncProperty(outside, async (change) => {
+          const reply = await h.authed('POST', '/api/v1/accounts/workouts/', token, { ...workoutBase, ...change });
+          assertRefused(reply, JSON.stringify(change));
+          assert.equal(reply.statusCode, 400);
+          assert.equal(await snapshot(h.store), unchanged);
+        }),
+        { numRuns: runs },
+      );
+    });
+
     it('refuses every kind of bad token on the authorised routes', async () => {
       const [, payload] = token.split('.');
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
@@ -244,12 +304,10 @@ for (const backend of backends) {
           );
           assertRefused(reply, bad);
           assert.equal(reply.statusCode, 401);
-          const get = await h.app.inject({
-            method: 'GET',
-            url: '/api/v1/accounts/trimesters/1/',
-            headers: { authorization: `Bearer ${bad}` },
-          });
-          assert.equal(get.statusCode, 401);
+          for (const url of ['/api/v1/accounts/trimesters/1/', '/api/v1/accounts/workouts/week/']) {
+            const get = await h.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${bad}` } });
+            assert.equal(get.statusCode, 401, url);
+          }
         }),
         { numRuns: runs },
       );

@@ -154,7 +154,7 @@ export function decodeQuotedPrintable(raw: string): string {
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export async function snapshot(store: Store): Promise<string> {
-  const tables = ['users', 'recovery_codes', 'reset_tokens', 'programmes', 'device_tokens'] as const;
+  const tables = ['users', 'recovery_codes', 'reset_tokens', 'programmes', 'device_tokens', 'workouts'] as const;
   const rows: Record<string, unknown[]> = {};
   for (const table of tables) {
     rows[table] = await store.db.selectFrom(table).selectAll().execute();

@@ -54,6 +54,21 @@ export type DeviceTokenTable = {
   updated_at: number;
 };
 
+export type WorkoutTable = {
+  id: Generated<number>;
+  user_id: number;
+  /** The app's id for the record; unique per user, so a retried send is stored once. */
+  client_id: string;
+  trimester: number;
+  exercise: string;
+  sets_done: number;
+  sets_planned: number;
+  /** Milliseconds since the epoch. */
+  started_at: number;
+  finished_at: number;
+  created_at: ColumnType<number, number, never>;
+};
+
 export type Database = {
   users: UserTable;
   recovery_codes: RecoveryCodeTable;
@@ -61,4 +76,5 @@ export type Database = {
   throttle_events: ThrottleEventTable;
   programmes: ProgrammeTable;
   device_tokens: DeviceTokenTable;
+  workouts: WorkoutTable;
 };

@@ -2,9 +2,11 @@
 // the compiled service finds the same migrations as the one run from source.
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './0001_initial.ts';
+import * as workouts from './0002_workouts.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_workouts': workouts,
 };
 
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {

@@ -1,0 +1,91 @@
+// Finished workouts, and the week's progress that the status page's strip shows.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { pregnancyStatus } from '../domain/pregnancy.ts';
+import { checkWorkout, weekAround, weekFigures } from '../domain/workouts.ts';
+import { HttpError } from '../errors.ts';
+import { programmeSets, recordWorkout, workoutsFinishedBetween, type Workout } from '../repositories/workouts.ts';
+import { ErrorReply } from '../schemas/common.ts';
+import { WeekReply, WorkoutBody, WorkoutReply } from '../schemas/workouts.ts';
+import type { Services } from '../services.ts';
+
+const errorReplies = { 400: ErrorReply, 401: ErrorReply, 429: ErrorReply };
+
+function wireRecord(workout: Workout) {
+  return {
+    client_id: workout.client_id,
+    trimester: workout.trimester,
+    exercise: workout.exercise,
+    sets_done: workout.sets_done,
+    sets_planned: workout.sets_planned,
+    started_at: new Date(workout.started_at).toISOString(),
+    finished_at: new Date(workout.finished_at).toISOString(),
+  };
+}
+
+const workoutRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  const { db, now } = services;
+  const preHandler = app.authenticate;
+
+  app.post(
+    '/api/v1/accounts/workouts/',
+    {
+      preHandler,
+      schema: {
+        operationId: 'recordWorkout',
+        summary: 'Record a finished workout; a retry with the same client_id returns the first record (200)',
+        security: [{ bearer: [] }],
+        body: WorkoutBody,
+        response: { 200: WorkoutReply, 201: WorkoutReply, ...errorReplies },
+      },
+    },
+    async (request, reply) => {
+      const { body } = request;
+      const user = request.user!;
+      const at = now();
+      const checked = checkWorkout(body, at);
+      if ('error' in checked) throw new HttpError(400, checked.error);
+      const { workout, isNew } = await recordWorkout(
+        db,
+        {
+          user_id: user.id,
+          // Ids are compared case-blind, as the uuid text form allows either.
+          client_id: body.client_id.toLowerCase(),
+          trimester: body.trimester,
+          exercise: body.exercise,
+          sets_done: body.sets_done,
+          sets_planned: body.sets_planned,
+          started_at: checked.value.startedAt,
+          finished_at: checked.value.finishedAt,
+        },
+        at,
+      );
+      return reply.code(isNew ? 201 : 200).send({ data: wireRecord(workout) });
+    },
+  );
+
+  app.get(
+    '/api/v1/accounts/workouts/week/',
+    {
+      preHandler,
+      schema: {
+        operationId: 'workoutWeek',
+        summary: "This week's progress, Saturday to Friday in the users' time zone",
+        security: [{ bearer: [] }],
+        response: { 200: WeekReply, ...errorReplies },
+      },
+    },
+    async (request) => {
+      const user = request.user!;
+      const at = now();
+      const days = weekAround(at);
+      const { trimester } = pregnancyStatus(user.week_chosen, user.week_set_on, at);
+      const [workouts, planned] = await Promise.all([
+        workoutsFinishedBetween(db, user.id, days[0].startsAt, days[6].endsAt),
+        programmeSets(db, trimester),
+      ]);
+      return { data: weekFigures(days, workouts, planned) };
+    },
+  );
+};
+
+export default workoutRoutes;

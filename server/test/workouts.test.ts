@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { importProgrammes } from '../src/repositories/programmes.ts';
+import { backends, harness, json, snapshot, type Harness } from './helpers.ts';
+
+const minute = 60_000;
+const day = 86_400_000;
+// Tehran is 3:30 ahead of UTC; the harness starts on Wednesday 2025-03-05 at 09:00 there.
+const tehran = (local: string) => Date.parse(`${local}+03:30`);
+const iso = (ms: number) => new Date(ms).toISOString();
+
+// Trimester 1 (the sign-up week is 12): two exercises of 3 and 7 sets, so a day's 100 % is 10 sets.
+const set = { duration_seconds: 5 };
+const video = (sets: number) => ({ video_file: '/media/a.mp4', single: false, sets: Array(sets).fill(set) });
+const programme = {
+  trimesters: [
+    {
+      trimester: 1,
+      description: 'آزمایشی',
+      exercises: [
+        { name: 'الف', description: '', videos: [video(3)] },
+        { name: 'ب', description: '', videos: [video(4), video(3)] },
+      ],
+    },
+  ],
+};
+
+let counter = 0;
+const clientId = () => `3f1c2a4e-0000-4000-8000-${String(++counter).padStart(12, '0')}`;
+
+function workout(finishedAt: number, overrides: Record<string, unknown> = {}) {
+  return {
+    client_id: clientId(),
+    trimester: 1,
+    exercise: 'الف',
+    sets_done: 2,
+    sets_planned: 3,
+    started_at: iso(finishedAt - 20 * minute),
+    finished_at: iso(finishedAt),
+    ...overrides,
+  };
+}
+
+for (const backend of backends) {
+  describe(`workouts (${backend})`, () => {
+    let h: Harness;
+    let sara: string;
+    let mina: string;
+    const start = Date.parse('2025-03-05T05:30:00Z');
+
+    before(async () => {
+      h = await harness(backend);
+      await importProgrammes(h.store.db, programme, h.clock.now);
+      sara = await h.register();
+      mina = await h.register({ email: 'mina@example.com', username: 'mina' });
+    });
+    after(() => h.close());
+    beforeEach(async () => {
+      h.clock.now = start;
+      await h.store.db.deleteFrom('workouts').execute();
+    });
+
+    const post = (token: string, body: unknown) => h.authed('POST', '/api/v1/accounts/workouts/', token, body);
+    const week = async (token: string) => {
+      const reply = await h.authed('GET', '/api/v1/accounts/workouts/week/', token);
+      assert.equal(reply.statusCode, 200, reply.body);
+      return json(reply).data as {
+        days: { date: string; percent: number; today: boolean; sets_done: number; starts_at: string }[];
+        minutes: number;
+        sets_planned: number;
+      };
+    };
+
+    it('stores a workout with 201, and a retry of its client_id is 200 with the first record, counted once', async () => {
+      const body = workout(start - 5 * minute, { client_id: '3F1C2A4E-AAAA-4BBB-8CCC-0123456789AB' });
+      const first = await post(sara, body);
+      assert.equal(first.statusCode, 201, first.body);
+      const stored = { ...body, client_id: body.client_id.toLowerCase() };
+      assert.deepEqual(json(first), { data: stored });
+      for (const retry of [body, { ...body, client_id: stored.client_id, sets_done: 3, exercise: 'ب' }]) {
+        const again = await post(sara, retry);
+        assert.equal(again.statusCode, 200);
+        assert.deepEqual(json(again), { data: stored });
+      }
+      assert.equal((await h.store.db.selectFrom('workouts').selectAll().execute()).length, 1);
+      assert.equal((await week(sara)).days[4].sets_done, 2);
+    });
+
+    it('two sends of one record racing store it once', async () => {
+      const body = workout(start - minute);
+      const replies = await Promise.all([post(sara, body), post(sara, body), post(sara, body)]);
+      assert.deepEqual(replies.map((r) => r.statusCode).sort(), [200, 200, 201]);
+      assert.equal((await h.store.db.selectFrom('workouts').selectAll().execute()).length, 1);
+    });
+
+    it("shows a user only her own workouts, and another's client_id is hers to use", async () => {
+      const body = workout(start - minute, { sets_done: 3 });
+      assert.equal((await post(sara, body)).statusCode, 201);
+      assert.deepEqual(
+        (await week(mina)).days.map((d) => d.percent),
+        [0, 0, 0, 0, 0, 0, 0],
+      );
+      const hers = await post(mina, { ...body, sets_done: 1 });
+      assert.equal(hers.statusCode, 201);
+      assert.equal(json(hers).data.sets_done, 1);
+      assert.equal((await week(sara)).days[4].sets_done, 3);
+      assert.equal((await week(mina)).days[4].sets_done, 1);
+    });
+
+    it("adds up the week, Saturday to Friday, by Tehran's midnights", async () => {
+      const records = [
+        workout(tehran('2025-02-28T23:50:00')), // Friday of the week before
+        workout(tehran('2025-03-01T00:10:00'), { sets_done: 1 }), // Saturday, just after midnight
+        workout(tehran('2025-03-04T23:59:00'), { sets_done: 3 }), // Tuesday, a minute before midnight
+        workout(tehran('2025-03-05T00:01:00'), { sets_done: 3 }), // Wednesday, a minute after
+        workout(tehran('2025-03-05T08:00:00'), { sets_done: 3, sets_planned: 7, exercise: 'ب' }),
+        workout(tehran('2025-03-05T08:30:00'), { sets_done: 3 }),
+      ];
+      for (const body of records) assert.equal((await post(sara, body)).statusCode, 201);
+      const now = await week(sara);
+      assert.deepEqual(
+        now.days.map((d) => d.date),
+        ['2025-03-01', '2025-03-02', '2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06', '2025-03-07'],
+      );
+      assert.deepEqual(
+        now.days.map((d) => d.today),
+        [false, false, false, false, true, false, false],
+      );
+      // Wednesday has 9 of 10 sets; Saturday 1; Tuesday 3.
+      assert.deepEqual(
+        now.days.map((d) => d.percent),
+        [10, 0, 0, 30, 90, 0, 0],
+      );
+      assert.equal(now.days[0].starts_at, '2025-02-28T20:30:00.000Z');
+      assert.equal(now.sets_planned, 10);
+      assert.equal(now.minutes, 5 * 20);
+
+      // Over the next Friday's midnight: a new week, empty, with Saturday as today.
+      h.clock.now = tehran('2025-03-08T00:00:30');
+      const next = await week(sara);
+      assert.equal(next.days[0].date, '2025-03-08');
+      assert.equal(next.days[0].today, true);
+      assert.deepEqual(
+        next.days.map((d) => d.percent),
+        [0, 0, 0, 0, 0, 0, 0],
+      );
+      assert.equal(next.minutes, 0);
+    });
+
+    it('caps a day at 100 % and each workout at 3 hours, rounding minutes down', async () => {
+      const finished = start - minute;
+      const bodies = [
+        workout(finished, { sets_done: 3, started_at: iso(finished - 5 * 60 * minute) }), // 5 h: counts 180 min
+        workout(finished, { sets_done: 7, sets_planned: 7, started_at: iso(finished - 90_500) }), // 1.5 min
+        workout(finished, { sets_done: 3, started_at: iso(finished - 30_000) }), // 0.5 min
+      ];
+      for (const body of bodies) assert.equal((await post(sara, body)).statusCode, 201);
+      const now = await week(sara);
+      assert.equal(now.days[4].percent, 100);
+      assert.equal(now.days[4].sets_done, 13);
+      assert.equal(now.minutes, 182);
+    });
+
+    it('refuses every bad record with a Persian text and stores nothing', async () => {
+      const at = start;
+      const cases: [string, Record<string, unknown>, number, string | null][] = [
+        ['more sets done than planned', { sets_done: 4, sets_planned: 3 }, 400, 'تعداد ست‌های انجام‌شده'],
+        ['over 200 planned', { sets_done: 1, sets_planned: 201 }, 400, null],
+        ['no set done', { sets_done: 0 }, 400, null],
+        ['sets as text', { sets_done: '2' }, 400, null],
+        ['a fraction of a set', { sets_done: 1.5 }, 400, null],
+        ['trimester 4', { trimester: 4 }, 400, null],
+        ['an empty exercise name', { exercise: '' }, 400, null],
+        ['a client id that is no uuid', { client_id: 'abc' }, 400, null],
+        ['no client id', { client_id: undefined }, 400, null],
+        ['finished more than a minute ahead', { finished_at: iso(at + 61_000) }, 400, 'آینده'],
+        ['started more than 30 days back', { started_at: iso(at - 30 * day - 1000) }, 400, '۳۰ روز'],
+        ['started after it finished', { started_at: iso(at - minute), finished_at: iso(at - 2 * minute) }, 400, 'شروع'],
+        ['an impossible date', { started_at: '2025-02-30T08:00:00Z' }, 400, 'نامعتبر'],
+        ['a time without its zone', { started_at: '2025-03-05T08:00:00' }, 400, 'نامعتبر'],
+        ['a date only', { finished_at: '2025-03-05' }, 400, null],
+      ];
+      const before = await snapshot(h.store);
+      for (const [name, change, status, text] of cases) {
+        const reply = await post(sara, { ...workout(at - 5 * minute), ...change });
+        assert.equal(reply.statusCode, status, `${name}: ${reply.body}`);
+        const { error } = json(reply);
+        assert.equal(typeof error, 'string', name);
+        assert.match(error, /[\u0600-\u06FF]/, name);
+        if (text) assert.ok(error.includes(text), `${name}: ${error}`);
+      }
+      const unauthorised = await h.app.inject({
+        method: 'POST',
+        url: '/api/v1/accounts/workouts/',
+        payload: workout(at),
+      });
+      assert.equal(unauthorised.statusCode, 401);
+      assert.equal((await h.app.inject({ url: '/api/v1/accounts/workouts/week/' })).statusCode, 401);
+      assert.equal(await snapshot(h.store), before);
+
+      // The edges themselves are accepted: a minute of skew, and exactly 30 days back.
+      const edges = workout(at + minute, { started_at: iso(at - 30 * day) });
+      assert.equal((await post(sara, edges)).statusCode, 201);
+    });
+
+    it('documents both operations in the OpenAPI document', async () => {
+      const doc = json(await h.app.inject({ url: '/api/openapi.json' }));
+      const post = doc.paths['/api/v1/accounts/workouts/'].post;
+      assert.deepEqual(Object.keys(post.responses).sort(), ['200', '201', '400', '401', '429']);
+      assert.ok(post.requestBody.content['application/json'].schema.properties.client_id);
+      const get = doc.paths['/api/v1/accounts/workouts/week/'].get;
+      assert.ok(get.responses['200'].content['application/json'].schema.properties.data.properties.minutes);
+      assert.deepEqual(get.security, [{ bearer: [] }]);
+    });
+  });
+}
