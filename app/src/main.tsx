@@ -20,6 +20,7 @@ import {
 } from './router/router';
 import { routeTable } from './router/routes';
 import { StorageService } from './services/storage_service';
+import { startWorkoutOutbox } from './services/workout_outbox';
 import { backgroundGradient, colors, fontFiles, theme } from './theme';
 import { OverlayHost } from './widgets/dialog_host';
 
@@ -163,6 +164,8 @@ export async function main(): Promise<void> {
   try {
     // 2. Nothing is drawn before the preference store is loaded.
     await StorageService.init();
+    // Workouts recorded while the app was last closed or offline go out now and on every reconnect.
+    startWorkoutOutbox();
   } catch {
     root = StoreFailurePage;
   }

@@ -40,7 +40,9 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
 }) => {
   service.importProgramme(programme);
   const account = await service.registerUser({ fullName: 'نگار کریمی', week_of_pregnancy: '30' });
-  await page.clock.install();
+  // Started in the past: the test moves the page's clock about a minute on, and the finished workout's
+  // record must not lie in the service's future.
+  await page.clock.install({ time: Date.now() - 5 * 60_000 });
   await openHome(page, account);
   await page.getByRole('button', { name: 'تمرین کوتاه', exact: true }).click();
   await expectRoute(page, '/exercises/detail');

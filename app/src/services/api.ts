@@ -15,6 +15,9 @@ export const apiEndpoints = {
 
 /** Not part of the endpoint table: the step after an accepted recovery code. */
 export const resetPasswordUrl = `${baseUrl}/api/v1/accounts/reset_password`;
+/** Finished workouts (POST) and the current week's progress (GET). */
+export const workoutsUrl = `${baseUrl}/api/v1/accounts/workouts/`;
+export const workoutWeekUrl = `${baseUrl}/api/v1/accounts/workouts/week/`;
 
 // Records travel as string-keyed maps and are read member by member where they are used.
 export type JsonMap = Record<string, unknown>;
@@ -129,7 +132,8 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 }
 
 export type RequestOptions = {
-  body?: Record<string, string>;
+  /** Account bodies are all strings; a workout record carries numbers. */
+  body?: Record<string, string | number>;
   /** Send "Authorization: Bearer <stored token>". */
   auth?: boolean;
   signal?: AbortSignal;

@@ -33,3 +33,9 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // expo-video and expo-audio need their native objects even to import; unit tests use recording fakes.
 jest.mock('expo-video', () => require('./media_fake').expoVideoModule);
 jest.mock('expo-audio', () => require('./media_fake').expoAudioModule);
+
+// jest-expo's stand-in for the native module returns nothing; ids come from Node's generator instead.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));

@@ -2,7 +2,11 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { AppRouter, navigationRef } from '../../router/router';
+import { outboxKey, setProgrammeTrimester } from '../../services/workout_outbox';
+import { stubFetch } from '../../test/fetch_stub';
 import { audioPlayers, resetMediaFakes, videoPlayers } from '../../test/media_fake';
 import { resetConnection, setConnection, subscriberCount } from '../../test/netinfo_fake';
 import { profileRequests, serve, signedIn } from '../main/home_fixture';
@@ -308,6 +312,61 @@ describe('ExercisesPage', () => {
     await flush();
     await expect(result).resolves.toBeUndefined();
     expect(routeStack()).toEqual(['/base']);
+  });
+});
+
+describe('recording the workout', () => {
+  const storedRecords = async () => JSON.parse((await AsyncStorage.getItem(outboxKey)) ?? '[]');
+  const sentBodies = (stub: ReturnType<typeof stubFetch>) =>
+    stub.requests.filter((r) => r.url.endsWith('/api/v1/accounts/workouts/')).map((r) => JSON.parse(r.body!));
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    setProgrammeTrimester(2);
+  });
+
+  it('stores the finished workout on the device and sends it, once, when the completion screen opens', async () => {
+    const stub = stubFetch(() => ({ status: 201, json: {} }));
+    await openExercise(exercise(repVideo));
+    const started = Date.now();
+    press('شروع');
+    await advance(6000);
+    expect(routeStack()).toEqual(['/base', '/exercises/detail', '/exercises/complete']);
+    await act(async () => jest.runOnlyPendingTimersAsync());
+    const [body] = sentBodies(stub);
+    expect(sentBodies(stub)).toHaveLength(1);
+    expect(body).toMatchObject({ trimester: 2, exercise: 'تمرین صبح', sets_done: 1, sets_planned: 1 });
+    expect(body.client_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(Date.parse(body.started_at)).toBe(started);
+    expect(Date.parse(body.finished_at) - Date.parse(body.started_at)).toBe(6000);
+    expect(await storedRecords()).toEqual([]);
+    // Back beneath the completion screen and out: the same sets are not recorded again.
+    act(() => AppRouter.pop());
+    await flush();
+    press('بازگشت');
+    await act(async () => jest.runOnlyPendingTimersAsync());
+    expect(sentBodies(stub)).toHaveLength(1);
+  });
+
+  it.each<[string, number, number]>([
+    ['after one of two sets', 4000, 1],
+    ['before any set ended', 1000, 0],
+  ])('leaving %s records the sets done (none: no record), even offline', async (_case, ms, setsDone) => {
+    const stub = stubFetch(() => ({ fail: 'Network request failed' }));
+    const { result } = await openExercise(exercise(timedVideo));
+    press('شروع');
+    await advance(ms);
+    if (setsDone) {
+      press('بریم استراحت');
+      await flush();
+    }
+    press('بازگشت');
+    await act(async () => jest.runOnlyPendingTimersAsync());
+    await expect(result).resolves.toBe(true);
+    const records = await storedRecords();
+    expect(records.map((r: { sets_done: number }) => r.sets_done)).toEqual(setsDone ? [setsDone] : []);
+    if (setsDone) expect(records[0]).toMatchObject({ sets_planned: 2 });
+    expect(sentBodies(stub)).toHaveLength(setsDone ? 1 : 0);
   });
 });
 

@@ -60,10 +60,14 @@ function useKeepAwakeWhile(isActive: boolean): void {
 }
 
 export function ExercisesPage({ exercise }: { exercise: Exercise }) {
-  const { state, videoPlayer, videoView, dispatch } = useWorkout(exercise);
+  const { state, videoPlayer, videoView, dispatch, recordWorkout } = useWorkout(exercise);
   const video = currentVideo(state);
   const set = currentSet(state);
-  const close = () => AppRouter.pop(true);
+  const close = () => {
+    // Before the pop, so that the home screen's refresh already counts these sets.
+    recordWorkout();
+    AppRouter.pop(true);
+  };
   useSystemBack(set ? close : null);
   const openWarningSigns = useWarningSignsSheet();
   // A running set or repetition stops while she reads the signs; a rest goes on.

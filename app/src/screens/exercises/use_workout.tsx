@@ -6,11 +6,18 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useForeground } from '../../hooks/use_foreground';
 import { AppRouter } from '../../router/router';
 import { baseUrl, debugLog, type Exercise } from '../../services/api';
+import {
+  currentProgrammeTrimester,
+  newClientId,
+  workoutOutbox,
+  type WorkoutRecord,
+} from '../../services/workout_outbox';
 import { showDialog } from '../../widgets/dialog_host';
 import { DoneDialog } from '../../widgets/done_dialog';
 import { CountdownTicker, systemClock, type Clock } from './countdown_ticker';
 import {
   createWorkout,
+  plannedSets,
   step,
   type DialogKind,
   type Effect,
@@ -20,6 +27,14 @@ import {
 
 const endOfSetSound = require('../../../assets/ting.mp3');
 
+/** The service takes at most this many sets in one record. */
+const maxSetsPerRecord = 200;
+
+/** The sets done since the workout (or its last record) began, each counted once however often it was redone. */
+type Tally = { startedAt: number | null; lastFinishedAt: number; done: Set<string> };
+
+const emptyTally = (): Tally => ({ startedAt: null, lastFinishedAt: 0, done: new Set() });
+
 type Runtime = {
   state: WorkoutState;
   isMounted: boolean;
@@ -28,6 +43,7 @@ type Runtime = {
   player: VideoPlayer | null;
   playerSubscriptions: { remove(): void }[];
   closeDialog: (() => void) | null;
+  tally: Tally;
 };
 
 export type Workout = {
@@ -37,6 +53,8 @@ export type Workout = {
   /** For the view that shows `videoPlayer`. */
   videoView: React.RefObject<VideoView | null>;
   dispatch: (event: WorkoutEvent) => void;
+  /** Records the sets done so far; the screen calls it as it is left. */
+  recordWorkout: () => void;
 };
 
 type VideoSize = { width: number; height: number };
@@ -62,6 +80,7 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
     player: null,
     playerSubscriptions: [],
     closeDialog: null,
+    tally: emptyTally(),
   }).current;
 
   const dispatch = useCallback(
@@ -69,6 +88,7 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
       const before = runtime.state;
       const result = step(before, event);
       runtime.state = result.state;
+      if (event.type === 'start' && result.state !== before) runtime.tally.startedAt ??= clock.now();
       // Nothing is rebuilt once the screen has closed.
       if (result.state !== before && runtime.isMounted && !result.state.isClosed) setState(result.state);
       for (const effect of result.effects) run(effect);
@@ -111,6 +131,33 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
     // The web player loads only once its view is mounted, so the view exists (hidden) while loading.
     if (runtime.isMounted) setVideoPlayer(player);
     if (player.status === 'readyToPlay') reportReady();
+  }
+
+  /** One record for the sets done, into the outbox first (it survives the app being killed), then sent. */
+  function recordWorkout(): void {
+    const { tally, state } = runtime;
+    if (tally.done.size === 0) return;
+    runtime.tally = emptyTally();
+    const trimester = currentProgrammeTrimester();
+    if (trimester === null) {
+      debugLog('Workout not recorded: ', 'no programme trimester');
+      return;
+    }
+    const setsPlanned = Math.min(maxSetsPerRecord, plannedSets(state.plan));
+    const finishedAt = tally.lastFinishedAt;
+    const record: WorkoutRecord = {
+      client_id: newClientId(),
+      trimester,
+      exercise: state.plan.name,
+      sets_done: Math.min(setsPlanned, tally.done.size),
+      sets_planned: setsPlanned,
+      started_at: new Date(tally.startedAt ?? finishedAt).toISOString(),
+      finished_at: new Date(finishedAt).toISOString(),
+    };
+    void workoutOutbox
+      .add(record)
+      .then(() => workoutOutbox.flush())
+      .catch((error) => debugLog('Workout record not stored: ', error));
   }
 
   function playSound(): void {
@@ -167,7 +214,12 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
       case 'showDialog':
         openDialog(effect.kind, effect.message, effect.dismissible);
         break;
+      case 'setFinished':
+        runtime.tally.done.add(`${effect.videoIndex}:${effect.setIndex}`);
+        runtime.tally.lastFinishedAt = clock.now();
+        break;
       case 'pushComplete':
+        recordWorkout();
         void AppRouter.push('/exercises/complete');
         break;
       case 'startTicker':
@@ -189,6 +241,8 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
 
     return () => {
       runtime.isMounted = false;
+      // However the screen was left, the sets done are not lost.
+      recordWorkout();
       dispatch({ type: 'close' });
       runtime.ticker?.stop();
       runtime.ticker = null;
@@ -203,5 +257,5 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
   // Timers are held back while the phone is locked or the tab hidden; deliver the missed ticks on return.
   useForeground(() => runtime.ticker?.catchUp());
 
-  return { state, videoPlayer, videoView, dispatch };
+  return { state, videoPlayer, videoView, dispatch, recordWorkout };
 }

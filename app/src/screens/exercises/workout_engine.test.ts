@@ -115,7 +115,7 @@ describe('transition table', () => {
       events: endOfTimedSet1,
       phase: ExercisePhase.waitingRest,
       state: { remainingSeconds: 20, currentSetIndex: 0 },
-      effects: ['stopTicker', 'playSound', 'pauseVideo', 'showDialog'],
+      effects: ['stopTicker', 'playSound', 'pauseVideo', 'setFinished', 'showDialog'],
       dialog: {
         message: 'ست 1 با موفقیت تمام شد! حالا وقتشه 20 ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.',
         dismissible: true,
@@ -127,7 +127,7 @@ describe('transition table', () => {
       events: endOfTimedVideo,
       phase: ExercisePhase.waitingRest,
       state: { remainingSeconds: 45, currentSetIndex: 1 },
-      effects: ['stopTicker', 'playSound', 'pauseVideo', 'showDialog'],
+      effects: ['stopTicker', 'playSound', 'pauseVideo', 'setFinished', 'showDialog'],
       dialog: {
         message: 'حرکت پل با موفقیت تمام شد! حالا وقتشه ۴۵ ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.',
         dismissible: true,
@@ -139,7 +139,7 @@ describe('transition table', () => {
       events: [start, ...ticks(3)],
       phase: ExercisePhase.runningSet,
       state: { remainingSeconds: 0 },
-      effects: ['stopTicker', 'playSound', 'pauseVideo', 'pushComplete'],
+      effects: ['stopTicker', 'playSound', 'pauseVideo', 'setFinished', 'pushComplete'],
     },
     {
       name: 'runningSetSingle, tick above 0',
@@ -163,7 +163,7 @@ describe('transition table', () => {
       events: endOfRepSet1,
       phase: ExercisePhase.waitingRest,
       state: { remainingSeconds: 15, currentRep: 1 },
-      effects: ['stopTicker', 'playSound', 'pauseVideo', 'showDialog'],
+      effects: ['stopTicker', 'playSound', 'pauseVideo', 'setFinished', 'showDialog'],
       dialog: { message: 'ست 1 تموم شد! حالا وقتشه 15 ثانیه نفس بگیری.', dismissible: false },
     },
     {
@@ -172,7 +172,7 @@ describe('transition table', () => {
       events: endOfRepVideo,
       phase: ExercisePhase.waitingRest,
       state: { remainingSeconds: 45, currentRep: 1, currentSetIndex: 1 },
-      effects: ['stopTicker', 'playSound', 'pauseVideo', 'showDialog'],
+      effects: ['stopTicker', 'playSound', 'pauseVideo', 'setFinished', 'showDialog'],
       dialog: { message: 'حرکت اسکات تموم شد! حالا ۴۵ ثانیه استراحت کن.', dismissible: false },
     },
     {
@@ -181,7 +181,7 @@ describe('transition table', () => {
       events: [start, ...ticks(4)],
       phase: ExercisePhase.runningSetSingle,
       state: { currentRep: 1 },
-      effects: ['stopTicker', 'playSound', 'pauseVideo', 'pushComplete'],
+      effects: ['stopTicker', 'playSound', 'pauseVideo', 'setFinished', 'pushComplete'],
     },
     {
       name: 'runningSet, Pause',
@@ -317,7 +317,7 @@ describe('workouts end to end', () => {
   it('a 3-second set of the last video shows 3, 2, 1, 0 and then opens the completion screen without a dialog', () => {
     const trace = drive(lastOnly(false, [{ duration_seconds: 3 }]), [start, ...ticks(4)]);
     expect(trace.shown).toEqual([3, 2, 1, 0, 0]);
-    expect(types(trace.last)).toEqual(['stopTicker', 'playSound', 'pauseVideo', 'pushComplete']);
+    expect(types(trace.last)).toEqual(['stopTicker', 'playSound', 'pauseVideo', 'setFinished', 'pushComplete']);
     expect(count(trace.effects, 'showDialog')).toBe(0);
   });
 
@@ -428,6 +428,24 @@ describe('workouts end to end', () => {
     const ended = step(trace.state, tick);
     expect(ended.state).toMatchObject({ phase: ExercisePhase.idle, currentVideoIndex: 1, currentSetIndex: 0 });
     expect(ended.effects).toContainEqual({ type: 'loadVideo', loadId: 2, videoFile: '/media/اسکات.mp4' });
+  });
+
+  it('reports each set done to its end, timed and repetition alike, and no set left half-way', () => {
+    // The repetition sets here are 3 × 2 s: nine ticks each.
+    const repSet = [start, ...ticks(9)];
+    const whole = [...endOfTimedVideo, confirmRest, ...ticks(46), ...repSet, confirmRest, ...ticks(16), ...repSet];
+    const halfway = [start, tick, restart, start, ...ticks(3), pause, { type: 'close' } as WorkoutEvent];
+    const finished = (events: WorkoutEvent[]) =>
+      drive(timedThenReps, events).effects.flatMap((effect) =>
+        effect.type === 'setFinished' ? [[effect.exercise, effect.videoIndex, effect.videoTitle, effect.setIndex]] : [],
+      );
+    expect(finished(whole)).toEqual([
+      ['تمرین', 0, 'پل', 0],
+      ['تمرین', 0, 'پل', 1],
+      ['تمرین', 1, 'اسکات', 0],
+      ['تمرین', 1, 'اسکات', 1],
+    ]);
+    expect(finished(halfway)).toEqual([]);
   });
 
   it('leaving during a set stops the countdown; a late tick does nothing', () => {

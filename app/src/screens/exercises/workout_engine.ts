@@ -117,6 +117,8 @@ export type Effect =
   | { type: 'loadVideo'; loadId: number; videoFile: string }
   | { type: 'releasePlayers' }
   | { type: 'playSound' }
+  /** A set was done to its end (not restarted or left half-way): the screen records it. */
+  | { type: 'setFinished'; exercise: string; videoIndex: number; videoTitle: string; setIndex: number }
   | { type: 'showDialog'; kind: DialogKind; message: string; dismissible: boolean }
   | { type: 'pushComplete' }
   | { type: 'startTicker' }
@@ -184,6 +186,11 @@ function isLastVideo(state: WorkoutState): boolean {
   return state.currentVideoIndex + 1 >= state.plan.videos.length;
 }
 
+/** Every set of every video: what a whole workout of this exercise is. */
+export function plannedSets(plan: WorkoutPlan): number {
+  return plan.videos.reduce((sum, video) => sum + (video.sets?.length ?? 0), 0);
+}
+
 /** The rest that follows the current set. */
 export function restAfterCurrentSet(state: WorkoutState): { seconds: number; toNextVideo: boolean } {
   if (isLastSet(state)) return { seconds: restAfterVideoSeconds, toNextVideo: true };
@@ -228,7 +235,14 @@ function loadCurrentVideo(state: WorkoutState, effects: Effect[]): StepResult {
 
 /** The end of a set (timed or repetitions): sound, pause, then the dialog or the completion screen. */
 function endSet(state: WorkoutState, isSingle: boolean): StepResult {
-  const effects: Effect[] = [{ type: 'stopTicker' }, { type: 'playSound' }, { type: 'pauseVideo' }];
+  const finished: Effect = {
+    type: 'setFinished',
+    exercise: state.plan.name,
+    videoIndex: state.currentVideoIndex,
+    videoTitle: currentVideo(state)?.title ?? '',
+    setIndex: state.currentSetIndex,
+  };
+  const effects: Effect[] = [{ type: 'stopTicker' }, { type: 'playSound' }, { type: 'pauseVideo' }, finished];
   const ended: WorkoutState = { ...state, currentRep: isSingle ? 1 : state.currentRep, isResumedCountdown: false };
   if (isLastSet(state) && isLastVideo(state)) {
     // The screen stays as it is beneath the completion screen, its countdown stopped.

@@ -1,0 +1,176 @@
+// Finished workouts wait on the device until the service has them. A record is written here before
+// it is sent, and leaves only when the service has stored it or can never store it, so a workout
+// survives the app being killed, a lost connection and an expired sign-in.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { randomUUID } from 'expo-crypto';
+
+import { debugLog, send, workoutsUrl } from './api';
+
+/** One workout as the service takes it. */
+export type WorkoutRecord = {
+  client_id: string;
+  trimester: number;
+  exercise: string;
+  sets_done: number;
+  sets_planned: number;
+  /** ISO-8601 instants. */
+  started_at: string;
+  finished_at: string;
+};
+
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+/** The reply's status, or null when no reply came (offline, time-out). */
+export type RecordSender = (record: WorkoutRecord) => Promise<number | null>;
+
+export const outboxKey = 'workout_outbox';
+export const sendLimitMs = 15_000;
+
+export function newClientId(): string {
+  return randomUUID();
+}
+
+function isRecord(value: unknown): value is WorkoutRecord {
+  const r = value as Partial<WorkoutRecord> | null;
+  return (
+    typeof r === 'object' &&
+    r !== null &&
+    typeof r.client_id === 'string' &&
+    typeof r.exercise === 'string' &&
+    typeof r.started_at === 'string' &&
+    typeof r.finished_at === 'string' &&
+    [r.trimester, r.sets_done, r.sets_planned].every((n) => typeof n === 'number')
+  );
+}
+
+async function postRecord(record: WorkoutRecord): Promise<number | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), sendLimitMs);
+  try {
+    const reply = await send('POST', workoutsUrl, { auth: true, body: record, signal: controller.signal });
+    return reply.status;
+  } catch (error) {
+    debugLog('Workout record not sent: ', error);
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+type Outcome = 'stored' | 'refused' | 'kept';
+
+function outcomeOf(status: number | null): Outcome {
+  if (status === 200 || status === 201) return 'stored';
+  // 401 waits for the next sign-in; 408 and 429 for a later try. Other 4xx can never succeed.
+  if (status !== null && status >= 400 && status < 500 && ![401, 408, 429].includes(status)) return 'refused';
+  return 'kept';
+}
+
+export class WorkoutOutbox {
+  // Every read-modify-write of the stored list runs in this one chain, so none overwrites another.
+  private chain: Promise<unknown> = Promise.resolve();
+  private flushing: Promise<void> | null = null;
+
+  constructor(
+    private readonly storage: KeyValueStore = AsyncStorage,
+    private readonly sendRecord: RecordSender = postRecord,
+  ) {}
+
+  private locked<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(work, work);
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async read(): Promise<WorkoutRecord[]> {
+    const raw = await this.storage.getItem(outboxKey);
+    if (!raw) return [];
+    try {
+      const list: unknown = JSON.parse(raw);
+      return Array.isArray(list) ? list.filter(isRecord) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private write(records: WorkoutRecord[]): Promise<void> {
+    return this.storage.setItem(outboxKey, JSON.stringify(records));
+  }
+
+  /** Stores the record; resolves once it is on the device. */
+  add(record: WorkoutRecord): Promise<void> {
+    return this.locked(async () => {
+      const records = await this.read();
+      if (records.some((r) => r.client_id === record.client_id)) return;
+      await this.write([...records, record]);
+    });
+  }
+
+  /** The records not yet stored by the service, oldest first. */
+  pending(): Promise<WorkoutRecord[]> {
+    return this.locked(() => this.read());
+  }
+
+  private remove(clientId: string): Promise<void> {
+    return this.locked(async () => {
+      const records = await this.read();
+      await this.write(records.filter((r) => r.client_id !== clientId));
+    });
+  }
+
+  /**
+   * Sends what waits, oldest first. A flush asked for while one runs joins it, so two triggers at
+   * once (a reconnect and a finished workout) never send a record twice.
+   */
+  flush(): Promise<void> {
+    this.flushing ??= this.sendAll().finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
+
+  private async sendAll(): Promise<void> {
+    const tried = new Set<string>();
+    for (;;) {
+      // Records added while a pass runs are picked up by the next one.
+      const next = (await this.pending()).find((r) => !tried.has(r.client_id));
+      if (!next) return;
+      tried.add(next.client_id);
+      const status = await this.sendRecord(next);
+      const outcome = outcomeOf(status);
+      if (outcome === 'kept') return; // the rest would meet the same fate now
+      if (outcome === 'refused') debugLog('Workout record refused, dropped: ', status);
+      await this.remove(next.client_id);
+    }
+  }
+}
+
+export const workoutOutbox = new WorkoutOutbox();
+
+// The programme the workouts come from; the home screen sets it when the programme loads.
+let programmeTrimester: number | null = null;
+
+export function setProgrammeTrimester(value: unknown): void {
+  programmeTrimester = typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 3 ? value : null;
+}
+
+export function currentProgrammeTrimester(): number | null {
+  return programmeTrimester;
+}
+
+/** Flushes now and each time the connection comes back; returns the unsubscribe. */
+export function startWorkoutOutbox(outbox: WorkoutOutbox = workoutOutbox): () => void {
+  // Started as connected: the flush below covers start-up, and the monitor's first report then
+  // flushes again only if it says we were offline.
+  let wasConnected = true;
+  void outbox.flush();
+  return NetInfo.addEventListener((state) => {
+    const isConnected = state.type !== 'none' && state.isConnected !== false;
+    if (isConnected && !wasConnected) void outbox.flush();
+    wasConnected = isConnected;
+  });
+}
