@@ -28,6 +28,9 @@ export const programme = { data: { description: 'برنامه', exercises: [walk
 export type Replies = {
   profile?: (request: RecordedRequest) => StubReply | Promise<StubReply>;
   programme?: (request: RecordedRequest) => StubReply | Promise<StubReply>;
+  /** The week and the workout records; without them the service answers 404. */
+  week?: (request: RecordedRequest) => StubReply | Promise<StubReply>;
+  workouts?: (request: RecordedRequest) => StubReply | Promise<StubReply>;
 };
 
 /** Stubs the service; by default it answers with `profile` and `programme`. */
@@ -39,6 +42,8 @@ export function serve(replies: Replies = {}) {
     if (request.url.includes('/api/v1/accounts/trimesters/')) {
       return replies.programme ? replies.programme(request) : { json: programme };
     }
+    if (request.url.endsWith('/api/v1/accounts/workouts/week/') && replies.week) return replies.week(request);
+    if (request.url.endsWith('/api/v1/accounts/workouts/') && replies.workouts) return replies.workouts(request);
     return { status: 404, json: { error: 'not found' } };
   });
 }

@@ -41,7 +41,8 @@ describe('home screen: loading', () => {
     await openHome();
     expect(await screen.findByText(greeting)).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'پیاده‌روی' })).toBeTruthy();
-    const [me, list] = stub.requests;
+    // The week loads beside them (its own tests are in week_strip.test.tsx).
+    const [me, list] = stub.requests.filter((request) => !request.url.includes('/workouts/'));
     expect(me.url).toMatch(/\/api\/v1\/accounts\/me$/);
     expect(me.headers.authorization).toBe('Bearer token-1');
     expect(list.url).toMatch(/\/api\/v1\/accounts\/trimesters\/2\/$/);
@@ -116,13 +117,13 @@ describe('home screen: loading', () => {
     let answer!: (reply: StubReply) => void;
     stub = serve({ profile: () => new Promise<StubReply>((resolve) => (answer = resolve)) });
     await openHome();
-    await waitFor(() => expect(stub!.requests).toHaveLength(1));
+    await waitFor(() => expect(profileRequests(stub!.requests)).toHaveLength(1));
     expect(subscriberCount()).toBe(1);
     act(() => untypedRouter.replace('/elsewhere'));
     await waitFor(() => expect(subscriberCount()).toBe(0));
     await act(async () => answer({ json: { data: profile } }));
     // No programme request follows the late profile.
-    expect(stub.requests).toHaveLength(1);
+    expect(stub.requests.filter((request) => request.url.includes('/trimesters/'))).toHaveLength(0);
     expect(screen.queryByText(greeting)).toBeNull();
   });
 });

@@ -17,16 +17,19 @@ import {
   readString,
   send,
   textForm,
+  workoutWeekUrl,
   type Exercise,
   type UserProfile,
 } from '../../services/api';
 import { showWarningIfNeeded } from '../../services/storage_service';
+import { setProgrammeTrimester, workoutOutbox, type WorkoutRecord } from '../../services/workout_outbox';
 import { backgroundGradient, colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { offerSignInAgain } from '../../widgets/sign_in_again';
 import { useForeground } from '../../hooks/use_foreground';
 import { StatusPage } from './status_page';
+import { readWeek, stripFigures, type Week } from './week_progress';
 import { Text } from '../../widgets/text';
 
 class HttpStatusError extends Error {
@@ -57,6 +60,10 @@ export function HomePage() {
   const [_exercises, setExercises] = useState<Exercise[] | undefined>(undefined);
   const [isProgrammeFailed, setProgrammeFailed] = useState(false);
   const [isUnauthorised, setUnauthorised] = useState(false);
+  const [_week, setWeek] = useState<Week | null>(null);
+  const [_pendingWorkouts, setPendingWorkouts] = useState<WorkoutRecord[]>([]);
+  // When the figures were read: which day is today without a week from the service.
+  const [_weekReadAt, setWeekReadAt] = useState<number | null>(null);
 
   // Read by async work started earlier, so they live in refs as well as in the rendered state.
   const isMounted = useRef(true);
@@ -125,6 +132,7 @@ export function HomePage() {
       if (description === null) throw new TypeError('"description" is missing');
       const exercises = readList<Exercise>(data, 'exercises') ?? undefined;
       if (!isMounted.current || loadId !== programmeLoadId.current) return;
+      if (exercises) setProgrammeTrimester(userData.trimester);
       setExercises(exercises);
       setProgrammeFailed(exercises === undefined);
     } catch (error) {
@@ -135,7 +143,33 @@ export function HomePage() {
     }
   }, []);
 
+  // The week is secondary: a failure keeps what the strip had (0 % at first) and the next profile
+  // refresh tries again. Workouts still on the device count at once, even offline.
+  const _load_week = useCallback(async (): Promise<void> => {
+    // Workouts already waiting show at once; the service's figures follow in one update.
+    const waiting = await workoutOutbox.pending();
+    if (waiting.length > 0 && isMounted.current) {
+      setPendingWorkouts(waiting);
+      setWeekReadAt(Date.now());
+    }
+    await workoutOutbox.flush();
+    let week: Week | null = null;
+    try {
+      const reply = await send('GET', workoutWeekUrl, { auth: true });
+      if (reply.status !== 200) throw new HttpStatusError(reply.status);
+      week = readWeek(parseJson(reply));
+    } catch (error) {
+      debugLog('Error fetching week: ', error);
+    }
+    const pending = await workoutOutbox.pending();
+    if (!isMounted.current) return;
+    if (week) setWeek(week);
+    setPendingWorkouts(pending);
+    setWeekReadAt(Date.now());
+  }, []);
+
   const fetchUserProfile = useCallback(async (): Promise<void> => {
+    void _load_week();
     const hadProfile = userDataRef.current !== undefined;
     try {
       const reply = await send('GET', apiEndpoints.user_profile, { auth: true });
@@ -161,7 +195,7 @@ export function HomePage() {
     if (isMounted.current && userData && textForm(userData.trimester) !== programmeTrimester.current) {
       await _load_exercise();
     }
-  }, [_load_exercise]);
+  }, [_load_exercise, _load_week]);
 
   // Back in the foreground on a later day: the date, the week and perhaps the trimester have moved on.
   useForeground(() => {
@@ -228,6 +262,7 @@ export function HomePage() {
         exercises={_exercises}
         exercisesFailed={isProgrammeFailed}
         onExercisesRetry={retryProgramme}
+        weekProgress={_weekReadAt === null ? undefined : stripFigures(_week, _pendingWorkouts, _exercises, _weekReadAt)}
       />
     );
   }

@@ -1,6 +1,6 @@
 import { g2d, toJalaali } from 'jalaali-js';
-import React, { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Divider } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -9,7 +9,9 @@ import { readInt, readList, readString, type Exercise, type UserProfile } from '
 import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
+import { revealInScroll } from '../../widgets/reveal_in_scroll';
 import { Text } from '../../widgets/text';
+import type { StripFigures } from './week_progress';
 
 const settingsIcon = require('../../../assets/icons/settings.png');
 
@@ -158,15 +160,83 @@ export function _CircleProgressPainter({ size, percent }: { size: number; percen
   );
 }
 
-function _buildDayProgressCircle(day: string, percent: number) {
+/** The guideline's weekly minutes, under the strip. */
+export function weekMinutesLine(minutes: number): string {
+  return `این هفته ${minutes} دقیقه از 150 دقیقه پیشنهادی`;
+}
+
+function _buildDayProgressCircle(day: string, percent: number, isToday = false) {
   return (
-    <View key={day} style={styles.dayItem}>
-      <View style={styles.ring}>
+    <View
+      style={styles.dayItem}
+      // One picture per day for screen readers, today named as such.
+      role="img"
+      accessibilityLabel={`${isToday ? 'امروز، ' : ''}${day}، ${percent}%`}
+    >
+      <View style={[styles.ring, isToday && styles.todayRing]} testID={isToday ? 'today-ring' : undefined}>
         <_CircleProgressPainter size={48} percent={percent} />
         <Text style={styles.ringText}>{`${percent}%`}</Text>
       </View>
-      <Text style={[styles.dayName, { color: percent === 0 ? '#bdbdbd' : '#616161' }]}>{day}</Text>
+      <Text style={[styles.dayName, { color: percent === 0 ? '#bdbdbd' : '#616161' }]} numberOfLines={1}>
+        {day}
+      </Text>
     </View>
+  );
+}
+
+const emptyStrip: StripFigures = { days: stripWeekdays.map(() => ({ percent: 0, isToday: false })), minutes: 0 };
+
+/** The seven days, Saturday first, and the week's minutes against the guideline. */
+function WeekStrip({ figures }: { figures: StripFigures }) {
+  // Where the strip is wider than the screen it scrolls, and today's ring is brought into view.
+  const strip = useRef<ScrollView>(null);
+  const layout = useRef<{ viewport: number; today: { x: number; width: number } | null }>({
+    viewport: 0,
+    today: null,
+  });
+  const reveal = useCallback(() => {
+    const { today, viewport } = layout.current;
+    if (today) revealInScroll(strip.current, today, viewport);
+  }, []);
+  const onStripLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      layout.current.viewport = event.nativeEvent.layout.width;
+      reveal();
+    },
+    [reveal],
+  );
+  const onTodayLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { x, width } = event.nativeEvent.layout;
+      layout.current.today = { x, width };
+      reveal();
+    },
+    [reveal],
+  );
+  return (
+    <>
+      {/* Focusable so that keyboard users can scroll it: it holds nothing else that takes focus. */}
+      <ScrollView
+        ref={strip}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.stripFrame}
+        contentContainerStyle={styles.strip}
+        focusable
+        accessibilityLabel="روزهای هفته"
+        onLayout={onStripLayout}
+      >
+        {stripWeekdays.map((day, index) => {
+          const { percent, isToday } = figures.days[index];
+          return (
+            <View key={day} onLayout={isToday ? onTodayLayout : undefined}>
+              {_buildDayProgressCircle(day, percent, isToday)}
+            </View>
+          );
+        })}
+      </ScrollView>
+      <Text style={styles.minutes}>{weekMinutesLine(figures.minutes)}</Text>
+    </>
   );
 }
 
@@ -207,6 +277,8 @@ export type StatusPageProps = {
   /** The programme fetch failed; the page offers to load it again. */
   exercisesFailed?: boolean;
   onExercisesRetry?: () => void;
+  /** The week's progress; absent until the home screen has it. */
+  weekProgress?: StripFigures;
 };
 
 export function StatusPage({
@@ -215,6 +287,7 @@ export function StatusPage({
   exercises,
   exercisesFailed,
   onExercisesRetry,
+  weekProgress,
 }: StatusPageProps) {
   // No network here: this only checks the week values. It runs once, when the page is created;
   // later profiles are not checked again.
@@ -326,16 +399,7 @@ export function StatusPage({
         {trimesterLabels.map((quarter) => _buildQuarterButton(quarter, quarter === label, name, week))}
       </ScrollView>
 
-      {/* Focusable so that keyboard users can scroll it: it holds nothing else that takes focus. */}
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.strip}
-        focusable
-        accessibilityLabel="روزهای هفته"
-      >
-        {stripWeekdays.map((day) => _buildDayProgressCircle(day, 0))}
-      </ScrollView>
+      <WeekStrip figures={weekProgress ?? emptyStrip} />
 
       <Text style={styles.heading} role="heading">
         تمرینات امروز من
@@ -374,11 +438,32 @@ const styles = StyleSheet.create({
   },
   quarterOther: { backgroundColor: '#e6e6e6' },
   quarterText: { ...font(700), fontSize: 14, lineHeight: 22 },
-  strip: { gap: 10, paddingVertical: 16 },
-  dayItem: { alignItems: 'center', width: 52 },
-  ring: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Seven 50-point days fit from 360 points wide: the strip runs nearly to the screen's edges.
+  stripFrame: { marginHorizontal: -18 },
+  strip: { flexGrow: 1, justifyContent: 'space-between', gap: 1, paddingHorizontal: 2, paddingTop: 16 },
+  dayItem: { alignItems: 'center', width: 50 },
+  // Every ring keeps a border's room, so that today's outline moves nothing.
+  ring: {
+    width: 50,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'transparent',
+    borderRadius: 14,
+  },
+  todayRing: { borderColor: selectedColor },
   ringText: { ...font(500), position: 'absolute', fontSize: 12, color: selectedColor },
-  dayName: { ...font(400), fontSize: 12, lineHeight: 20, marginTop: 4 },
+  dayName: { ...font(400), fontSize: 11, lineHeight: 20, marginTop: 4 },
+  minutes: {
+    ...font(400),
+    ...rtlText,
+    fontSize: 13,
+    lineHeight: 22,
+    color: colors.black,
+    marginTop: 8,
+    marginBottom: 16,
+  },
   exerciseRow: { gap: 12, paddingVertical: 4 },
   bigButton: {
     backgroundColor: '#d18589',
