@@ -184,6 +184,13 @@ function _buildDayProgressCircle(day: string, percent: number, isToday = false) 
   );
 }
 
+// The strip reaches past the page's 20-point margin to within 2 points of the screen's edges.
+const stripBleed = 18;
+const stripMinInset = 2;
+const dayWidth = 50;
+// Seven days with comfortable 4-point gaps.
+const stripNeeds = 7 * dayWidth + 6 * 4;
+
 const emptyStrip: StripFigures = { days: stripWeekdays.map(() => ({ percent: 0, isToday: false })), minutes: 0 };
 
 /** The seven days, Saturday first, and the week's minutes against the guideline. */
@@ -198,9 +205,13 @@ function WeekStrip({ figures }: { figures: StripFigures }) {
     const { today, viewport } = layout.current;
     if (today) revealInScroll(strip.current, today, viewport);
   }, []);
+  // As far in from the screen's edges as the content, when the seven days leave room for it.
+  const [inset, setInset] = useState(stripMinInset);
   const onStripLayout = useCallback(
     (event: LayoutChangeEvent) => {
-      layout.current.viewport = event.nativeEvent.layout.width;
+      const { width } = event.nativeEvent.layout;
+      layout.current.viewport = width;
+      setInset(Math.max(stripMinInset, Math.min(stripBleed, Math.floor((width - stripNeeds) / 2))));
       reveal();
     },
     [reveal],
@@ -221,7 +232,7 @@ function WeekStrip({ figures }: { figures: StripFigures }) {
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.stripFrame}
-        contentContainerStyle={styles.strip}
+        contentContainerStyle={[styles.strip, { paddingHorizontal: inset }]}
         focusable
         accessibilityLabel="روزهای هفته"
         onLayout={onStripLayout}
@@ -439,9 +450,9 @@ const styles = StyleSheet.create({
   quarterOther: { backgroundColor: '#e6e6e6' },
   quarterText: { ...font(700), fontSize: 14, lineHeight: 22 },
   // Seven 50-point days fit from 360 points wide: the strip runs nearly to the screen's edges.
-  stripFrame: { marginHorizontal: -18 },
-  strip: { flexGrow: 1, justifyContent: 'space-between', gap: 1, paddingHorizontal: 2, paddingTop: 16 },
-  dayItem: { alignItems: 'center', width: 50 },
+  stripFrame: { marginHorizontal: -stripBleed },
+  strip: { flexGrow: 1, justifyContent: 'space-between', gap: 1, paddingTop: 16 },
+  dayItem: { alignItems: 'center', width: dayWidth },
   // Every ring keeps a border's room, so that today's outline moves nothing.
   ring: {
     width: 50,
