@@ -1,5 +1,5 @@
 import { g2d, toJalaali } from 'jalaali-js';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Divider } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -197,14 +197,22 @@ const emptyStrip: StripFigures = { days: stripWeekdays.map(() => ({ percent: 0, 
 function WeekStrip({ figures }: { figures: StripFigures }) {
   // Where the strip is wider than the screen it scrolls, and today's ring is brought into view.
   const strip = useRef<ScrollView>(null);
-  const layout = useRef<{ viewport: number; today: { x: number; width: number } | null }>({
+  const todayIndex = figures.days.findIndex((day) => day.isToday);
+  const layout = useRef<{ viewport: number; days: ({ x: number; width: number } | undefined)[]; today: number }>({
     viewport: 0,
-    today: null,
+    days: [],
+    today: -1,
   });
   const reveal = useCallback(() => {
-    const { today, viewport } = layout.current;
-    if (today) revealInScroll(strip.current, today, viewport);
+    const { days, today, viewport } = layout.current;
+    const item = days[today];
+    if (item) revealInScroll(strip.current, item, viewport);
   }, []);
+  // Today is known only once the week has been read, after the days have been laid out.
+  useEffect(() => {
+    layout.current.today = todayIndex;
+    reveal();
+  }, [todayIndex, reveal]);
   // As far in from the screen's edges as the content, when the seven days leave room for it.
   const [inset, setInset] = useState(stripMinInset);
   const onStripLayout = useCallback(
@@ -216,11 +224,11 @@ function WeekStrip({ figures }: { figures: StripFigures }) {
     },
     [reveal],
   );
-  const onTodayLayout = useCallback(
-    (event: LayoutChangeEvent) => {
+  const onDayLayout = useCallback(
+    (index: number, event: LayoutChangeEvent) => {
       const { x, width } = event.nativeEvent.layout;
-      layout.current.today = { x, width };
-      reveal();
+      layout.current.days[index] = { x, width };
+      if (index === layout.current.today) reveal();
     },
     [reveal],
   );
@@ -240,7 +248,7 @@ function WeekStrip({ figures }: { figures: StripFigures }) {
         {stripWeekdays.map((day, index) => {
           const { percent, isToday } = figures.days[index];
           return (
-            <View key={day} onLayout={isToday ? onTodayLayout : undefined}>
+            <View key={day} onLayout={(event) => onDayLayout(index, event)}>
               {_buildDayProgressCircle(day, percent, isToday)}
             </View>
           );
