@@ -1,0 +1,129 @@
+// First load on a phone: Lighthouse (mobile form factor, default simulated throttling: slow 4G, 4× CPU)
+// against the real service and the real web export, in Debian's Chromium. Prints the medians of three
+// runs on the first route and three on the signed-in home screen.
+// Run from the repository root: npm run bench -- lighthouse
+// NESTARA_WEB_DIR names a ready export instead of building one; LIGHTHOUSE_RUNS changes the count.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { RunningService } from '../e2e/service';
+
+const root = path.resolve(__dirname, '..');
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+
+type Figures = { score: number; fcp: number; lcp: number; tbt: number; cls: number; si: number; js: number };
+
+type Audit = { numericValue?: number; details?: { items?: { resourceType?: string; transferSize?: number }[] } };
+type LighthouseResult = {
+  lhr: { categories: { performance: { score: number | null } }; audits: Record<string, Audit> };
+};
+type LighthouseRun = (url: string, flags: Record<string, unknown>) => Promise<LighthouseResult | undefined>;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function figuresOf({ lhr }: LighthouseResult): Figures {
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    si: value('speed-index'),
+    js: requests.filter((r) => r.resourceType === 'Script').reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+  };
+}
+
+function print(label: string, all: Figures[]): void {
+  const m = (key: keyof Figures) => median(all.map((f) => f[key]));
+  const each = all.map((f) => `${f.score}/${(f.lcp / 1000).toFixed(2)}s`).join(', ');
+  console.log(
+    `${label} (median of ${all.length}): score ${m('score')}, FCP ${(m('fcp') / 1000).toFixed(2)} s, ` +
+      `LCP ${(m('lcp') / 1000).toFixed(2)} s, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}, ` +
+      `Speed Index ${(m('si') / 1000).toFixed(2)} s, JavaScript transferred ${(m('js') / 1024).toFixed(0)} KiB` +
+      `  [score/LCP per run: ${each}]`,
+  );
+}
+
+function buildExport(): { webDir: string; cleanUp: () => void } {
+  const ready = process.env.NESTARA_WEB_DIR;
+  if (ready && existsSync(path.join(ready, 'index.html'))) return { webDir: ready, cleanUp: () => undefined };
+  const out = mkdtempSync(path.join(tmpdir(), 'nestara-bench-lighthouse-'));
+  const build = spawnSync(process.execPath, [path.join(root, 'app', 'scripts', 'build_web.mjs'), out], {
+    cwd: path.join(root, 'app'),
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_BASE_URL: '' },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
+  return { webDir: out, cleanUp: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+async function main(): Promise<void> {
+  const { webDir, cleanUp } = buildExport();
+  const service = new RunningService(webDir);
+  // Lighthouse and chrome-launcher are ES modules.
+  const { default: lighthouse } = (await import('lighthouse')) as unknown as { default: LighthouseRun };
+  const { launch } = await import('chrome-launcher');
+  const chrome = await launch({
+    chromePath: findChromium(),
+    // Playwright adds --no-sandbox for its own launches; chrome-launcher does not, and root needs it.
+    chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
+  });
+  try {
+    await service.start();
+    const url = `${service.url}/`;
+    const common = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] };
+
+    const firstRoute: Figures[] = [];
+    for (let i = 0; i < runs; i++) {
+      const result = await lighthouse(url, common);
+      if (!result) throw new Error('Lighthouse returned no result');
+      firstRoute.push(figuresOf(result));
+    }
+    print('first route "/"', firstRoute);
+
+    // Signed in through the real login screen in the same browser; Lighthouse then keeps the stored token
+    // (disableStorageReset) and the HTTP cache is emptied by hand before each run.
+    const account = await service.registerUser();
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => document.body.dataset.route === '/welcome');
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await page.getByLabel('پست الکترونیک').fill(account.email);
+    await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await page.waitForFunction(() => document.body.dataset.route === '/home');
+    await page.getByRole('button', { name: 'متوجه شدم' }).click();
+    const cdp = await page.context().newCDPSession(page);
+    const home: Figures[] = [];
+    for (let i = 0; i < runs; i++) {
+      await cdp.send('Network.clearBrowserCache');
+      // The splash holds for 2.5 s before home draws: wait past it so that home is in the trace.
+      const result = await lighthouse(url, { ...common, disableStorageReset: true, pauseAfterLoadMs: 5000 });
+      if (!result) throw new Error('Lighthouse returned no result');
+      home.push(figuresOf(result));
+    }
+    await page.close();
+    await browser.close();
+    print('signed-in home "/" -> "/home"', home);
+  } finally {
+    chrome.kill();
+    await service.dispose();
+    cleanUp();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
