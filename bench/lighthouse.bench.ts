@@ -54,6 +54,17 @@ function print(label: string, all: Figures[]): void {
   );
 }
 
+/** One Lighthouse run; a run that Lighthouse itself reports as failed is tried again, twice at most. */
+async function measure(run: () => Promise<LighthouseResult | undefined>): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    const result = await run();
+    const error = result ? result.lhr.runtimeError : { code: 'NO_RESULT', message: 'Lighthouse returned nothing' };
+    if (result && !error) return figuresOf(result);
+    console.log(`  run failed (${error?.code}: ${error?.message})${attempt < 3 ? ', trying again' : ''}`);
+    if (attempt === 3) throw new Error('Lighthouse failed three times in a row');
+  }
+}
+
 function buildExport(): { webDir: string; cleanUp: () => void } {
   const ready = process.env.NESTARA_WEB_DIR;
   if (ready && existsSync(path.join(ready, 'index.html'))) return { webDir: ready, cleanUp: () => undefined };
@@ -84,11 +95,7 @@ async function main(): Promise<void> {
     const common = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] };
 
     const firstRoute: Figures[] = [];
-    for (let i = 0; i < runs; i++) {
-      const result = await lighthouse(url, common);
-      if (!result) throw new Error('Lighthouse returned no result');
-      firstRoute.push(figuresOf(result));
-    }
+    for (let i = 0; i < runs; i++) firstRoute.push(await measure(() => lighthouse(url, common)));
     print('first route "/"', firstRoute);
 
     // Signed in through the real login screen in the same browser; Lighthouse then keeps the stored token
@@ -107,11 +114,14 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const home: Figures[] = [];
     for (let i = 0; i < runs; i++) {
-      await cdp.send('Network.clearBrowserCache');
       // The splash holds for 2.5 s before home draws: wait past it so that home is in the trace.
-      const result = await lighthouse(url, { ...common, disableStorageReset: true, pauseAfterLoadMs: 5000 });
-      if (!result) throw new Error('Lighthouse returned no result');
-      home.push(figuresOf(result));
+      const flags = { ...common, disableStorageReset: true, pauseAfterLoadMs: 5000 };
+      home.push(
+        await measure(async () => {
+          await cdp.send('Network.clearBrowserCache');
+          return lighthouse(url, flags);
+        }),
+      );
     }
     await page.close();
     await browser.close();

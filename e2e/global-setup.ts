@@ -6,7 +6,7 @@ import { findChromium } from './chromium';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
-/** Builds the web export once per run (unless NESTARA_WEB_DIR names a ready one) for every worker's service. */
+/** Builds the web export (the same build as `npm start`'s) once per run (unless NESTARA_WEB_DIR names a ready one) for every worker's service. */
 export default async function globalSetup(): Promise<() => void> {
   findChromium();
   if (process.env.NESTARA_WEB_DIR && existsSync(path.join(process.env.NESTARA_WEB_DIR, 'index.html'))) {
@@ -15,7 +15,7 @@ export default async function globalSetup(): Promise<() => void> {
   const outDir = path.join(__dirname, '.cache', `web-${process.pid}-${Date.now()}`);
   mkdirSync(path.dirname(outDir), { recursive: true });
   const started = Date.now();
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  const build = spawnSync(process.execPath, [path.join(repoRoot, 'app', 'scripts', 'build_web.mjs'), outDir], {
     cwd: path.join(repoRoot, 'app'),
     env: { ...process.env, CI: '1', EXPO_PUBLIC_BASE_URL: '' },
     encoding: 'utf8',

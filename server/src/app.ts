@@ -3,8 +3,6 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Database } from './db/schema.ts';
@@ -16,6 +14,7 @@ import { hasUnstorableText } from './domain/validation.ts';
 import { HttpError, sendError } from './errors.ts';
 import { ErrorReply } from './schemas/common.ts';
 import authenticate from './plugins/authenticate.ts';
+import { webApp } from './plugins/web_app.ts';
 import accountRoutes from './routes/accounts.ts';
 import profileRoutes from './routes/profile.ts';
 import programmeRoutes from './routes/programmes.ts';
@@ -155,21 +154,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: '1h',
   });
 
-  const webDir = options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : null;
-  if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
-  }
+  await app.register(webApp, { webDir: options.webDir, servicePrefixes: ['/api/', mediaPrefix, '/healthz'] });
 
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isAppPath =
-      !path.startsWith('/api/') && path !== '/api' && !path.startsWith(mediaPrefix) && path !== '/healthz';
-    if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppPath) {
-      // The web app's own routes are resolved in the page.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
-    }
-    return reply.code(404).send({ error: messages.notFound });
-  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: messages.notFound }));
 
   return app;
 }

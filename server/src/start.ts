@@ -16,7 +16,9 @@ function isExportStale(webDir: string): boolean {
   const index = join(webDir, 'index.html');
   if (!existsSync(index)) return true;
   const app = join(repoRoot, 'app');
-  const sources = ['src', 'assets', 'public', 'app.json', 'package.json'].map((name) => newestChange(join(app, name)));
+  const sources = ['src', 'assets', 'public', 'scripts', 'app.json', 'package.json'].map((name) =>
+    newestChange(join(app, name)),
+  );
   return Math.max(...sources) > statSync(index).mtimeMs;
 }
 

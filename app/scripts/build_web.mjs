@@ -1,0 +1,53 @@
+// The web build: `expo export` into the output folder, then the steps that make it ready to serve.
+// Usage: node scripts/build_web.mjs [outDir]   (default: dist, next to this app)
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.resolve(process.cwd(), process.argv[2] ?? path.join(appDir, 'dist'));
+
+function listFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? listFiles(full) : [full];
+  });
+}
+
+function exportWeb() {
+  const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: appDir,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
+
+// Text formats only: PNG, MP3 and WOFF2 are compressed already.
+const compressible = new Set(['.js', '.html', '.css', '.json', '.svg', '.txt', '.map', '.ico', '.ttf']);
+
+/** Brotli (best) and gzip (-9) twins beside each text file, kept only where they are smaller. */
+function precompress() {
+  let plain = 0;
+  let brotli = 0;
+  for (const file of listFiles(outDir)) {
+    if (!compressible.has(path.extname(file))) continue;
+    const body = readFileSync(file);
+    const br = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    const gz = gzipSync(body, { level: 9 });
+    if (br.length < body.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
+    plain += body.length;
+    brotli += Math.min(br.length, body.length);
+  }
+  console.log(`precompressed: ${(plain / 1024).toFixed(0)} KiB of text, ${(brotli / 1024).toFixed(0)} KiB as Brotli`);
+}
+
+exportWeb();
+precompress();
