@@ -24,6 +24,26 @@ function exportWeb() {
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
+/** The address of the one exported asset whose path matches, as the bundle names it. */
+function assetUrl(pattern) {
+  const matches = listFiles(path.join(outDir, 'assets'))
+    .map((file) => '/' + path.relative(outDir, file).split(path.sep).join('/'))
+    .filter((url) => pattern.test(url));
+  if (matches.length !== 1) throw new Error(`expected one asset matching ${pattern}, found ${matches.length}`);
+  return matches[0];
+}
+
+/** What the page needs before any script runs: the regular font weight on its way. */
+function finishPage() {
+  const file = path.join(outDir, 'index.html');
+  const font = assetUrl(/\/shabnam-font\/dist\/Shabnam\.[0-9a-f]{32}\.woff2$/);
+  // crossorigin: fonts are fetched in CORS mode, and a preload only counts when its mode matches.
+  const head = `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin />`;
+  const html = readFileSync(file, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  writeFileSync(file, html.replace('</head>', `\n    ${head}\n  </head>`));
+}
+
 // Text formats only: PNG, MP3 and WOFF2 are compressed already.
 const compressible = new Set(['.js', '.html', '.css', '.json', '.svg', '.txt', '.map', '.ico', '.ttf']);
 
@@ -50,4 +70,5 @@ function precompress() {
 }
 
 exportWeb();
+finishPage();
 precompress();

@@ -21,7 +21,7 @@ import {
 import { routeTable } from './router/routes';
 import { StorageService } from './services/storage_service';
 import { startWorkoutOutbox } from './services/workout_outbox';
-import { backgroundGradient, colors, fontFiles, theme } from './theme';
+import { backgroundGradient, colors, fontFiles, theme, waitsForFonts } from './theme';
 import { OverlayHost } from './widgets/dialog_host';
 
 export const appTitle = 'Nestara';
@@ -81,8 +81,8 @@ export function MyApp({ initialRoute = { name: '/' } }: { initialRoute?: RouteRe
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const [initialParams] = React.useState(() => AppRouter.initialParams(initialRoute));
   const [linking] = React.useState(() => (Platform.OS === 'web' ? webLinking(initialRoute, initialParams) : undefined));
-  // Until the font is there, only the background is drawn.
-  if (!fontsLoaded && !fontError) return <View style={styles.root} />;
+  // Until the font is there, only the background is drawn (on the web the text swaps in later instead).
+  if (waitsForFonts && !fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
     <View style={styles.root} {...rtlRootProps}>
       <SafeAreaProvider>

@@ -1,6 +1,7 @@
 import { TextStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
+import { fontFiles } from './font_files';
 import { lightSchemeFromSeed } from './theme_scheme';
 
 /** 0xAARRGGBB to a CSS colour React Native understands. */
@@ -36,12 +37,7 @@ export const splashGradient = [argb(0xfffec0bf), '#ffffff'] as const;
 
 export type FontWeight = 400 | 500 | 700;
 
-// Native platforms need one family name per font file, so each weight is its own family.
-export const fontFiles = {
-  Shabnam: require('shabnam-font/dist/Shabnam.ttf'),
-  'Shabnam-Medium': require('shabnam-font/dist/Shabnam-Medium.ttf'),
-  'Shabnam-Bold': require('shabnam-font/dist/Shabnam-Bold.ttf'),
-};
+export { fontFiles, waitsForFonts } from './font_files';
 
 const familyByWeight: Record<FontWeight, keyof typeof fontFiles> = {
   400: 'Shabnam',
