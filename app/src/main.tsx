@@ -23,6 +23,7 @@ import { StorageService } from './services/storage_service';
 import { startWorkoutOutbox } from './services/workout_outbox';
 import { backgroundGradient, colors, fontFiles, theme, waitsForFonts } from './theme';
 import { OverlayHost } from './widgets/dialog_host';
+import { paperIcon } from './widgets/icons';
 
 export const appTitle = 'Nestara';
 
@@ -32,6 +33,8 @@ AppRouter.setRouteTable(routeTable);
 const rtlRootProps = { lang: 'fa', dir: 'rtl' } as ViewProps;
 
 const Stack = createNativeStackNavigator<StackParams>();
+
+const paperSettings = { icon: paperIcon };
 
 function Page({ route }: { route: { params: StackParams['page'] } }) {
   const { pageId } = route.params;
@@ -86,7 +89,7 @@ export function MyApp({ initialRoute = { name: '/' } }: { initialRoute?: RouteRe
   return (
     <View style={styles.root} {...rtlRootProps}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer
             ref={navigationRef}
             linking={linking}

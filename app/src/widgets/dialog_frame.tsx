@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { colors } from '../theme';
+import { AppIcon } from './icons';
 
 /** The pink card shared by the message dialogs: a close icon at the top-left corner, then a centred column. */
 export function DialogFrame({
@@ -20,7 +20,7 @@ export function DialogFrame({
       {/* The layout is right to left, so the end of the row is the left edge. */}
       <IconButton
         // The button carries the name; the glyph itself stays out of the accessibility tree.
-        icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} aria-hidden />}
+        icon={({ size, color }) => <AppIcon name="close" size={size} color={color} />}
         size={22}
         iconColor={colors.black}
         onPress={onClose}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { specialistPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
+import { AppIcon } from '../../widgets/icons';
 import { PhoneLink } from '../../widgets/phone_link';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
@@ -57,11 +57,10 @@ function AcceptanceBox({ isChecked, onChange }: { isChecked: boolean; onChange: 
       hitSlop={6}
       style={styles.checkbox}
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
         color={isChecked ? colors.primary : colors.darkRedBrown}
-        aria-hidden
       />
     </Pressable>
   );
