@@ -33,15 +33,34 @@ function assetUrl(pattern) {
   return matches[0];
 }
 
-/** What the page needs before any script runs: the regular font weight on its way. */
+const contentHash = '[0-9a-f]{32}';
+
+/** `src` and `srcset` (1×, 2×, 3×) of an exported PNG, from its path in the app ("assets/icons/logo.png"). */
+function imageAttributes(appPath) {
+  const { dir, name } = path.posix.parse(appPath);
+  const escaped = `${dir}/${name}`.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const at = (suffix) => assetUrl(new RegExp(`^/assets/${escaped}\\.${contentHash}${suffix}\\.png$`));
+  const srcset = [`${at('')} 1x`, `${at('@2x')} 2x`, `${at('@3x')} 3x`].join(', ');
+  return `src="${at('')}" srcset="${srcset}"`;
+}
+
+/**
+ * What the page needs before any script runs: the regular font weight on its way, the splash's font
+ * face (the app declares the same file again later) and the splash's images at their hashed addresses.
+ */
 function finishPage() {
   const file = path.join(outDir, 'index.html');
-  const font = assetUrl(/\/shabnam-font\/dist\/Shabnam\.[0-9a-f]{32}\.woff2$/);
-  // crossorigin: fonts are fetched in CORS mode, and a preload only counts when its mode matches.
-  const head = `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin />`;
-  const html = readFileSync(file, 'utf8');
+  const font = assetUrl(new RegExp(`/shabnam-font/dist/Shabnam\\.${contentHash}\\.woff2$`));
+  const head = [
+    // crossorigin: fonts are fetched in CORS mode, and a preload only counts when its mode matches.
+    `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin />`,
+    `<style>@font-face{font-family:"Shabnam";src:url("${font}") format("woff2");font-display:swap}</style>`,
+  ];
+  let html = readFileSync(file, 'utf8');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  writeFileSync(file, html.replace('</head>', `\n    ${head}\n  </head>`));
+  html = html.replace('</head>', `  ${head.join('\n    ')}\n  </head>`);
+  html = html.replace(/data-asset="([^"]+)"/g, (_, appPath) => imageAttributes(appPath));
+  writeFileSync(file, html);
 }
 
 // Text formats only: PNG, MP3 and WOFF2 are compressed already.

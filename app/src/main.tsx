@@ -19,6 +19,7 @@ import {
   type StackParams,
 } from './router/router';
 import { routeTable } from './router/routes';
+import { removePageSplash } from './screens/splash/page_splash';
 import { StorageService } from './services/storage_service';
 import { startWorkoutOutbox } from './services/workout_outbox';
 import { backgroundGradient, colors, fontFiles, theme, waitsForFonts } from './theme';
@@ -59,6 +60,8 @@ function markRoute(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.body.dataset.route = AppRouter.current() ?? '';
   }
+  // The splash screen takes the page's splash down itself, once its logo is drawn; any other first page at once.
+  if (AppRouter.current() !== '/') removePageSplash();
 }
 
 /**
@@ -112,6 +115,7 @@ export function MyApp({ initialRoute = { name: '/' } }: { initialRoute?: RouteRe
 
 /** Shown instead of a blank screen when the device store cannot be opened. */
 export function StoreFailurePage() {
+  useEffect(removePageSplash, []);
   return (
     <View style={[styles.root, styles.centred]} {...rtlRootProps}>
       <Text style={styles.failureText}>

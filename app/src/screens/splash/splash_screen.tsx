@@ -9,6 +9,7 @@ import { debugLog } from '../../services/api';
 import { StorageService } from '../../services/storage_service';
 import { colors, font, splashGradient } from '../../theme';
 import { Text } from '../../widgets/text';
+import { pageSplashShownMs, removePageSplash } from './page_splash';
 
 const logo = require('../../../assets/icons/logo.png');
 
@@ -32,10 +33,12 @@ export function SplashScreen() {
       if (!isShown) return;
       AppRouter.replace(token !== null ? '/home' : '/welcome');
     };
-    const timer = setTimeout(() => void _checkAuthStatus(), splashDelayMs);
+    // On the web the page drew this splash before the app ran; that time counts towards the delay.
+    const timer = setTimeout(() => void _checkAuthStatus(), Math.max(0, splashDelayMs - pageSplashShownMs()));
     return () => {
       isShown = false;
       clearTimeout(timer);
+      removePageSplash();
     };
   }, []);
 
@@ -48,6 +51,9 @@ export function SplashScreen() {
           resizeMode="contain"
           accessibilityLabel="نستارا"
           accessibilityIgnoresInvertColors
+          // The page's splash stays on top until this one has its logo, so the hand-over is not seen.
+          onLoad={removePageSplash}
+          onError={removePageSplash}
         />
       </View>
       <Text style={[styles.credit, { marginBottom: insets.bottom + 24 }]}>تهیه شده توسط گروه فناوری تیسوان</Text>

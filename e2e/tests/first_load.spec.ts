@@ -1,0 +1,67 @@
+import { expect, expectRoute, test } from '../fixtures';
+
+const appScript = '**/_expo/static/js/**';
+
+test('the page draws the splash before the app script has run: gradient, logo, credit line', async ({ page }) => {
+  await page.route(appScript, (route) => route.abort());
+  await page.goto('/');
+  const splash = page.locator('#page-splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.getByText('تهیه شده توسط گروه فناوری تیسوان')).toBeVisible();
+  const logo = splash.locator('img');
+  await expect(logo).toHaveJSProperty('complete', true);
+  // The test's screen is 2×: the page picks the 2× file, as the phones would.
+  const drawn = await logo.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, src: img.currentSrc }));
+  expect(drawn.width).toBeGreaterThan(0);
+  expect(drawn.src).toMatch(/\/logo\.[0-9a-f]{32}@2x\.png$/);
+  const background = await splash.evaluate((el) => getComputedStyle(el).backgroundImage);
+  expect(background).toContain('rgb(254, 192, 191)');
+});
+
+test('the 2.5 s of the splash count from the first frame, however late the script arrives', async ({ page }) => {
+  const scriptDelayMs = 1500;
+  await page.route(appScript, async (route) => {
+    const response = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, scriptDelayMs));
+    await route.fulfill({ response });
+  });
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  const { firstPaint, welcome } = await page.evaluate(() => ({
+    firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+    welcome: performance.now(),
+  }));
+  const shown = welcome - firstPaint;
+  // Never cut short; and the late script's 1.5 s are not added on top of the 2.5 s.
+  expect(shown).toBeGreaterThanOrEqual(2450);
+  expect(shown).toBeLessThan(2500 + scriptDelayMs - 500);
+  await expect(page.locator('#page-splash')).toHaveCount(0);
+});
+
+test('the text is drawn in the Shabnam WOFF2 files, and no icon font or TTF is fetched', async ({ page }) => {
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(request.url()))
+      fontRequests.push(request.url());
+  });
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const loaded = [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+    const sources = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+      .map((rule) => [
+        rule.style.getPropertyValue('font-family').replace(/"/g, ''),
+        rule.style.getPropertyValue('src'),
+      ]);
+    return { loaded, sources };
+  });
+  expect(fonts.loaded).toContain('Shabnam');
+  const shabnamSources = fonts.sources.filter(([family]) => family.startsWith('Shabnam'));
+  expect(shabnamSources.length).toBeGreaterThan(0);
+  for (const [, src] of shabnamSources) expect(src).toMatch(/\.woff2"?\)/);
+  expect(fontRequests.length).toBeGreaterThan(0);
+  for (const url of fontRequests) expect(url).toMatch(/\/shabnam-font\/dist\/Shabnam[-\w]*\.[0-9a-f]{32}\.woff2$/);
+});
