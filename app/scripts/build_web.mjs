@@ -20,6 +20,9 @@ function exportWeb() {
   const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: appDir,
     stdio: 'inherit',
+    // Tree shaking drops the unused parts of the toolkits (most of Paper): a quarter of the bundle. It
+    // needs the whole graph before transforming, so the build takes about a minute.
+    env: { ...process.env, EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }

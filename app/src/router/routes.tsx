@@ -1,26 +1,38 @@
 import React from 'react';
 
-import { ForgotPasswordScreen } from '../screens/accounts/forgot_password_screen';
 import { LoginScreen } from '../screens/accounts/login_screen';
-import { ResetPasswordScreen } from '../screens/accounts/reset_password_screen';
 import { SignUpScreen } from '../screens/accounts/signup_screen';
-import { VerificationScreen } from '../screens/accounts/verification_screen';
-import { CompleteExPage } from '../screens/exercises/complete_ex_page';
-import { Emptypage } from '../screens/exercises/empty_page';
-import { ExercisesPage } from '../screens/exercises/exercise_page';
-import { HomePage } from '../screens/main/main_page';
-import { aboutUsPage as AboutUsPage } from '../screens/profile/about_us_page';
-import { SettingsPage } from '../screens/profile/settings_page';
 import { SplashScreen } from '../screens/splash/splash_screen';
-import { RulesPage } from '../screens/start/rules_page';
-import { StepsPage } from '../screens/start/steps_page';
-import { StepsPage2 } from '../screens/start/steps_page2';
-import { SuccessfulLoginPage } from '../screens/start/successful_login_page';
 import { WelcomePage } from '../screens/start/welcome_page';
 import type { Exercise, SignUpMap, UserProfile } from '../services/api';
+import { lazyScreen } from './lazy_screen';
 import type { RouteRow } from './route_types';
 
 export type { ArgumentKind, RouteRow } from './route_types';
+
+// Loaded when first opened: the first route, welcome, login and sign-up come with the app itself. Home
+// is fetched while the splash shows, for a signed-in start goes there next.
+const HomePage = lazyScreen(() => import('../screens/main/main_page').then((m) => m.HomePage), { prefetch: true });
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('../screens/accounts/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+);
+const ResetPasswordScreen = lazyScreen(() =>
+  import('../screens/accounts/reset_password_screen').then((m) => m.ResetPasswordScreen),
+);
+const VerificationScreen = lazyScreen(() =>
+  import('../screens/accounts/verification_screen').then((m) => m.VerificationScreen),
+);
+const CompleteExPage = lazyScreen(() => import('../screens/exercises/complete_ex_page').then((m) => m.CompleteExPage));
+const Emptypage = lazyScreen(() => import('../screens/exercises/empty_page').then((m) => m.Emptypage));
+const ExercisesPage = lazyScreen(() => import('../screens/exercises/exercise_page').then((m) => m.ExercisesPage));
+const AboutUsPage = lazyScreen(() => import('../screens/profile/about_us_page').then((m) => m.aboutUsPage));
+const SettingsPage = lazyScreen(() => import('../screens/profile/settings_page').then((m) => m.SettingsPage));
+const RulesPage = lazyScreen(() => import('../screens/start/rules_page').then((m) => m.RulesPage));
+const StepsPage = lazyScreen(() => import('../screens/start/steps_page').then((m) => m.StepsPage));
+const StepsPage2 = lazyScreen(() => import('../screens/start/steps_page2').then((m) => m.StepsPage2));
+const SuccessfulLoginPage = lazyScreen(() =>
+  import('../screens/start/successful_login_page').then((m) => m.SuccessfulLoginPage),
+);
 
 // Tried in this order; names match by exact, case-sensitive equality.
 export const routeTable: readonly RouteRow[] = [

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
-import { iconNames } from './icons';
+import { iconNames } from './icon_paths';
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
