@@ -1,4 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('path');
 
 const config = getDefaultConfig(__dirname);
 // The web's fonts are WOFF2, which Metro does not count as an asset by default.
@@ -6,12 +7,26 @@ config.resolver.assetExts.push('woff2');
 
 // Paper requires an icon font module just in case; the app draws its icons itself (widgets/icons.tsx,
 // Paper's settings.icon), so the font and its glyph map are left out of every bundle.
+const webImage = path.join('react-native-web', 'dist', 'exports', 'Image', 'index.js');
+const densityImage = path.join(__dirname, 'src', 'widgets', 'density_image.web.tsx');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
   if (/^(@expo\/vector-icons|@react-native-vector-icons|react-native-vector-icons)(\/|$)/.test(moduleName)) {
     return { type: 'empty' };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = resolve(context, moduleName, platform);
+  // On the web every `Image` (the screens', Paper's, Animated's) becomes our density-aware wrapper
+  // around react-native-web's; only the wrapper itself reaches the original.
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    resolution.filePath.endsWith(webImage) &&
+    context.originModulePath !== densityImage
+  ) {
+    return resolve(context, densityImage, platform);
+  }
+  return resolution;
 };
 
 module.exports = config;

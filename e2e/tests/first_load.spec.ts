@@ -65,3 +65,16 @@ test('the text is drawn in the Shabnam WOFF2 files, and no icon font or TTF is f
   expect(fontRequests.length).toBeGreaterThan(0);
   for (const url of fontRequests) expect(url).toMatch(/\/shabnam-font\/dist\/Shabnam[-\w]*\.[0-9a-f]{32}\.woff2$/);
 });
+
+test("the app's pictures come at the screen's density, as on the phones", async ({ page }) => {
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/assets\/.+\.png$/.test(request.url())) pictures.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await expect(page.getByRole('button', { name: 'ورود', exact: true })).toBeVisible();
+  // The test's screen is 2×; the page's own splash already asked for the 2× logo.
+  expect(pictures).toEqual(expect.arrayContaining([expect.stringMatching(/\/welcome\.[0-9a-f]{32}@2x\.png$/)]));
+  expect(pictures.filter((url) => !/@2x\.png$/.test(url))).toEqual([]);
+});
