@@ -16,9 +16,17 @@ function isExportStale(webDir: string): boolean {
   const index = join(webDir, 'index.html');
   if (!existsSync(index)) return true;
   const app = join(repoRoot, 'app');
-  const sources = ['src', 'assets', 'public', 'scripts', 'app.json', 'package.json'].map((name) =>
-    newestChange(join(app, name)),
-  );
+  const inputs = [
+    'src',
+    'assets',
+    'public',
+    'scripts',
+    'app.json',
+    'app.config.js',
+    'metro.config.js',
+    'babel.config.js',
+  ];
+  const sources = [...inputs, 'package.json'].map((name) => newestChange(join(app, name)));
   return Math.max(...sources) > statSync(index).mtimeMs;
 }
 
