@@ -2,7 +2,6 @@ import React from 'react';
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { debugLog } from '../services/api';
 import { iconPaths, type AppIconProps, type IconName } from './icon_paths';
 
 export type { AppIconProps };
@@ -10,10 +9,8 @@ export type { AppIconProps };
 /** One glyph; decorative, so the control around it carries the name. An unknown name leaves a blank of its size. */
 export function AppIcon({ name, size, color = '#000000', direction, testID }: AppIconProps) {
   const path = iconPaths[name as IconName];
-  if (!path) {
-    debugLog('no icon drawn for the name: ', name);
-    return <View style={{ width: size, height: size }} testID={testID} />;
-  }
+  // icons.test.ts checks that every name the app uses is in the table.
+  if (!path) return <View style={{ width: size, height: size }} testID={testID} />;
   return (
     <Svg
       width={size}

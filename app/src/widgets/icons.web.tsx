@@ -1,7 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { debugLog } from '../services/api';
 import { iconPaths, type AppIconProps, type IconName } from './icon_paths';
 
 export type { AppIconProps };
@@ -9,10 +8,8 @@ export type { AppIconProps };
 /** One glyph; decorative, so the control around it carries the name. An unknown name leaves a blank of its size. */
 export function AppIcon({ name, size, color = '#000000', direction, testID }: AppIconProps) {
   const path = iconPaths[name as IconName];
-  if (!path) {
-    debugLog('no icon drawn for the name: ', name);
-    return <View style={{ width: size, height: size }} testID={testID} />;
-  }
+  // icons.test.ts checks that every name the app uses is in the table.
+  if (!path) return <View style={{ width: size, height: size }} testID={testID} />;
   // A plain DOM <svg>: react-native-svg's web layer is a large share of the first route's script.
   return (
     <svg
