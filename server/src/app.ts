@@ -11,6 +11,7 @@ import type { Database } from './db/schema.ts';
 import type { Mailer } from './domain/mail.ts';
 import { messages } from './domain/messages.ts';
 import { productionParams, type ScryptParams } from './domain/passwords.ts';
+import { createHashQueue, type HashQueue } from './domain/hash_queue.ts';
 import { deriveKeys } from './domain/tokens.ts';
 import { hasUnstorableText } from './domain/validation.ts';
 import { HttpError, sendError } from './errors.ts';
@@ -21,6 +22,7 @@ import profileRoutes from './routes/profile.ts';
 import programmeRoutes from './routes/programmes.ts';
 import recoveryRoutes from './routes/recovery.ts';
 import workoutRoutes from './routes/workouts.ts';
+import { purgeExpired } from './repositories/throttles.ts';
 import type { Services } from './services.ts';
 
 export type AppOptions = {
@@ -33,8 +35,14 @@ export type AppOptions = {
   /** The web export; not served when absent. */
   webDir?: string | null;
   logger?: FastifyServerOptions['logger'];
-  trustProxy?: boolean | string;
+  /** Who may name the client in X-Forwarded-For: a hop count or the proxies' addresses. */
+  trustProxy?: number | string[] | false;
+  /** The bounded hashing queue; tests give a small one. */
+  hashes?: HashQueue;
 };
+
+/** How often expired codes, tokens and throttle events are swept out. */
+const purgeEveryMs = 10 * 60_000;
 
 export const mediaPrefix = '/media/';
 export const bodyLimit = 16 * 1024;
@@ -64,7 +72,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailer: options.mailer,
     now: options.now ?? Date.now,
     scryptParams: options.scryptParams ?? productionParams,
+    hashes: options.hashes ?? createHashQueue(),
   };
+  const hops = options.trustProxy;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
@@ -73,8 +83,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
-    // The per-client throttles key on the address; behind a proxy it must be trusted to name the client.
-    trustProxy: options.trustProxy ?? false,
+    // The per-client throttles key on the address; behind a proxy only the named proxies may name the client.
+    trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false,
     // A URL that does not decode fails in the router, before any hook: it gets the same error reply.
     frameworkErrors: sendError,
   });
@@ -128,6 +138,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler(sendError);
   app.addSchema(ErrorReply);
+
+  const purge = () =>
+    purgeExpired(services.db, services.now()).catch((error: unknown) => app.log.warn({ err: error }, 'purge failed'));
+  const purgeTimer = setInterval(purge, purgeEveryMs).unref();
+  app.addHook('onReady', purge);
+  app.addHook('onClose', async () => clearInterval(purgeTimer));
 
   await app.register(authenticate, { services });
   for (const routes of [accountRoutes, profileRoutes, recoveryRoutes, programmeRoutes, workoutRoutes]) {

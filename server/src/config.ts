@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,8 +20,8 @@ export type Config = {
   /** log2 of scrypt's N for new password hashes. */
   scryptCost: number;
   logLevel: string;
-  /** Fastify's trustProxy: which proxies may name the client (X-Forwarded-For); off by default. */
-  trustProxy: boolean | string;
+  /** Which proxies may name the client (X-Forwarded-For): a hop count or their addresses; off by default. */
+  trustProxy: number | string[] | false;
 };
 
 export class ConfigError extends Error {}
@@ -87,9 +88,32 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   };
 }
 
-function proxySetting(value: string | undefined): boolean | string {
-  if (!value || value === 'false') return false;
-  return value === 'true' ? true : value;
+/**
+ * A hop count or a comma-separated list of proxy addresses (CIDR ranges allowed). "true" would let any
+ * client name itself in X-Forwarded-For and so step round every per-client limit.
+ */
+export function proxySetting(value: string | undefined): number | string[] | false {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (text === 'true') {
+    throw new ConfigError(
+      'TRUST_PROXY=true would trust every client to name its own address; give the proxy addresses (e.g. 10.0.0.1,10.0.0.2) or the number of proxies in front (e.g. 1).',
+    );
+  }
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const isRange = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (version === 0 || !isRange || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY: "${entry}" is not an IP address or range (expected e.g. 10.0.0.1 or 10.0.0.0/8).`,
+      );
+    }
+  }
+  return entries;
 }
 
 /** Only what the store needs: the import command opens the database without the rest. */

@@ -1,6 +1,7 @@
 // What the route plugins are given: the store, keys, mailer, clock and hashing cost.
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
+import { BusyError, type HashQueue } from './domain/hash_queue.ts';
 import type { Limit } from './domain/limits.ts';
 import type { Mailer } from './domain/mail.ts';
 import { messages } from './domain/messages.ts';
@@ -16,6 +17,7 @@ export type Services = {
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
   scryptParams: ScryptParams;
+  hashes: HashQueue;
 };
 
 /** Counts the attempt against its limits: the ids of its counted events, or a 429 when one is reached. */
@@ -25,4 +27,14 @@ export async function admit(services: Services, checks: Limit[]): Promise<number
     throw new HttpError(429, messages.throttled, { 'retry-after': String(reservation.retryAfter) });
   }
   return reservation.ids;
+}
+
+/** Runs a password hash through the bounded queue; a full queue is a 503 with the Persian "busy". */
+export async function hashing<T>(services: Services, client: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await services.hashes.run(client, work);
+  } catch (error) {
+    if (error instanceof BusyError) throw new HttpError(503, messages.busy, { 'retry-after': '2' });
+    throw error;
+  }
 }

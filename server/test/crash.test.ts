@@ -48,6 +48,8 @@ for (const backend of backends) {
         DATABASE_URL: db.url,
         JWT_SECRET: randomBytes(32).toString('hex'),
         SMTP_URL: '',
+        // Each registration names its own client: one client may register only 20 an hour.
+        TRUST_PROXY: '1',
       };
       try {
         const first = await start(env);
@@ -61,7 +63,7 @@ for (const backend of backends) {
             try {
               const reply = await fetch(`${first.url}/api/v1/accounts/register`, {
                 method: 'POST',
-                headers: { 'content-type': 'application/json' },
+                headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.0.${n >> 8}.${n & 255}` },
                 body: JSON.stringify({ ...signUp, email, username: `crash${n}` }),
               });
               if (reply.status === 201) acknowledged.push(email);

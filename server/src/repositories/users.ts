@@ -90,10 +90,6 @@ export async function updateUser(
   }
 }
 
-/** After a successful sign-in: clears the wrong-check count and stores a renewed hash. */
-export async function recordSignIn(db: Db, user: User, renewedHash: string | null): Promise<void> {
-  const update: Updateable<UserTable> = {};
-  if (user.failed_code_checks !== 0) update.failed_code_checks = 0;
-  if (renewedHash !== null) update.password_hash = renewedHash;
-  if (Object.keys(update).length > 0) await db.updateTable('users').set(update).where('id', '=', user.id).execute();
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
 }
