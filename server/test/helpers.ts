@@ -91,6 +91,7 @@ export async function harness(
     mailer?: Mailer;
     hashes?: HashQueue;
     scryptParams?: ScryptParams;
+    trustProxy?: string[];
   } = {},
 ): Promise<Harness> {
   const store = await freshStore(backend);
@@ -108,6 +109,7 @@ export async function harness(
     mediaDir,
     webDir: options.webDir ?? null,
     logger: (options.logger as never) ?? false,
+    trustProxy: options.trustProxy,
   });
   const mails = () =>
     readdirSync(outboxDir)
