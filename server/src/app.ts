@@ -6,7 +6,6 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
 import type { Database } from './db/schema.ts';
 import type { Mailer } from './domain/mail.ts';
 import { messages } from './domain/messages.ts';
@@ -22,7 +21,7 @@ import profileRoutes from './routes/profile.ts';
 import programmeRoutes from './routes/programmes.ts';
 import recoveryRoutes from './routes/recovery.ts';
 import workoutRoutes from './routes/workouts.ts';
-import { purgeExpired } from './repositories/throttles.ts';
+import { probeStore, purgeExpired } from './repositories/throttles.ts';
 import type { Services } from './services.ts';
 
 export type AppOptions = {
@@ -82,7 +81,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    return503OnClosing: true,
+    // Answered below, in the usual error shape.
+    return503OnClosing: false,
     // The per-client throttles key on the address; behind a proxy only the named proxies may name the client.
     trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false,
     // A URL that does not decode fails in the router, before any hook: it gets the same error reply.
@@ -137,6 +137,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler(sendError);
+
+  // Stopping: new requests on open connections get a 503 and every reply closes its connection, and
+  // connections that turn idle are closed as they do, so the stop ends with the last reply in flight
+  // rather than with the keep-alive timeout.
+  let isClosing = false;
+  app.addHook('preClose', async () => {
+    isClosing = true;
+    app.server.closeIdleConnections();
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 50).unref();
+    app.server.once('close', () => clearInterval(sweep));
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (isClosing) return reply.code(503).header('retry-after', '5').send({ error: messages.unavailable });
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (isClosing) reply.header('connection', 'close');
+  });
   app.addSchema(ErrorReply);
 
   const purge = () =>
@@ -152,11 +169,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
+  // Ok only when the database answers a read and takes a write.
   app.get('/healthz', { schema: { hide: true } }, async (_request, reply) => {
     try {
-      await sql`select 1`.execute(services.db);
+      await probeStore(services.db, services.now());
       return { status: 'ok' };
-    } catch {
+    } catch (error) {
+      app.log.warn({ err: error }, 'health check failed');
       return reply.code(503).send({ status: 'unavailable' });
     }
   });

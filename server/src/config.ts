@@ -1,6 +1,17 @@
 // Settings from the environment; every relative path is taken from where the command was started.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -45,22 +56,63 @@ export function loadSecret(value: string | undefined, dataDir: string): Buffer {
   }
   const file = join(dataDir, 'jwt_secret');
   if (existsSync(file)) {
+    tryChmod(file, 0o600);
     const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
     if (secret.length < minSecretBytes)
       throw new ConfigError(`${file} holds a secret shorter than ${minSecretBytes} bytes.`);
     return secret;
   }
-  mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(48);
-  // 'wx' so that two processes starting together cannot overwrite each other's secret.
+  // Written whole to a file of its own, then linked into place: a service starting beside this one never
+  // reads half a secret, and linking fails rather than replacing a secret another service already uses.
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  writeFileSync(draft, secret.toString('base64url') + '\n', { mode: 0o600, flush: true });
   try {
-    writeFileSync(file, secret.toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+    linkSync(draft, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return loadSecret(undefined, dataDir);
     throw error;
+  } finally {
+    rmSync(draft, { force: true });
   }
-  chmodSync(file, 0o600);
   return secret;
+}
+
+export const databaseFileName = 'nestara.db';
+
+/**
+ * Creates the data folder for the owner only and refuses a folder whose database is gone: a missing or
+ * empty database beside a secret or an outbox means the accounts were lost, and starting afresh would
+ * hide it behind a healthy service.
+ */
+export function prepareDataDir(dataDir: string, isSqlite: boolean): void {
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    accessSync(dataDir, constants.R_OK | constants.W_OK | constants.X_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new ConfigError(`the data folder ${dataDir} cannot be created or written (${code}).`);
+  }
+  // It holds the secret and every account: the owner's only, also when it existed before.
+  tryChmod(dataDir, 0o700);
+  if (!isSqlite) return;
+  const database = join(dataDir, databaseFileName);
+  const isEmpty = !existsSync(database) || statSync(database).size === 0;
+  const traces = ['jwt_secret', 'outbox'].filter((name) => existsSync(join(dataDir, name)));
+  if (isEmpty && traces.length > 0) {
+    throw new ConfigError(
+      `the database ${database} is missing or empty, but ${traces.join(' and ')} in ${dataDir} show that it held data. Restore it from a backup, or move the folder away to start with no accounts.`,
+    );
+  }
+}
+
+/** Owner-only modes where the process may set them. */
+export function tryChmod(path: string, mode: number): void {
+  try {
+    chmodSync(path, mode);
+  } catch {
+    // Not ours to change (another user's or a read-only mount): the operator has chosen its modes.
+  }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -72,7 +124,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`SCRYPT_COST must be a whole number from 1 to 20, not "${env.SCRYPT_COST}".`);
   }
   const { dataDir, databaseUrl } = storeSettings(env);
-  mkdirSync(dataDir, { recursive: true });
+  // Before the secret is made: a first start must not look like a folder that lost its database.
+  prepareDataDir(dataDir, !isPostgresUrl(databaseUrl));
   return {
     port,
     host: env.HOST || '127.0.0.1',

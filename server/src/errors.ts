@@ -1,5 +1,6 @@
 // Every failure reaches the caller as `{"error": "<Persian text>"}`; the details of a 5xx stay in the log.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isStoreUnavailable } from './db/database.ts';
 import { messages } from './domain/messages.ts';
 import type { FieldCheck } from './domain/validation.ts';
 import type { Taken } from './repositories/users.ts';
@@ -31,6 +32,10 @@ export function sendError(error: FastifyError | HttpError, request: FastifyReque
   const status = error.statusCode ?? 500;
   // The file server refuses paths that climb out of its folder with 403; to the caller they do not exist.
   if (status === 403) return reply.code(404).send({ error: messages.notFound });
+  if (isStoreUnavailable(error)) {
+    request.log.warn({ err: error }, 'database unavailable');
+    return reply.code(503).header('retry-after', '5').send({ error: messages.unavailable });
+  }
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: messages.serverError });

@@ -25,6 +25,25 @@ export async function importProgrammes(db: Kysely<Database>, file: ImportFile, n
   });
 }
 
+/**
+ * Stores the file's trimesters in one statement that leaves a trimester already stored alone, so that
+ * two services seeding an empty database together both succeed.
+ */
+export async function insertMissingProgrammes(db: Kysely<Database>, file: ImportFile, nowMs: number): Promise<void> {
+  await db
+    .insertInto('programmes')
+    .values(
+      file.trimesters.map((entry) => ({
+        trimester: entry.trimester,
+        description: entry.description,
+        exercises: JSON.stringify(entry.exercises),
+        updated_at: nowMs,
+      })),
+    )
+    .onConflict((conflict) => conflict.column('trimester').doNothing())
+    .execute();
+}
+
 /** The reply body of a programme fetch, built from the stored JSON without parsing it again. */
 export async function programmeReply(db: Kysely<Database>, trimester: number): Promise<string | null> {
   const row = await db
