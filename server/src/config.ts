@@ -24,7 +24,8 @@ export type Config = {
   host: string;
   dataDir: string;
   databaseUrl: string | null;
-  jwtSecret: Buffer;
+  /** JWT_SECRET as given; without it the secret is kept in the data folder (see loadSecret). */
+  jwtSecretSetting: string | undefined;
   smtpUrl: string | null;
   mediaDir: string;
   webDir: string;
@@ -123,15 +124,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(scryptCost) || scryptCost < 1 || scryptCost > 20) {
     throw new ConfigError(`SCRYPT_COST must be a whole number from 1 to 20, not "${env.SCRYPT_COST}".`);
   }
+  // A short secret is refused before anything else is touched.
+  if (env.JWT_SECRET) loadSecret(env.JWT_SECRET, '');
   const { dataDir, databaseUrl } = storeSettings(env);
-  // Before the secret is made: a first start must not look like a folder that lost its database.
+  // Before the store is opened and the secret made: a first start must not look like a lost database.
   prepareDataDir(dataDir, !isPostgresUrl(databaseUrl));
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl,
-    jwtSecret: loadSecret(env.JWT_SECRET, dataDir),
+    jwtSecretSetting: env.JWT_SECRET || undefined,
     smtpUrl: env.SMTP_URL || null,
     mediaDir: pathSetting(env.MEDIA_DIR, join(serverRoot, 'seed', 'media')),
     webDir: pathSetting(env.WEB_DIR, join(repoRoot, 'app', 'dist')),

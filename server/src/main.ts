@@ -3,7 +3,7 @@ import './threadpool.ts';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp, logRedaction } from './app.ts';
-import { ConfigError, databaseFileName, loadConfig } from './config.ts';
+import { ConfigError, databaseFileName, loadConfig, loadSecret } from './config.ts';
 import { openStore } from './db/database.ts';
 import { outboxMailer, smtpMailer } from './domain/mail.ts';
 import { productionParams } from './domain/passwords.ts';
@@ -29,10 +29,13 @@ async function main(): Promise<void> {
     onConnectionLost: (error) => console.error(`Database connection lost (${error.message}); reconnecting on demand.`),
   });
   if (await seedIfEmpty(store.db, Date.now())) console.error('Seeded the demo programme.');
+  // Made only once the database holds its tables: a service starting beside this one on a fresh folder
+  // must not take a new secret beside a still-empty database for a folder that lost its database.
+  const secret = loadSecret(config.jwtSecretSetting, config.dataDir);
   const mailer = config.smtpUrl ? smtpMailer(config.smtpUrl) : outboxMailer(join(config.dataDir, 'outbox'));
   const app = await buildApp({
     db: store.db,
-    secret: config.jwtSecret,
+    secret,
     mailer,
     mediaDir: config.mediaDir,
     webDir: config.webDir,
