@@ -1,8 +1,7 @@
 // The service as a Fastify instance: the plugins, then the route plugins, media and the web app.
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
@@ -16,6 +15,7 @@ import { hasUnstorableText } from './domain/validation.ts';
 import { HttpError, sendError } from './errors.ts';
 import { ErrorReply } from './schemas/common.ts';
 import authenticate from './plugins/authenticate.ts';
+import securityHeaders from './plugins/security_headers.ts';
 import accountRoutes from './routes/accounts.ts';
 import profileRoutes from './routes/profile.ts';
 import programmeRoutes from './routes/programmes.ts';
@@ -79,6 +79,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit,
     // No coercion: "12" never becomes 12, nor the reverse.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // One line per request costs more than the request; sign-ins and failures are logged where they happen.
+    logController: new LogController({ disableRequestLogging: true }),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     // Answered below, in the usual error shape.
@@ -91,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Only JSON bodies are read; anything else is 415.
   app.removeContentTypeParser('text/plain');
 
-  await app.register(helmet, {
+  await app.register(securityHeaders, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -119,17 +121,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  // A path that climbs ("..", however encoded) names nothing here.
-  app.addHook('onRequest', async (request, reply) => {
+  // A path that climbs ("..", however encoded) names nothing here. Most paths hold no dot, percent or
+  // backslash and need no decoding.
+  app.addHook('onRequest', (request, reply, done) => {
     const path = request.url.split('?')[0];
+    if (!/[.%\\]/.test(path)) return done();
     let decoded = path;
     try {
       decoded = decodeURIComponent(path);
     } catch {
       return reply.code(404).send({ error: messages.notFound });
     }
-    if (decoded.split(/[\\/]/).some((segment) => segment === '..'))
+    if (decoded.split(/[\\/]/).some((segment) => segment === '..')) {
       return reply.code(404).send({ error: messages.notFound });
+    }
+    done();
   });
 
   app.addHook('preValidation', async (request) => {
@@ -148,11 +154,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const sweep = setInterval(() => app.server.closeIdleConnections(), 50).unref();
     app.server.once('close', () => clearInterval(sweep));
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     if (isClosing) return reply.code(503).header('retry-after', '5').send({ error: messages.unavailable });
+    done();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (isClosing) reply.header('connection', 'close');
+    done(null, payload);
   });
   app.addSchema(ErrorReply);
 

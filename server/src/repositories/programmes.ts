@@ -54,3 +54,13 @@ export async function programmeReply(db: Kysely<Database>, trimester: number): P
   if (!row) return null;
   return `{"data":{"description":${JSON.stringify(row.description)},"exercises":${row.exercises}}}`;
 }
+
+/** When the trimester's programme was last stored (its version), or null when there is none. */
+export async function programmeVersion(db: Kysely<Database>, trimester: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('programmes')
+    .select('updated_at')
+    .where('trimester', '=', trimester)
+    .executeTakeFirst();
+  return row?.updated_at ?? null;
+}
