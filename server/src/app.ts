@@ -2,8 +2,9 @@
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { join, sep } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
 import type { Mailer } from './domain/mail.ts';
@@ -12,7 +13,7 @@ import { productionParams, type ScryptParams } from './domain/passwords.ts';
 import { createHashQueue, type HashQueue } from './domain/hash_queue.ts';
 import { deriveKeys } from './domain/tokens.ts';
 import { hasUnstorableText } from './domain/validation.ts';
-import { HttpError, sendError } from './errors.ts';
+import { HttpError, sendClientError, sendError } from './errors.ts';
 import { ErrorReply } from './schemas/common.ts';
 import authenticate from './plugins/authenticate.ts';
 import securityHeaders from './plugins/security_headers.ts';
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     scryptParams: options.scryptParams ?? productionParams,
     hashes: options.hashes ?? createHashQueue(),
+    throttled: new Map(),
   };
   const hops = options.trustProxy;
   const app = Fastify({
@@ -89,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false,
     // A URL that does not decode fails in the router, before any hook: it gets the same error reply.
     frameworkErrors: sendError,
+    clientErrorHandler: sendClientError,
   });
   // Only JSON bodies are read; anything else is 415.
   app.removeContentTypeParser('text/plain');
@@ -168,7 +171,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     purgeExpired(services.db, services.now()).catch((error: unknown) => app.log.warn({ err: error }, 'purge failed'));
   const purgeTimer = setInterval(purge, purgeEveryMs).unref();
   app.addHook('onReady', purge);
-  app.addHook('onClose', async () => clearInterval(purgeTimer));
+  const reportThrottled = () => {
+    if (services.throttled.size === 0) return;
+    app.log.info({ throttled: Object.fromEntries(services.throttled) }, 'throttled attempts');
+    services.throttled.clear();
+  };
+  const reportTimer = setInterval(reportThrottled, 60_000).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
+    clearInterval(reportTimer);
+    reportThrottled();
+  });
 
   await app.register(authenticate, { services });
   for (const routes of [accountRoutes, profileRoutes, recoveryRoutes, programmeRoutes, workoutRoutes]) {
@@ -188,14 +201,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  await app.register(fastifyStatic, {
-    root: options.mediaDir,
-    prefix: mediaPrefix,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'ignore',
-    cacheControl: true,
-    maxAge: '1h',
+  // Videos: a path is served only when its real path (symlinks resolved) lies inside the real MEDIA_DIR.
+  const mediaRoot = realpathSync(options.mediaDir);
+  await app.register(async (media) => {
+    media.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0].slice(mediaPrefix.length);
+      let real: string;
+      try {
+        real = await realpath(join(mediaRoot, decodeURIComponent(path)));
+      } catch {
+        return reply.code(404).send({ error: messages.notFound });
+      }
+      if (!real.startsWith(mediaRoot + sep)) return reply.code(404).send({ error: messages.notFound });
+    });
+    await media.register(fastifyStatic, {
+      root: mediaRoot,
+      prefix: mediaPrefix,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'ignore',
+      cacheControl: true,
+      maxAge: '1h',
+    });
   });
 
   const webDir = options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : null;

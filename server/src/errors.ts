@@ -40,6 +40,12 @@ export function sendError(error: FastifyError | HttpError, request: FastifyReque
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: messages.serverError });
   }
+  if (status === 416) {
+    // The file's length, so that the player can ask again for a range that exists.
+    const range = (error as { headers?: Record<string, string> }).headers?.['Content-Range'];
+    if (range) reply.header('content-range', range);
+    return reply.code(416).send({ error: messages.badRange });
+  }
   const text =
     error.validation || error.code === 'FST_ERR_VALIDATION'
       ? messages.badRequest
@@ -53,4 +59,18 @@ export function sendError(error: FastifyError | HttpError, request: FastifyReque
               ? messages.throttled
               : messages.badRequest;
   return reply.code(status).send({ error: text });
+}
+
+/**
+ * Errors Node's HTTP parser meets before Fastify sees a request (headers too large, a malformed
+ * request line) get the usual reply shape too, written straight to the socket.
+ */
+export function sendClientError(error: NodeJS.ErrnoException, socket: import('node:net').Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ error: status === 431 ? messages.headersTooLarge : messages.badRequest });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

@@ -18,12 +18,17 @@ export type Services = {
   now: () => number;
   scryptParams: ScryptParams;
   hashes: HashQueue;
+  /** Throttled attempts since the last log summary, by kind of attempt (signin, code, check, …). */
+  throttled: Map<string, number>;
 };
 
 /** Counts the attempt against its limits: the ids of its counted events, or a 429 when one is reached. */
 export async function admit(services: Services, checks: Limit[]): Promise<number[]> {
   const reservation = await reserve(services.db, checks, services.now());
   if (!reservation.ok) {
+    // Logged in summary: a flood of refused attempts would otherwise be a flood of lines.
+    const kind = checks[0].key.split(':')[0];
+    services.throttled.set(kind, (services.throttled.get(kind) ?? 0) + 1);
     throw new HttpError(429, messages.throttled, { 'retry-after': String(reservation.retryAfter) });
   }
   return reservation.ids;

@@ -92,6 +92,7 @@ export async function harness(
     hashes?: HashQueue;
     scryptParams?: ScryptParams;
     trustProxy?: string[];
+    mediaDir?: string;
   } = {},
 ): Promise<Harness> {
   const store = await freshStore(backend);
@@ -106,7 +107,7 @@ export async function harness(
     scryptParams: options.scryptParams ?? testScrypt,
     // Roomy, so that only the tests about the queue meet its bounds.
     hashes: options.hashes ?? createHashQueue({ concurrency: 4, waiting: 1000, perClient: 1000, maxWaitMs: 60_000 }),
-    mediaDir,
+    mediaDir: options.mediaDir ?? mediaDir,
     webDir: options.webDir ?? null,
     logger: (options.logger as never) ?? false,
     trustProxy: options.trustProxy,

@@ -4,7 +4,7 @@ import { limits } from '../domain/limits.ts';
 import { messages } from '../domain/messages.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../domain/passwords.ts';
 import { localDay } from '../domain/pregnancy.ts';
-import { issueAccessToken } from '../domain/tokens.ts';
+import { issueAccessToken, sha256 } from '../domain/tokens.ts';
 import {
   checkEmail,
   checkFullName,
@@ -79,11 +79,10 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
         limits.signInFailuresPerEmail(emailKey),
         limits.signInFailuresPerClient(request.ip),
       ];
-      // Counted as a failure until it proves otherwise.
-      const attempt = await admit(services, checks).catch((error: unknown) => {
-        request.log.info({ signIn: { email: emailKey, outcome: 'throttled' } }, 'sign-in attempt');
-        throw error;
-      });
+      // Counted as a failure until it proves otherwise; refused attempts are logged in summary.
+      const attempt = await admit(services, checks);
+      // Hashed: people type their password into the address field.
+      const who = sha256(emailKey).slice(0, 16);
       const user = await findUserByEmailKey(db, emailKey);
       const stored = user ? user.password_hash : await dummy();
       const isValid = await hashing(services, request.ip, () => verifyPassword(password, stored)).catch(
@@ -94,7 +93,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
         },
       );
       if (!user || !isValid) {
-        request.log.info({ signIn: { email: emailKey, outcome: 'failure' } }, 'sign-in attempt');
+        request.log.info({ signIn: { emailHash: who, outcome: 'failure' } }, 'sign-in attempt');
         return reply.code(401).send({ error: messages.badCredentials });
       }
       await release(db, attempt);
@@ -105,7 +104,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
         );
         if (renewed) await setPasswordHash(db, user.id, renewed);
       }
-      request.log.info({ signIn: { email: emailKey, outcome: 'success', userId: user.id } }, 'sign-in attempt');
+      request.log.info({ signIn: { emailHash: who, outcome: 'success', userId: user.id } }, 'sign-in attempt');
       return { data: { access: issueAccessToken(keys, user.id, user.token_version, now()) } };
     },
   );
