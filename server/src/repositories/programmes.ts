@@ -1,5 +1,5 @@
 // Programmes are stored as their wire JSON and always read and replaced whole.
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ImportFile } from '../schemas/programmes.ts';
 
@@ -55,12 +55,16 @@ export async function programmeReply(db: Kysely<Database>, trimester: number): P
   return `{"data":{"description":${JSON.stringify(row.description)},"exercises":${row.exercises}}}`;
 }
 
+// Read on every programme request: compiled once per store (see findUserById).
+const versionQueries = new WeakMap<Kysely<Database>, CompiledQuery<{ updated_at: number }>>();
+
 /** When the trimester's programme was last stored (its version), or null when there is none. */
 export async function programmeVersion(db: Kysely<Database>, trimester: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('programmes')
-    .select('updated_at')
-    .where('trimester', '=', trimester)
-    .executeTakeFirst();
-  return row?.updated_at ?? null;
+  let query = versionQueries.get(db);
+  if (!query) {
+    query = db.selectFrom('programmes').select('updated_at').where('trimester', '=', 0).compile();
+    versionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery<{ updated_at: number }>({ ...query, parameters: [trimester] });
+  return rows[0]?.updated_at ?? null;
 }
