@@ -1,10 +1,11 @@
 // Service throughput: GET /api/v1/accounts/me and the programme under 100 connections, each next to a bare
-// Fastify route measured in the same run, and sign-in throughput (bound by scrypt by design).
+// Fastify route measured in the same run; sign-in throughput (bound by scrypt by design); and a burst of
+// 100 simultaneous sign-ins with the p99 of profile reads made meanwhile.
 // Run from the repository root: node --import tsx bench/server.bench.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 type Result = {
@@ -65,8 +66,17 @@ function line(label: string, result: Result, bare?: Result): string {
   const rps = result.requests.average;
   const text = `${label.padEnd(34)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms`;
   if (!bare) return text;
-  return `${text}   ${((rps / bare.requests.average) * 100).toFixed(0).padStart(3)}% of bare Fastify`;
+  const throughput = (rps / bare.requests.average).toFixed(2);
+  const p99 = (result.latency.p99 / Math.max(1, bare.latency.p99)).toFixed(2);
+  return `${text}   ${throughput}× bare req/s, ${p99}× bare p99`;
 }
+
+const post = (url: string, body: object, client: string) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+    body: JSON.stringify(body),
+  });
 
 async function main(): Promise<void> {
   if (process.argv.includes('--bare')) return bareServer();
@@ -79,7 +89,8 @@ async function main(): Promise<void> {
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       SMTP_URL: '',
-      LOG_LEVEL: 'warn',
+      // The sign-in burst comes from many phones: each names its own address.
+      TRUST_PROXY: '1',
       JWT_SECRET: randomBytes(32).toString('hex'),
     },
     /Nestara listening on (http:\S+)/,
@@ -101,7 +112,9 @@ async function main(): Promise<void> {
     const { access } = (await registered.json()) as { access: string };
     const authorization = { authorization: `Bearer ${access}` };
 
-    console.log(`${connections} connections, ${seconds} s each, 127.0.0.1, SQLite in a temporary folder`);
+    console.log(
+      `${connections} connections, ${seconds} s each, 127.0.0.1, SQLite in a temporary folder, ${availableParallelism()} cores`,
+    );
     const bareFirst = await measure(`${bare.url}/bare`);
     const me = await measure(`${service.url}/api/v1/accounts/me`, { headers: authorization });
     const programme = await measure(`${service.url}/api/v1/accounts/trimesters/2/`, { headers: authorization });
@@ -119,6 +132,43 @@ async function main(): Promise<void> {
     });
     console.log(
       `${'POST /api/v1/accounts/login'.padEnd(34)} ${signIn.requests.average.toFixed(1).padStart(7)} req/s   p99 ${signIn.latency.p99} ms   (8 connections; scrypt N=2^15, r=8, p=3 per sign-in)`,
+    );
+
+    // 100 phones signing in at once (as after an outage), while others read their profile.
+    const burst = 100;
+    const accounts = Array.from({ length: burst }, (_, i) => ({
+      email: `burst${i}@example.com`,
+      password: credentials.password,
+    }));
+    for (const [i, account] of accounts.entries()) {
+      const reply = await post(
+        `${service.url}/api/v1/accounts/register`,
+        { ...account, fullName: 'سنجش', phoneNumber: '09120000000', username: `burst${i}`, week_of_pregnancy: '20' },
+        `10.2.0.${i}`,
+      );
+      if (reply.status !== 201) throw new Error(`registration for the burst: ${reply.status} ${await reply.text()}`);
+    }
+    const reads = measure(`${service.url}/api/v1/accounts/me`, {
+      headers: authorization,
+      connections: 10,
+      duration: 8,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const started = performance.now();
+    const ends = await Promise.all(
+      accounts.map(async (account, i) => {
+        const reply = await post(`${service.url}/api/v1/accounts/login`, account, `10.3.0.${i}`);
+        await reply.arrayBuffer();
+        return { status: reply.status, ms: performance.now() - started };
+      }),
+    );
+    const meanwhile = await reads;
+    const last = Math.max(...ends.map((e) => e.ms));
+    const late = ends.filter((e) => e.ms > 7000).length;
+    const busy = ends.filter((e) => e.status === 503).length;
+    const signedIn = ends.filter((e) => e.status === 200).length;
+    console.log(
+      `${`${burst} simultaneous sign-ins`.padEnd(34)} last reply ${(last / 1000).toFixed(1)} s   ${signedIn} signed in, ${busy} busy (503), ${late} over 7 s   profile reads meanwhile p99 ${meanwhile.latency.p99} ms`,
     );
   } finally {
     service.child.kill('SIGTERM');

@@ -1,25 +1,29 @@
 // The service as a Fastify instance: the plugins, then the route plugins, media and the web app.
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { join, sep } from 'node:path';
 import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
 import type { Database } from './db/schema.ts';
 import type { Mailer } from './domain/mail.ts';
 import { messages } from './domain/messages.ts';
 import { productionParams, type ScryptParams } from './domain/passwords.ts';
+import { createHashQueue, type HashQueue } from './domain/hash_queue.ts';
 import { deriveKeys } from './domain/tokens.ts';
 import { hasUnstorableText } from './domain/validation.ts';
-import { HttpError, sendError } from './errors.ts';
+import { HttpError, sendClientError, sendError } from './errors.ts';
 import { ErrorReply } from './schemas/common.ts';
 import authenticate from './plugins/authenticate.ts';
+import securityHeaders from './plugins/security_headers.ts';
 import { webApp } from './plugins/web_app.ts';
 import accountRoutes from './routes/accounts.ts';
 import profileRoutes from './routes/profile.ts';
 import programmeRoutes from './routes/programmes.ts';
 import recoveryRoutes from './routes/recovery.ts';
 import workoutRoutes from './routes/workouts.ts';
+import { probeStore, purgeExpired } from './repositories/throttles.ts';
 import type { Services } from './services.ts';
 
 export type AppOptions = {
@@ -32,8 +36,14 @@ export type AppOptions = {
   /** The web export; not served when absent. */
   webDir?: string | null;
   logger?: FastifyServerOptions['logger'];
-  trustProxy?: boolean | string;
+  /** Who may name the client in X-Forwarded-For: a hop count or the proxies' addresses. */
+  trustProxy?: number | string[] | false;
+  /** The bounded hashing queue; tests give a small one. */
+  hashes?: HashQueue;
 };
+
+/** How often expired codes, tokens and throttle events are swept out. */
+const purgeEveryMs = 10 * 60_000;
 
 export const mediaPrefix = '/media/';
 export const bodyLimit = 16 * 1024;
@@ -63,24 +73,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailer: options.mailer,
     now: options.now ?? Date.now,
     scryptParams: options.scryptParams ?? productionParams,
+    hashes: options.hashes ?? createHashQueue(),
+    throttled: new Map(),
   };
+  const hops = options.trustProxy;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
     // No coercion: "12" never becomes 12, nor the reverse.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // One line per request costs more than the request; sign-ins and failures are logged where they happen.
+    logController: new LogController({ disableRequestLogging: true }),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    return503OnClosing: true,
-    // The per-client throttles key on the address; behind a proxy it must be trusted to name the client.
-    trustProxy: options.trustProxy ?? false,
+    // Answered below, in the usual error shape.
+    return503OnClosing: false,
+    // The per-client throttles key on the address; behind a proxy only the named proxies may name the client.
+    trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false,
     // A URL that does not decode fails in the router, before any hook: it gets the same error reply.
     frameworkErrors: sendError,
+    clientErrorHandler: sendClientError,
   });
   // Only JSON bodies are read; anything else is 415.
   app.removeContentTypeParser('text/plain');
 
-  await app.register(helmet, {
+  await app.register(securityHeaders, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -108,17 +125,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  // A path that climbs ("..", however encoded) names nothing here.
-  app.addHook('onRequest', async (request, reply) => {
+  // A path that climbs ("..", however encoded) names nothing here. Most paths hold no dot, percent or
+  // backslash and need no decoding.
+  app.addHook('onRequest', (request, reply, done) => {
     const path = request.url.split('?')[0];
+    if (!/[.%\\]/.test(path)) return done();
     let decoded = path;
     try {
       decoded = decodeURIComponent(path);
     } catch {
       return reply.code(404).send({ error: messages.notFound });
     }
-    if (decoded.split(/[\\/]/).some((segment) => segment === '..'))
+    if (decoded.split(/[\\/]/).some((segment) => segment === '..')) {
       return reply.code(404).send({ error: messages.notFound });
+    }
+    done();
   });
 
   app.addHook('preValidation', async (request) => {
@@ -126,7 +147,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler(sendError);
+
+  // Stopping: new requests on open connections get a 503 and every reply closes its connection, and
+  // connections that turn idle are closed as they do, so the stop ends with the last reply in flight
+  // rather than with the keep-alive timeout.
+  let isClosing = false;
+  app.addHook('preClose', async () => {
+    isClosing = true;
+    app.server.closeIdleConnections();
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 50).unref();
+    app.server.once('close', () => clearInterval(sweep));
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (isClosing) return reply.code(503).header('retry-after', '5').send({ error: messages.unavailable });
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isClosing) reply.header('connection', 'close');
+    done(null, payload);
+  });
   app.addSchema(ErrorReply);
+
+  const purge = () =>
+    purgeExpired(services.db, services.now()).catch((error: unknown) => app.log.warn({ err: error }, 'purge failed'));
+  const purgeTimer = setInterval(purge, purgeEveryMs).unref();
+  app.addHook('onReady', purge);
+  const reportThrottled = () => {
+    if (services.throttled.size === 0) return;
+    app.log.info({ throttled: Object.fromEntries(services.throttled) }, 'throttled attempts');
+    services.throttled.clear();
+  };
+  const reportTimer = setInterval(reportThrottled, 60_000).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
+    clearInterval(reportTimer);
+    reportThrottled();
+  });
 
   await app.register(authenticate, { services });
   for (const routes of [accountRoutes, profileRoutes, recoveryRoutes, programmeRoutes, workoutRoutes]) {
@@ -135,23 +191,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
+  // Ok only when the database answers a read and takes a write.
   app.get('/healthz', { schema: { hide: true } }, async (_request, reply) => {
     try {
-      await sql`select 1`.execute(services.db);
+      await probeStore(services.db, services.now());
       return { status: 'ok' };
-    } catch {
+    } catch (error) {
+      app.log.warn({ err: error }, 'health check failed');
       return reply.code(503).send({ status: 'unavailable' });
     }
   });
 
-  await app.register(fastifyStatic, {
-    root: options.mediaDir,
-    prefix: mediaPrefix,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'ignore',
-    cacheControl: true,
-    maxAge: '1h',
+  // Videos: a path is served only when its real path (symlinks resolved) lies inside the real MEDIA_DIR.
+  const mediaRoot = realpathSync(options.mediaDir);
+  await app.register(async (media) => {
+    media.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0].slice(mediaPrefix.length);
+      let real: string;
+      try {
+        real = await realpath(join(mediaRoot, decodeURIComponent(path)));
+      } catch {
+        return reply.code(404).send({ error: messages.notFound });
+      }
+      if (!real.startsWith(mediaRoot + sep)) return reply.code(404).send({ error: messages.notFound });
+    });
+    await media.register(fastifyStatic, {
+      root: mediaRoot,
+      prefix: mediaPrefix,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'ignore',
+      cacheControl: true,
+      maxAge: '1h',
+    });
   });
 
   await app.register(webApp, { webDir: options.webDir, servicePrefixes: ['/api/', mediaPrefix, '/healthz'] });

@@ -1,33 +1,54 @@
 // Starts the service: settings, store and migrations, demo programme, then listens until SIGTERM/SIGINT.
+import './threadpool.ts';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { buildApp, logRedaction } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, databaseFileName, loadConfig, loadSecret } from './config.ts';
 import { openStore } from './db/database.ts';
 import { outboxMailer, smtpMailer } from './domain/mail.ts';
 import { productionParams } from './domain/passwords.ts';
 import { seedIfEmpty } from './seed.ts';
 
+// A log that cannot be written (a full disk, a closed pipe) loses lines, never the service.
+process.stderr.on('error', () => {});
+const logStream = new Writable({
+  write(chunk, _encoding, done) {
+    try {
+      process.stderr.write(chunk, () => done());
+    } catch {
+      done();
+    }
+  },
+});
+
 async function main(): Promise<void> {
   const config = loadConfig();
-  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const store = await openStore({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    onConnectionLost: (error) => console.error(`Database connection lost (${error.message}); reconnecting on demand.`),
+  });
   if (await seedIfEmpty(store.db, Date.now())) console.error('Seeded the demo programme.');
+  // Made only once the database holds its tables: a service starting beside this one on a fresh folder
+  // must not take a new secret beside a still-empty database for a folder that lost its database.
+  const secret = loadSecret(config.jwtSecretSetting, config.dataDir);
   const mailer = config.smtpUrl ? smtpMailer(config.smtpUrl) : outboxMailer(join(config.dataDir, 'outbox'));
   const app = await buildApp({
     db: store.db,
-    secret: config.jwtSecret,
+    secret,
     mailer,
     mediaDir: config.mediaDir,
     webDir: config.webDir,
     scryptParams: { ...productionParams, cost: config.scryptCost },
     trustProxy: config.trustProxy,
     // Logs go to stderr: stdout carries only the start line that launchers wait for.
-    logger: { level: config.logLevel, redact: logRedaction, stream: process.stderr },
+    logger: { level: config.logLevel, redact: logRedaction, stream: logStream },
   });
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.error(`Database: ${store.dialect === 'postgres' ? 'PostgreSQL' : join(config.dataDir, 'nestara.db')}`);
+  console.error(`Database: ${store.dialect === 'postgres' ? 'PostgreSQL' : join(config.dataDir, databaseFileName)}`);
   console.error(`Mail: ${mailer.describe}`);
   process.stdout.write(`Nestara listening on http://${host}:${port}\n`);
 
@@ -51,7 +72,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
 }
 
-main().catch((error) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+main().catch((error: unknown) => {
+  // One line naming what is wrong; a stack trace only for what is not a known condition.
+  if (error instanceof ConfigError) console.error(`Cannot start: ${error.message}`);
+  else if (error instanceof Error && 'code' in error)
+    console.error(`Cannot start: ${error.message} (${String(error.code)})`);
+  else console.error('Cannot start:', error);
   process.exit(1);
 });

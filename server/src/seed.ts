@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { serverRoot } from './config.ts';
 import type { Database } from './db/schema.ts';
 import { checkImportFile } from './domain/programme_file.ts';
-import { hasAnyProgramme, importProgrammes } from './repositories/programmes.ts';
+import { hasAnyProgramme, insertMissingProgrammes } from './repositories/programmes.ts';
 import type { ImportFile } from './schemas/programmes.ts';
 
 export const seedFile = join(serverRoot, 'seed', 'programme.json');
@@ -15,6 +15,6 @@ export async function seedIfEmpty(db: Kysely<Database>, nowMs: number): Promise<
   const file: unknown = JSON.parse(readFileSync(seedFile, 'utf8'));
   const faults = checkImportFile(file);
   if (faults.length > 0) throw new Error(`the demo programme is not valid: ${faults.join('; ')}`);
-  await importProgrammes(db, file as ImportFile, nowMs);
+  await insertMissingProgrammes(db, file as ImportFile, nowMs);
   return true;
 }

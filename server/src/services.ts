@@ -1,6 +1,7 @@
 // What the route plugins are given: the store, keys, mailer, clock and hashing cost.
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
+import { BusyError, type HashQueue } from './domain/hash_queue.ts';
 import type { Limit } from './domain/limits.ts';
 import type { Mailer } from './domain/mail.ts';
 import { messages } from './domain/messages.ts';
@@ -16,13 +17,29 @@ export type Services = {
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
   scryptParams: ScryptParams;
+  hashes: HashQueue;
+  /** Throttled attempts since the last log summary, by kind of attempt (signin, code, check, …). */
+  throttled: Map<string, number>;
 };
 
 /** Counts the attempt against its limits: the ids of its counted events, or a 429 when one is reached. */
 export async function admit(services: Services, checks: Limit[]): Promise<number[]> {
   const reservation = await reserve(services.db, checks, services.now());
   if (!reservation.ok) {
+    // Logged in summary: a flood of refused attempts would otherwise be a flood of lines.
+    const kind = checks[0].key.split(':')[0];
+    services.throttled.set(kind, (services.throttled.get(kind) ?? 0) + 1);
     throw new HttpError(429, messages.throttled, { 'retry-after': String(reservation.retryAfter) });
   }
   return reservation.ids;
+}
+
+/** Runs a password hash through the bounded queue; a full queue is a 503 with the Persian "busy". */
+export async function hashing<T>(services: Services, client: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await services.hashes.run(client, work);
+  } catch (error) {
+    if (error instanceof BusyError) throw new HttpError(503, messages.busy, { 'retry-after': '2' });
+    throw error;
+  }
 }

@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { serverRoot } from '../src/config.ts';
 import { openStore, type Store } from '../src/db/database.ts';
 import { outboxMailer, type Mailer } from '../src/domain/mail.ts';
+import { createHashQueue, type HashQueue } from '../src/domain/hash_queue.ts';
 import type { ScryptParams } from '../src/domain/passwords.ts';
 
 export type Backend = 'sqlite' | 'postgres';
@@ -74,7 +75,8 @@ export type Harness = {
   /** Decoded texts of the mails written so far, oldest first. */
   mails(): string[];
   lastCode(): string;
-  post(url: string, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** `client` is the address the request comes from (127.0.0.1 unless given). */
+  post(url: string, body: unknown, headers?: Record<string, string>, client?: string): Promise<LightMyRequestResponse>;
   register(overrides?: Partial<typeof signUp>): Promise<string>;
   authed(method: 'GET' | 'PATCH' | 'POST', url: string, token: string, body?: unknown): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
@@ -83,7 +85,15 @@ export type Harness = {
 export async function harness(
   backend: Backend,
   /** Without a mailer, mail goes to the outbox in the store's data folder. */
-  options: { webDir?: string | null; logger?: unknown; mailer?: Mailer } = {},
+  options: {
+    webDir?: string | null;
+    logger?: unknown;
+    mailer?: Mailer;
+    hashes?: HashQueue;
+    scryptParams?: ScryptParams;
+    trustProxy?: string[];
+    mediaDir?: string;
+  } = {},
 ): Promise<Harness> {
   const store = await freshStore(backend);
   // A fixed start: Wednesday 2025-03-05, 09:00 in Tehran.
@@ -94,19 +104,23 @@ export async function harness(
     secret: randomBytes(32),
     mailer: options.mailer ?? outboxMailer(outboxDir),
     now: () => clock.now,
-    scryptParams: testScrypt,
-    mediaDir,
+    scryptParams: options.scryptParams ?? testScrypt,
+    // Roomy, so that only the tests about the queue meet its bounds.
+    hashes: options.hashes ?? createHashQueue({ concurrency: 4, waiting: 1000, perClient: 1000, maxWaitMs: 60_000 }),
+    mediaDir: options.mediaDir ?? mediaDir,
     webDir: options.webDir ?? null,
     logger: (options.logger as never) ?? false,
+    trustProxy: options.trustProxy,
   });
   const mails = () =>
     readdirSync(outboxDir)
       .sort()
       .map((name) => decodeQuotedPrintable(readFileSync(join(outboxDir, name), 'utf8')));
-  const post = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+  const post = (url: string, body: unknown, headers: Record<string, string> = {}, client?: string) =>
     app.inject({
       method: 'POST',
       url,
+      ...(client ? { remoteAddress: client } : {}),
       payload: body as object,
       headers: { 'content-type': 'application/json', ...headers },
     });

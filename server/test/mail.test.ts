@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { Writable } from 'node:stream';
 import { SMTPServer } from 'smtp-server';
 import { logRedaction } from '../src/app.ts';
-import { smtpMailer } from '../src/domain/mail.ts';
+import { smtpMailer, type Mail, type Mailer } from '../src/domain/mail.ts';
 import { decodeQuotedPrintable, harness } from './helpers.ts';
 
 describe('mail over SMTP_URL', () => {
@@ -62,6 +62,39 @@ describe('mail over SMTP_URL', () => {
       // The log keeps the cause: an error's code is no secret.
       const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'recovery code mail failed');
       assert.equal(failure?.err.code, 'ESOCKET');
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('keeps the code sent before when a new one cannot be mailed', async () => {
+    const sent: Mail[] = [];
+    let isDown = false;
+    const mailer: Mailer = {
+      describe: 'test',
+      send: async (mail) => {
+        if (isDown) throw Object.assign(new Error('connect ECONNREFUSED'), { code: 'ESOCKET' });
+        sent.push(mail);
+      },
+    };
+    const h = await harness('sqlite', { mailer });
+    try {
+      await h.register();
+      assert.equal(
+        (await h.post('/api/v1/accounts/verify_email_phone', { email: 'sara@example.com' })).statusCode,
+        200,
+      );
+      const [code] = /\d{4}/.exec(sent[0].text)!;
+      h.clock.advance(2 * 60_000 + 1);
+      isDown = true;
+      const failed = await h.post('/api/v1/accounts/verify_email_phone', { email: 'sara@example.com' });
+      assert.equal(failed.statusCode, 503);
+      const check = await h.app.inject({
+        method: 'PUT',
+        url: '/api/v1/accounts/verify_email_phone',
+        payload: { email: 'sara@example.com', code },
+      });
+      assert.equal(check.statusCode, 200, 'the code mailed before still works');
     } finally {
       await h.close();
     }

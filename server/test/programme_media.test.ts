@@ -77,6 +77,8 @@ for (const backend of backends) {
       assert.match(String(part.headers['content-range']), /^bytes 0-99\/\d+$/);
       const beyond = await h.app.inject({ method: 'GET', url: file, headers: { range: 'bytes=99999999-' } });
       assert.equal(beyond.statusCode, 416);
+      assert.match(String(beyond.headers['content-range']), /^bytes \*\/\d+$/, 'the file length for the next try');
+      assert.equal(typeof json(beyond).error, 'string');
     });
 
     it('keeps media paths inside the media folder, however the climb is written', async () => {

@@ -20,12 +20,13 @@ for (const backend of backends) {
     after(() => h.close());
 
     const requestCode = () => h.post(codeUrl, { email });
-    const check = (code: string, address = email) =>
+    const check = (code: string, address = email, client = '127.0.0.1') =>
       h.app.inject({
         method: 'PUT',
         url: codeUrl,
         payload: { email: address, code },
         headers: { 'content-type': 'application/json' },
+        remoteAddress: client,
       });
     const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 
@@ -84,21 +85,6 @@ for (const backend of backends) {
       assert.equal((await check(current)).statusCode, 200, 'the latest code works');
     });
 
-    it('allows 10 wrong checks per account across codes until a reset', async () => {
-      for (let round = 0; round < 2; round++) {
-        await requestCode();
-        const code = h.lastCode();
-        for (let i = 0; i < 5; i++) await check(wrongCode(code));
-        h.clock.advance(2 * minute + 1);
-      }
-      await requestCode();
-      const rejected = await check(h.lastCode());
-      assert.equal(rejected.statusCode, 400);
-      // Every failure reads alike, whoever asks.
-      assert.equal(rejected.body, (await check('1234', 'nobody@example.com')).body);
-      assert.equal(rejected.body, (await check('12')).body);
-    });
-
     it('throttles code requests per address before looking the address up', async () => {
       assert.equal((await requestCode()).statusCode, 200);
       const soon = await requestCode();
@@ -144,13 +130,15 @@ for (const backend of backends) {
       const guesses = Array.from({ length: 30 }, (_, i) => String((Number(code) + 1 + i) % 10000).padStart(4, '0'));
       const replies = await Promise.all(guesses.map((guess) => check(guess)));
       assert.ok(replies.every((r) => r.statusCode === 400));
-      assert.equal((await check(code)).statusCode, 400, 'the code died after its 5 wrong checks');
-      const { failed_code_checks } = await h.store.db
-        .selectFrom('users')
-        .select('failed_code_checks')
-        .where('email', '=', email)
-        .executeTakeFirstOrThrow();
-      assert.equal(failed_code_checks, 10);
+      // From another client: this one has used its 30 checks of the hour.
+      assert.equal((await check(code, email, '192.0.2.1')).statusCode, 400, 'the code died after its 5 wrong checks');
+      // Only the checks against the live code count against the account's day.
+      const counted = await h.store.db
+        .selectFrom('throttle_events')
+        .select('id')
+        .where('key', 'like', 'check:account:%')
+        .execute();
+      assert.equal(counted.length, 5);
 
       const signIns = await Promise.all(
         Array.from({ length: 30 }, () => h.post('/api/v1/accounts/login', { email, password: 'wrong-one' })),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, describe, it } from 'node:test';
 import { logRedaction } from '../src/app.ts';
-import { ConfigError, loadConfig, loadSecret } from '../src/config.ts';
+import { ConfigError, loadConfig, loadSecret, proxySetting } from '../src/config.ts';
 import { openSqlite } from '../src/db/database.ts';
 import { hashPassword, productionParams, verifyPassword } from '../src/domain/passwords.ts';
 import { backends, freshStore, harness, json } from './helpers.ts';
@@ -53,6 +53,47 @@ describe('token secret', () => {
     assert.ok(first.length >= 32);
     assert.equal(statSync(join(dir, 'jwt_secret')).mode & 0o777, 0o600);
     assert.deepEqual(loadSecret(undefined, dir), first);
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it('takes a hop count or proxy addresses and refuses "true" and what is not an address', () => {
+    const cases: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['', false],
+      ['false', false],
+      ['1', 1],
+      ['2', 2],
+      ['10.0.0.1', ['10.0.0.1']],
+      [' 10.0.0.1 , 10.0.0.0/8,::1 ', ['10.0.0.1', '10.0.0.0/8', '::1']],
+    ];
+    for (const [value, expected] of cases) assert.deepEqual(proxySetting(value), expected, String(value));
+    for (const value of ['true', 'proxy.example.com', '10.0.0.1/33', '10.0.0.1,', 'loopback']) {
+      assert.throws(() => proxySetting(value), ConfigError, value);
+    }
+  });
+
+  it('lets only the trusted proxy name the client the limits count', async () => {
+    const h = await harness('sqlite', { trustProxy: ['127.0.0.1'] });
+    try {
+      await h.register();
+      const wrong = (forwardedFor: string, client: string) =>
+        h.post(
+          '/api/v1/accounts/login',
+          { email: 'sara@example.com', password: 'not-hers' },
+          { 'x-forwarded-for': forwardedFor },
+          client,
+        );
+      // Through the proxy, ten failures from one phone close that phone's pair, not another's.
+      for (let i = 0; i < 10; i++) assert.equal((await wrong('198.51.100.1', '127.0.0.1')).statusCode, 401);
+      assert.equal((await wrong('198.51.100.1', '127.0.0.1')).statusCode, 429);
+      assert.equal((await wrong('198.51.100.2', '127.0.0.1')).statusCode, 401);
+      // A client that is not the proxy cannot step round its own limit by naming another address.
+      for (let i = 0; i < 10; i++) assert.equal((await wrong(`192.0.2.${i}`, '203.0.113.5')).statusCode, 401);
+      assert.equal((await wrong('192.0.2.99', '203.0.113.5')).statusCode, 429);
+    } finally {
+      await h.close();
+    }
   });
 });
 

@@ -1,10 +1,19 @@
 // Opens the store: SQLite in the data folder by default, PostgreSQL for a postgres:// URL.
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { isPostgresUrl } from '../config.ts';
+import { ConfigError, databaseFileName, isPostgresUrl, tryChmod } from '../config.ts';
 import { migrateToLatest } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -19,6 +28,8 @@ export type StoreOptions = {
   dataDir: string;
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   schema?: string;
+  /** A pooled connection the database dropped while idle (a restart); the pool opens new ones. */
+  onConnectionLost?: (error: Error) => void;
 };
 
 /** Every connection gets WAL and synchronous=FULL: an acknowledged write must survive a crash. */
@@ -56,6 +67,36 @@ function withStatementCache(connection: SqliteDatabase.Database): SqliteDatabase
   });
 }
 
+/**
+ * Transactions start as writers (BEGIN IMMEDIATE): a deferred one that reads and then writes fails at
+ * once with SQLITE_BUSY when another process wrote meanwhile, where an immediate one waits its turn.
+ * Migrations run in one such transaction too (SQLite's DDL is transactional), so two services starting
+ * on one empty folder migrate one after the other.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+  override createAdapter() {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
 // int8 columns (times in milliseconds, counts) come back as numbers, not strings.
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -73,12 +114,25 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       types: pgTypes as pg.CustomTypesConfig,
       ...(options.schema ? { options: `-c search_path=${safeIdentifier(options.schema)}` } : {}),
     });
+    // Without a listener the pool's 'error' event would end the process at the database's next restart.
+    pool.on('error', (error) => options.onConnectionLost?.(error));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     store = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
-    mkdirSync(options.dataDir, { recursive: true });
-    const connection = openSqlite(join(options.dataDir, 'nestara.db'));
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
+    mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    const file = join(options.dataDir, databaseFileName);
+    // SQLite gives its WAL and shared-memory files the database file's mode: owner only.
+    closeSync(openSync(file, 'a', 0o600));
+    tryChmod(file, 0o600);
+    let connection: SqliteDatabase.Database;
+    try {
+      connection = openSqlite(file);
+    } catch (error) {
+      throw new ConfigError(`cannot open the database ${file}: ${(error as Error).message}.`);
+    }
+    const db = new Kysely<Database>({
+      dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
+    });
     store = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   try {
@@ -88,6 +142,22 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     throw error;
   }
   return store;
+}
+
+/** Whether a failure is the store's (unreachable, restarting, full, locked), not the request's. */
+export function isStoreUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    // Connection failures, PostgreSQL's 08 (connection) and 57P (operator intervention) classes, and
+    // too many connections, a database not taking connections; SQLite's busy, locked, I/O, full and read-only errors.
+    if (/^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EAI_AGAIN|08...|57P0[1-4]|53300|55000)$/.test(code))
+      return true;
+    if (/^SQLITE_(BUSY|LOCKED|IOERR|FULL|READONLY|CANTOPEN)/.test(code)) return true;
+  }
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|connection timeout|Client has encountered a connection error/i.test(message)
+  );
 }
 
 function safeIdentifier(name: string): string {

@@ -16,8 +16,6 @@ export type UserTable = {
   week_set_on: string;
   /** Raised by a password reset; access tokens carry it and die when it moves. */
   token_version: number;
-  /** Wrong recovery-code checks since the last sign-in or reset, across all codes. */
-  failed_code_checks: number;
   created_at: ColumnType<number, number, never>;
 };
 

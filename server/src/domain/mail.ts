@@ -22,7 +22,7 @@ function message(mail: Mail) {
 }
 
 export function outboxMailer(outboxDir: string): Mailer {
-  mkdirSync(outboxDir, { recursive: true });
+  mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
   let counter = 0;
   return {

@@ -4,9 +4,14 @@ export const messages = {
   notJson: 'متن درخواست باید JSON معتبر باشد',
   unsupportedType: 'نوع محتوای درخواست باید application/json باشد',
   tooLarge: 'حجم درخواست بیش از حد مجاز است',
+  headersTooLarge: 'سرآیندهای درخواست بیش از حد بزرگ است',
+  badRange: 'بخش درخواست‌شده از این فایل وجود ندارد',
   notFound: 'صفحه یا منبع مورد نظر یافت نشد',
   serverError: 'خطایی از سمت سرور پیش آمده است',
+  unavailable: 'سرویس موقتاً در دسترس نیست. لطفاً چند لحظه دیگر دوباره تلاش کنید',
   throttled: 'تعداد درخواست‌ها بیش از حد مجاز است. لطفاً کمی بعد دوباره تلاش کنید',
+  busy: 'سرور در این لحظه مشغول است. لطفاً چند لحظه دیگر دوباره تلاش کنید',
+  tooManyCodeChecks: 'تعداد تلاش‌ها برای وارد کردن کد بیش از حد مجاز شد. لطفاً فردا دوباره تلاش کنید',
   unauthorized: 'برای ادامه دوباره وارد حساب کاربری شوید',
   badCredentials: 'ایمیل یا رمز عبور اشتباه است',
   fullNameRequired: 'نام و نام خانوادگی را وارد کنید',
@@ -28,6 +33,20 @@ export const messages = {
   codeSent: 'کد تأیید به ایمیل شما ارسال شد',
   passwordChanged: 'رمز عبور شما تغییر کرد',
 } as const;
+
+export function emailChangedMail(newEmail: string): { subject: string; text: string } {
+  return {
+    subject: 'ایمیل حساب نستارا تغییر کرد',
+    text: [
+      'سلام،',
+      '',
+      `ایمیل حساب نستارای شما به ${newEmail} تغییر کرد و از این پس پیام‌های حساب به آن نشانی فرستاده می‌شود.`,
+      'اگر این کار را شما انجام نداده‌اید، بی‌درنگ با پشتیبانی تماس بگیرید.',
+      '',
+      'نستارا',
+    ].join('\n'),
+  };
+}
 
 // No ASCII digits besides the code itself: readers pick the code out of the mail by its four digits.
 export function codeMail(code: string): { subject: string; text: string } {

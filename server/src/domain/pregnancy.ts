@@ -5,9 +5,17 @@ export const timeZone = 'Asia/Tehran';
 
 const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
 
-/** The local calendar day of an instant, as YYYY-MM-DD. */
+let lastMinute = NaN;
+let lastDay = '';
+
+/** The local calendar day of an instant, as YYYY-MM-DD (kept per minute: formatting costs more than a read). */
 export function localDay(nowMs: number): string {
-  return dayFormat.format(new Date(nowMs));
+  const minute = Math.floor(nowMs / 60_000); // Tehran's offset is whole minutes
+  if (minute !== lastMinute) {
+    lastDay = dayFormat.format(new Date(nowMs));
+    lastMinute = minute;
+  }
+  return lastDay;
 }
 
 function dayNumber(day: string): number {

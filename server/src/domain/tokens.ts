@@ -1,15 +1,6 @@
 // Access tokens (JWT, HS256 only), recovery-code HMACs and reset-token digests.
-import {
-  createHash,
-  createHmac,
-  createSecretKey,
-  hkdfSync,
-  randomBytes,
-  randomInt,
-  timingSafeEqual,
-  type KeyObject,
-} from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { createHash, createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createSigner, createVerifier } from 'fast-jwt';
 
 export const issuer = 'nestara';
 export const audience = 'nestara-app';
@@ -17,56 +8,63 @@ export const accessTokenSeconds = 30 * 24 * 3600;
 
 export type AccessClaims = { userId: number; version: number };
 
-/**
- * The keys, and the tokens proven good under them: a signature check through WebCrypto costs about a
- * tenth of a millisecond, so each token is checked once (its expiry again on every use).
- */
-export type Keys = { jwt: KeyObject; codes: Buffer; verified: Map<string, AccessClaims & { exp: number }> };
+type Claims = { sub?: unknown; ver?: unknown; exp?: unknown };
 
-/** Separate keys for tokens and code HMACs, both drawn from the one server secret. */
+/**
+ * Separate keys for tokens and code HMACs, both drawn from the one server secret. Tokens are signed and
+ * checked with node:crypto's synchronous HMAC (microseconds), so they never wait in the thread pool
+ * behind password hashes; tokens proven good are cached by the verifier (expiry checked on every use).
+ */
+export type Keys = {
+  codes: Buffer;
+  sign(payload: Record<string, unknown>): string;
+  verify(token: string): Claims;
+};
+
 export function deriveKeys(secret: Buffer): Keys {
   const derive = (info: string) => Buffer.from(hkdfSync('sha256', secret, 'nestara', info, 32));
-  // A key object once, rather than raw bytes that would be imported again on every check.
-  return { jwt: createSecretKey(derive('access tokens')), codes: derive('recovery codes'), verified: new Map() };
+  const jwtKey = derive('access tokens');
+  return {
+    codes: derive('recovery codes'),
+    sign: createSigner({ key: jwtKey, algorithm: 'HS256' }),
+    // The expiry is checked against the service's own clock below, which tests move.
+    verify: createVerifier({
+      key: jwtKey,
+      algorithms: ['HS256'],
+      allowedIss: issuer,
+      allowedAud: audience,
+      requiredClaims: ['sub', 'iat', 'exp', 'iss', 'aud'],
+      ignoreExpiration: true,
+      cache: 10_000,
+    }),
+  };
 }
 
-export async function issueAccessToken(keys: Keys, userId: number, version: number, nowMs: number): Promise<string> {
+export function issueAccessToken(keys: Keys, userId: number, version: number, nowMs: number): string {
   const iat = Math.floor(nowMs / 1000);
-  return new SignJWT({ ver: version })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(String(userId))
-    .setIssuer(issuer)
-    .setAudience(audience)
-    .setIssuedAt(iat)
-    .setExpirationTime(iat + accessTokenSeconds)
-    .sign(keys.jwt);
+  return keys.sign({
+    sub: String(userId),
+    ver: version,
+    iss: issuer,
+    aud: audience,
+    iat,
+    exp: iat + accessTokenSeconds,
+  });
 }
-
-const verifiedLimit = 10_000;
 
 /** The token's user and version, or null for anything forged, expired, malformed or of another algorithm. */
-export async function readAccessToken(keys: Keys, token: string, nowMs: number): Promise<AccessClaims | null> {
-  const { verified } = keys;
-  const known = verified.get(token);
-  if (known) return known.exp * 1000 > nowMs ? { userId: known.userId, version: known.version } : null;
+export function readAccessToken(keys: Keys, token: string, nowMs: number): AccessClaims | null {
+  let claims: Claims;
   try {
-    const { payload } = await jwtVerify(token, keys.jwt, {
-      algorithms: ['HS256'],
-      issuer,
-      audience,
-      requiredClaims: ['sub', 'iat', 'exp'],
-      currentDate: new Date(nowMs),
-    });
-    const userId = Number(payload.sub);
-    const version = payload.ver;
-    if (!/^[1-9][0-9]{0,15}$/.test(payload.sub ?? '') || !Number.isSafeInteger(userId)) return null;
-    if (typeof version !== 'number' || !Number.isInteger(version)) return null;
-    if (verified.size >= verifiedLimit) verified.delete(verified.keys().next().value!);
-    verified.set(token, { userId, version, exp: payload.exp! });
-    return { userId, version };
+    claims = keys.verify(token);
   } catch {
     return null;
   }
+  const { sub, ver, exp } = claims;
+  if (typeof exp !== 'number' || exp * 1000 <= nowMs) return null;
+  if (typeof sub !== 'string' || !/^[1-9][0-9]{0,15}$/.test(sub) || !Number.isSafeInteger(Number(sub))) return null;
+  if (typeof ver !== 'number' || !Number.isInteger(ver)) return null;
+  return { userId: Number(sub), version: ver };
 }
 
 export function newRecoveryCode(): string {

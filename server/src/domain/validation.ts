@@ -46,9 +46,17 @@ export function checkWeek(raw: string): FieldCheck<number> {
   return weekPattern.test(value) ? { value: Number(value) } : { error: messages.weekInvalid };
 }
 
-/** The key an address or user name is unique under. */
+/**
+ * The key an address or user name is unique under: compatibility forms folded (NFKC: full-width and
+ * other look-alike forms), format characters (zero-width, bidi controls) removed, lower-cased; so a new
+ * account cannot differ from another only by characters nobody sees.
+ */
 export function identityKey(text: string): string {
-  return text.trim().toLowerCase();
+  return text
+    .normalize('NFKC')
+    .replace(/\p{Cf}/gu, '')
+    .trim()
+    .toLowerCase();
 }
 
 /** Text that a database cannot store faithfully (NUL, lone surrogates) is refused everywhere. */

@@ -20,7 +20,7 @@ const authenticatePlugin: FastifyPluginAsync<{ services: Services }> = async (ap
   app.decorateRequest('user', null);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const match = /^Bearer ([A-Za-z0-9_.-]{1,2048})$/.exec(request.headers.authorization ?? '');
-    const claims = match ? await readAccessToken(keys, match[1], now()) : null;
+    const claims = match ? readAccessToken(keys, match[1], now()) : null;
     const user = claims ? await findUserById(db, claims.userId) : undefined;
     // A password reset moves the version and so ends every token issued before it.
     if (!claims || !user || user.token_version !== claims.version) throw new HttpError(401, messages.unauthorized);

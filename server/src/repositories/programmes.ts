@@ -1,5 +1,5 @@
 // Programmes are stored as their wire JSON and always read and replaced whole.
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ImportFile } from '../schemas/programmes.ts';
 
@@ -25,6 +25,25 @@ export async function importProgrammes(db: Kysely<Database>, file: ImportFile, n
   });
 }
 
+/**
+ * Stores the file's trimesters in one statement that leaves a trimester already stored alone, so that
+ * two services seeding an empty database together both succeed.
+ */
+export async function insertMissingProgrammes(db: Kysely<Database>, file: ImportFile, nowMs: number): Promise<void> {
+  await db
+    .insertInto('programmes')
+    .values(
+      file.trimesters.map((entry) => ({
+        trimester: entry.trimester,
+        description: entry.description,
+        exercises: JSON.stringify(entry.exercises),
+        updated_at: nowMs,
+      })),
+    )
+    .onConflict((conflict) => conflict.column('trimester').doNothing())
+    .execute();
+}
+
 /** The reply body of a programme fetch, built from the stored JSON without parsing it again. */
 export async function programmeReply(db: Kysely<Database>, trimester: number): Promise<string | null> {
   const row = await db
@@ -34,4 +53,18 @@ export async function programmeReply(db: Kysely<Database>, trimester: number): P
     .executeTakeFirst();
   if (!row) return null;
   return `{"data":{"description":${JSON.stringify(row.description)},"exercises":${row.exercises}}}`;
+}
+
+// Read on every programme request: compiled once per store (see findUserById).
+const versionQueries = new WeakMap<Kysely<Database>, CompiledQuery<{ updated_at: number }>>();
+
+/** When the trimester's programme was last stored (its version), or null when there is none. */
+export async function programmeVersion(db: Kysely<Database>, trimester: number): Promise<number | null> {
+  let query = versionQueries.get(db);
+  if (!query) {
+    query = db.selectFrom('programmes').select('updated_at').where('trimester', '=', 0).compile();
+    versionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery<{ updated_at: number }>({ ...query, parameters: [trimester] });
+  return rows[0]?.updated_at ?? null;
 }

@@ -1,10 +1,12 @@
 // Recovery codes: one live code per account, stored as an HMAC. Lock order everywhere: the code's row
-// before the account's (the other order deadlocks on PostgreSQL).
+// before anything of the account's (the other order deadlocks on PostgreSQL).
+import { limits } from '../domain/limits.ts';
+import { sameText } from '../domain/tokens.ts';
+import { secondsUntilFree } from './throttles.ts';
 import type { Db } from './users.ts';
 
 export const codeLifetimeMs = 10 * 60_000;
 export const wrongChecksPerCode = 5;
-export const wrongChecksPerAccount = 10;
 
 /** One live code per account: the new one replaces the old. */
 export async function saveCode(db: Db, userId: number, codeHmac: string, expiresAt: number): Promise<void> {
@@ -16,64 +18,53 @@ export async function saveCode(db: Db, userId: number, codeHmac: string, expires
     .execute();
 }
 
-export async function deleteCode(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
-}
+export type CheckOutcome = 'accepted' | 'rejected' | 'exhausted';
+
+class Exhausted extends Error {}
 
 /**
- * Counts a check as wrong before the code is compared, in single guarded updates, so that checks sent in
- * parallel cannot all slip under the limits. The live code's HMAC, or undefined when none may be tried.
+ * One check of an offered code, in one transaction that starts by claiming the live code's row, so that
+ * checks of one account run one after another. Without a live code the check costs nothing. A right code
+ * is spent for the reset token (single use: a second right check finds no code); a wrong one counts
+ * against the code and the account's day.
  */
-export async function countCheck(db: Db, userId: number, at: number): Promise<string | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const code = await trx
-      .updateTable('recovery_codes')
-      .set((eb) => ({ wrong_checks: eb('wrong_checks', '+', 1) }))
-      .where('user_id', '=', userId)
-      .where('wrong_checks', '<', wrongChecksPerCode)
-      .where('expires_at', '>', at)
-      .returning('code_hmac')
-      .executeTakeFirst();
-    const account = await trx
-      .updateTable('users')
-      .set((eb) => ({ failed_code_checks: eb('failed_code_checks', '+', 1) }))
-      .where('id', '=', userId)
-      .where('failed_code_checks', '<', wrongChecksPerAccount)
-      .returning('id')
-      .executeTakeFirst();
-    return account ? code?.code_hmac : undefined;
-  });
-}
-
-/**
- * Spends a right code for a reset token. Single use: of two right checks at once, only the one that
- * deletes the code goes on; false for the other.
- */
-export async function spendCode(
+export async function checkCode(
   db: Db,
   userId: number,
-  codeHmac: string,
+  offeredHmac: string,
+  at: number,
   resetToken: { hash: string; expiresAt: number },
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const spent = await trx
-      .deleteFrom('recovery_codes')
-      .where('user_id', '=', userId)
-      .where('code_hmac', '=', codeHmac)
-      .executeTakeFirst();
-    if (Number(spent.numDeletedRows) !== 1) return false;
-    // The right check was counted as wrong; take it back.
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ failed_code_checks: eb('failed_code_checks', '-', 1) }))
-      .where('id', '=', userId)
-      .where('failed_code_checks', '>', 0)
-      .execute();
-    await trx.deleteFrom('reset_tokens').where('user_id', '=', userId).execute();
-    await trx
-      .insertInto('reset_tokens')
-      .values({ user_id: userId, token_hash: resetToken.hash, expires_at: resetToken.expiresAt })
-      .execute();
-    return true;
-  });
+): Promise<CheckOutcome> {
+  const accountLimit = limits.wrongCodeChecksPerAccount(userId);
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const code = await trx
+        .updateTable('recovery_codes')
+        .set((eb) => ({ wrong_checks: eb('wrong_checks', '+', 1) }))
+        .where('user_id', '=', userId)
+        .where('wrong_checks', '<', wrongChecksPerCode)
+        .where('expires_at', '>', at)
+        .returning('code_hmac')
+        .executeTakeFirst();
+      if (!code) return 'rejected';
+      // Thrown to roll the claim back: an exhausted account's check is not counted against its code.
+      if ((await secondsUntilFree(trx, accountLimit, at)) > 0) throw new Exhausted();
+      if (!sameText(offeredHmac, code.code_hmac)) {
+        await trx.insertInto('throttle_events').values({ key: accountLimit.key, at }).execute();
+        return 'rejected';
+      }
+      await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
+      await trx
+        .insertInto('reset_tokens')
+        .values({ user_id: userId, token_hash: resetToken.hash, expires_at: resetToken.expiresAt })
+        .onConflict((conflict) =>
+          conflict.column('user_id').doUpdateSet({ token_hash: resetToken.hash, expires_at: resetToken.expiresAt }),
+        )
+        .execute();
+      return 'accepted';
+    });
+  } catch (error) {
+    if (error instanceof Exhausted) return 'exhausted';
+    throw error;
+  }
 }

@@ -1,7 +1,18 @@
 // Reset tokens: stored as SHA-256, single use, and a reset ends every access token issued before it.
+import { limits } from '../domain/limits.ts';
 import type { Db } from './users.ts';
 
 export const resetLifetimeMs = 10 * 60_000;
+
+/** Whether the token is live: looked up before the new password is hashed, so a made-up one costs no hash. */
+export async function isLiveResetToken(db: Db, tokenHash: string, at: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('reset_tokens')
+    .select('expires_at')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return row !== undefined && row.expires_at > at;
+}
 
 /**
  * Spends the token and sets the new password in one transaction: the account it belonged to, or null
@@ -23,14 +34,17 @@ export async function resetPassword(
     await trx.deleteFrom('recovery_codes').where('user_id', '=', spent.user_id).execute();
     const user = await trx
       .updateTable('users')
-      .set((eb) => ({
-        password_hash: passwordHash,
-        failed_code_checks: 0,
-        token_version: eb('token_version', '+', 1),
-      }))
+      .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1) }))
       .where('id', '=', spent.user_id)
       .returning(['id', 'email'])
       .executeTakeFirst();
+    // The owner has proven she reads the mail: her account's wrong checks no longer count.
+    if (user) {
+      await trx
+        .deleteFrom('throttle_events')
+        .where('key', '=', limits.wrongCodeChecksPerAccount(user.id).key)
+        .execute();
+    }
     return user ?? null;
   });
 }

@@ -1,5 +1,5 @@
 // Accounts. E-mail and user name are unique under their identity keys; the unique indexes decide races.
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { CompiledQuery, Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database, UserTable } from '../db/schema.ts';
 
 export type User = Selectable<UserTable>;
@@ -7,8 +7,18 @@ export type Db = Kysely<Database>;
 /** Which identity another account holds already. */
 export type Taken = 'email' | 'username';
 
-export function findUserById(db: Db, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+// Every authorised request looks its user up: the query is built and compiled once per store rather
+// than each time (building it cost more than running it on SQLite).
+const byIdQueries = new WeakMap<Db, CompiledQuery<User>>();
+
+export async function findUserById(db: Db, id: number): Promise<User | undefined> {
+  let query = byIdQueries.get(db);
+  if (!query) {
+    query = db.selectFrom('users').selectAll().where('id', '=', 0).compile();
+    byIdQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery<User>({ ...query, parameters: [id] });
+  return rows[0];
 }
 
 export function findUserByEmailKey(db: Db, emailKey: string): Promise<User | undefined> {
@@ -90,10 +100,6 @@ export async function updateUser(
   }
 }
 
-/** After a successful sign-in: clears the wrong-check count and stores a renewed hash. */
-export async function recordSignIn(db: Db, user: User, renewedHash: string | null): Promise<void> {
-  const update: Updateable<UserTable> = {};
-  if (user.failed_code_checks !== 0) update.failed_code_checks = 0;
-  if (renewedHash !== null) update.password_hash = renewedHash;
-  if (Object.keys(update).length > 0) await db.updateTable('users').set(update).where('id', '=', user.id).execute();
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
 }

@@ -4,7 +4,7 @@ import { limits } from '../domain/limits.ts';
 import { messages } from '../domain/messages.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../domain/passwords.ts';
 import { localDay } from '../domain/pregnancy.ts';
-import { issueAccessToken } from '../domain/tokens.ts';
+import { issueAccessToken, sha256 } from '../domain/tokens.ts';
 import {
   checkEmail,
   checkFullName,
@@ -14,12 +14,12 @@ import {
   checkWeek,
   identityKey,
 } from '../domain/validation.ts';
-import { fieldValue, takenError } from '../errors.ts';
+import { fieldValue, HttpError, takenError } from '../errors.ts';
 import { release } from '../repositories/throttles.ts';
-import { findUserByEmailKey, insertUser, recordSignIn } from '../repositories/users.ts';
+import { findUserByEmailKey, insertUser, setPasswordHash, takenIdentity } from '../repositories/users.ts';
 import { LoginBody, LoginReply, RegisterBody, RegisterReply } from '../schemas/accounts.ts';
-import { errorReplies } from '../schemas/common.ts';
-import { admit, type Services } from '../services.ts';
+import { ErrorReply, errorReplies } from '../schemas/common.ts';
+import { admit, hashing, type Services } from '../services.ts';
 
 const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { db, keys, now } = services;
@@ -32,7 +32,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
 
   app.post(
     '/api/v1/accounts/register',
-    { schema: { body: RegisterBody, response: { 201: RegisterReply, ...errorReplies } } },
+    { schema: { body: RegisterBody, response: { 201: RegisterReply, ...errorReplies, 503: ErrorReply } } },
     async (request, reply) => {
       const { body } = request;
       const fullName = fieldValue(checkFullName(body.fullName));
@@ -41,57 +41,71 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       const username = fieldValue(checkUsername(body.username));
       const password = fieldValue(checkPassword(body.password));
       const week = fieldValue(checkWeek(body.week_of_pregnancy));
-      const passwordHash = await hashPassword(password, services.scryptParams);
+      // Counted before the lookup, so that a throttled client learns nothing about the address.
+      await admit(services, [limits.registrationsPerClient(request.ip)]);
+      const identity = { email_key: identityKey(email), username_key: identityKey(username) };
+      // A taken address costs no hash; the insert checks again, for registrations racing this one.
+      const taken = await takenIdentity(db, identity, null);
+      if (taken) throw takenError(taken);
+      const passwordHash = await hashing(services, request.ip, () => hashPassword(password, services.scryptParams));
       const at = now();
       const inserted = await insertUser(db, {
         email,
-        email_key: identityKey(email),
         username,
-        username_key: identityKey(username),
+        ...identity,
         full_name: fullName,
         phone_number: phone,
         password_hash: passwordHash,
         week_chosen: week,
         week_set_on: localDay(at),
         token_version: 0,
-        failed_code_checks: 0,
         created_at: at,
       });
       if ('taken' in inserted) throw takenError(inserted.taken);
       const { user } = inserted;
       request.log.info({ userId: user.id }, 'account registered');
-      return reply.code(201).send({ access: await issueAccessToken(keys, user.id, user.token_version, at) });
+      return reply.code(201).send({ access: issueAccessToken(keys, user.id, user.token_version, at) });
     },
   );
 
   app.post(
     '/api/v1/accounts/login',
-    { schema: { body: LoginBody, response: { 200: LoginReply, ...errorReplies } } },
+    { schema: { body: LoginBody, response: { 200: LoginReply, ...errorReplies, 503: ErrorReply } } },
     async (request, reply) => {
       const emailKey = identityKey(request.body.email);
       const password = request.body.password.trim();
-      const checks = [limits.signInFailuresPerEmail(emailKey), limits.signInFailuresPerClient(request.ip)];
-      // Counted as a failure until it proves otherwise.
-      const attempt = await admit(services, checks).catch((error: unknown) => {
-        request.log.info({ signIn: { email: emailKey, outcome: 'throttled' } }, 'sign-in attempt');
-        throw error;
-      });
+      const checks = [
+        limits.signInFailuresPerPair(emailKey, request.ip),
+        limits.signInFailuresPerEmail(emailKey),
+        limits.signInFailuresPerClient(request.ip),
+      ];
+      // Counted as a failure until it proves otherwise; refused attempts are logged in summary.
+      const attempt = await admit(services, checks);
+      // Hashed: people type their password into the address field.
+      const who = sha256(emailKey).slice(0, 16);
       const user = await findUserByEmailKey(db, emailKey);
-      const isValid = user
-        ? await verifyPassword(password, user.password_hash)
-        : await verifyPassword(password, await dummy()).then(() => false);
+      const stored = user ? user.password_hash : await dummy();
+      const isValid = await hashing(services, request.ip, () => verifyPassword(password, stored)).catch(
+        async (error: unknown) => {
+          // Refused for load, not for the password: it does not count as a failure.
+          if (error instanceof HttpError && error.statusCode === 503) await release(db, attempt);
+          throw error;
+        },
+      );
       if (!user || !isValid) {
-        request.log.info({ signIn: { email: emailKey, outcome: 'failure' } }, 'sign-in attempt');
+        request.log.info({ signIn: { emailHash: who, outcome: 'failure' } }, 'sign-in attempt');
         return reply.code(401).send({ error: messages.badCredentials });
       }
       await release(db, attempt);
-      // A hash made with older parameters is renewed while the password is at hand.
-      const renewed = needsRehash(user.password_hash, services.scryptParams)
-        ? await hashPassword(password, services.scryptParams)
-        : null;
-      await recordSignIn(db, user, renewed);
-      request.log.info({ signIn: { email: emailKey, outcome: 'success', userId: user.id } }, 'sign-in attempt');
-      return { data: { access: await issueAccessToken(keys, user.id, user.token_version, now()) } };
+      // A hash made with older parameters is renewed while the password is at hand, unless the queue is full.
+      if (needsRehash(user.password_hash, services.scryptParams)) {
+        const renewed = await hashing(services, request.ip, () => hashPassword(password, services.scryptParams)).catch(
+          () => null,
+        );
+        if (renewed) await setPasswordHash(db, user.id, renewed);
+      }
+      request.log.info({ signIn: { emailHash: who, outcome: 'success', userId: user.id } }, 'sign-in attempt');
+      return { data: { access: issueAccessToken(keys, user.id, user.token_version, now()) } };
     },
   );
 };

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Updateable } from 'kysely';
 import type { UserTable } from '../db/schema.ts';
+import { emailChangedMail } from '../domain/messages.ts';
 import { localDay, pregnancyStatus } from '../domain/pregnancy.ts';
 import { checkEmail, checkFullName, checkPhone, checkUsername, checkWeek, identityKey } from '../domain/validation.ts';
 import { fieldValue, takenError } from '../errors.ts';
@@ -59,6 +60,14 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       }
       const updated = await updateUser(db, user, update);
       if ('taken' in updated) throw takenError(updated.taken);
+      if (updated.user.email_key !== user.email_key) {
+        // The old address hears of it: a stolen session must not move the account away in silence.
+        try {
+          await services.mailer.send({ to: user.email, ...emailChangedMail(updated.user.email) });
+        } catch (error) {
+          request.log.error({ err: error }, 'e-mail change notice failed');
+        }
+      }
       return { data: profileOf(updated.user, at) };
     },
   );

@@ -1,12 +1,27 @@
 // The trimester programme, sent as stored.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { messages } from '../domain/messages.ts';
-import { programmeReply } from '../repositories/programmes.ts';
+import { programmeReply, programmeVersion } from '../repositories/programmes.ts';
 import { errorReplies } from '../schemas/common.ts';
 import { ProgrammeReply, TrimesterParams } from '../schemas/programmes.ts';
 import type { Services } from '../services.ts';
 
 const programmeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  // The same for every user: each trimester's reply is built once per stored version, and only the version
+  // is read per request (an import by another process changes it).
+  const built = new Map<number, { version: number; body: Buffer }>();
+  const replyFor = async (trimester: number): Promise<Buffer | null> => {
+    const version = await programmeVersion(services.db, trimester);
+    if (version === null) return null;
+    const known = built.get(trimester);
+    if (known?.version === version) return known.body;
+    const text = await programmeReply(services.db, trimester);
+    if (text === null) return null;
+    const body = Buffer.from(text, 'utf8');
+    built.set(trimester, { version, body });
+    return body;
+  };
+
   app.get(
     '/api/v1/accounts/trimesters/:trimester/',
     {
@@ -16,7 +31,7 @@ const programmeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
     async (request, reply) => {
       const { trimester } = request.params;
       // Only the texts "1", "2" and "3" name a programme; "null", "02" or "2.0" do not.
-      const body = /^[1-3]$/.test(trimester) ? await programmeReply(services.db, Number(trimester)) : null;
+      const body = /^[1-3]$/.test(trimester) ? await replyFor(Number(trimester)) : null;
       if (body === null) return reply.code(404).send({ error: messages.noProgramme });
       return reply.type('application/json; charset=utf-8').send(body);
     },

@@ -3,15 +3,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { limits } from '../domain/limits.ts';
 import { codeMail, messages, passwordChangedMail } from '../domain/messages.ts';
 import { hashPassword } from '../domain/passwords.ts';
-import { codeHmac, newRecoveryCode, newResetToken, sameText, sha256 } from '../domain/tokens.ts';
+import { codeHmac, newRecoveryCode, newResetToken, sha256 } from '../domain/tokens.ts';
 import { checkPassword, identityKey } from '../domain/validation.ts';
 import { fieldValue } from '../errors.ts';
-import { codeLifetimeMs, countCheck, deleteCode, saveCode, spendCode } from '../repositories/recovery_codes.ts';
-import { resetLifetimeMs, resetPassword } from '../repositories/reset_tokens.ts';
+import { checkCode, codeLifetimeMs, saveCode } from '../repositories/recovery_codes.ts';
+import { isLiveResetToken, resetLifetimeMs, resetPassword } from '../repositories/reset_tokens.ts';
 import { findUserByEmailKey } from '../repositories/users.ts';
 import { ErrorReply, errorReplies, MessageReply } from '../schemas/common.ts';
 import { CodeCheckBody, CodeCheckReply, EmailBody, ResetBody } from '../schemas/recovery.ts';
-import { admit, type Services } from '../services.ts';
+import { admit, hashing, type Services } from '../services.ts';
 
 const codeUrl = '/api/v1/accounts/verify_email_phone';
 
@@ -31,14 +31,14 @@ const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async 
       const user = await findUserByEmailKey(db, emailKey);
       if (!user) return reply.code(404).send({ error: messages.noSuchUser });
       const code = newRecoveryCode();
-      await saveCode(db, user.id, codeHmac(keys, user.id, code), now() + codeLifetimeMs);
+      // Mailed before it replaces the old code: a failed send leaves the code sent before working.
       try {
         await mailer.send({ to: user.email, ...codeMail(code) });
       } catch (error) {
         request.log.error({ err: error }, 'recovery code mail failed');
-        await deleteCode(db, user.id);
         return reply.code(503).send({ error: messages.mailFailed });
       }
+      await saveCode(db, user.id, codeHmac(keys, user.id, code), now() + codeLifetimeMs);
       return { data: { message: messages.codeSent } };
     },
   );
@@ -48,29 +48,37 @@ const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async 
     { schema: { body: CodeCheckBody, response: { 200: CodeCheckReply, ...errorReplies } } },
     async (request, reply) => {
       const { body } = request;
-      const at = now();
+      await admit(services, [limits.codeChecksPerClient(request.ip)]);
       const rejected = () => reply.code(400).send({ error: messages.codeRejected });
+      // Not four digits: it cannot be anyone's code, and costs the account nothing.
+      if (!/^[0-9]{4}$/.test(body.code)) return rejected();
       const user = await findUserByEmailKey(db, identityKey(body.email));
       if (!user) return rejected();
-      const live = await countCheck(db, user.id, at);
-      if (!live || !/^[0-9]{4}$/.test(body.code) || !sameText(codeHmac(keys, user.id, body.code), live)) {
-        return rejected();
-      }
+      const at = now();
       const token = newResetToken();
-      if (!(await spendCode(db, user.id, live, { hash: sha256(token), expiresAt: at + resetLifetimeMs }))) {
-        return rejected();
-      }
+      const outcome = await checkCode(db, user.id, codeHmac(keys, user.id, body.code), at, {
+        hash: sha256(token),
+        expiresAt: at + resetLifetimeMs,
+      });
+      if (outcome === 'exhausted') return reply.code(429).send({ error: messages.tooManyCodeChecks });
+      if (outcome === 'rejected') return rejected();
       return { data: { reset_token: token } };
     },
   );
 
   app.post(
     '/api/v1/accounts/reset_password',
-    { schema: { body: ResetBody, response: { 200: MessageReply, ...errorReplies } } },
+    { schema: { body: ResetBody, response: { 200: MessageReply, ...errorReplies, 503: ErrorReply } } },
     async (request, reply) => {
       const password = fieldValue(checkPassword(request.body.password));
-      const passwordHash = await hashPassword(password, services.scryptParams);
-      const user = await resetPassword(db, sha256(request.body.reset_token), passwordHash, now());
+      await admit(services, [limits.resetsPerClient(request.ip)]);
+      const tokenHash = sha256(request.body.reset_token);
+      // A made-up or spent token costs no hash; the reset itself spends the token once.
+      if (!(await isLiveResetToken(db, tokenHash, now()))) {
+        return reply.code(400).send({ error: messages.resetRejected });
+      }
+      const passwordHash = await hashing(services, request.ip, () => hashPassword(password, services.scryptParams));
+      const user = await resetPassword(db, tokenHash, passwordHash, now());
       if (!user) return reply.code(400).send({ error: messages.resetRejected });
       request.log.info({ userId: user.id }, 'password reset');
       try {

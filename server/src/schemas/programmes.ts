@@ -25,8 +25,8 @@ export const Exercise = Type.Object(
   { additionalProperties: false },
 );
 export const TrimesterProgramme = Type.Object({ description: Type.String(), exercises: Type.Array(Exercise) });
-/** Sent as the stored JSON text: the schema documents the reply, and Fastify sends a string as it stands. */
-export const ProgrammeReply = Type.Unsafe<string>(Type.Object({ data: TrimesterProgramme }));
+/** Sent as the stored JSON bytes: the schema documents the reply, and Fastify sends bytes as they stand. */
+export const ProgrammeReply = Type.Unsafe<Buffer>(Type.Object({ data: TrimesterProgramme }));
 export const TrimesterParams = Type.Object({ trimester: Type.String() });
 
 export const ImportFileSchema = Type.Object(

@@ -1,0 +1,47 @@
+// Security headers, computed once: @fastify/helmet builds its middleware (and parses the whole
+// Content-Security-Policy) again for every request, which cost the API a tenth of its time. Here it
+// runs once, on a throwaway instance, and every reply gets the headers it produced.
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyPluginAsync } from 'fastify';
+
+/** Headers that describe one reply rather than the service. */
+const perReply = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+export async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(helmet, options);
+  probe.get('/', async () => '');
+  const reply = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.headers)) {
+    if (!perReply.has(name) && value !== undefined) headers[name] = String(value);
+  }
+  return headers;
+}
+
+const securityHeaders: FastifyPluginAsync<FastifyHelmetOptions> = async (app, options) => {
+  const headers = await helmetHeaders(options);
+  // API replies are personal data, never a page: no cache along the way may keep them, their policy
+  // allows nothing, and the headers that only steer documents are left off (every byte is paid per reply).
+  const apiHeaders = {
+    ...(await helmetHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+      xFrameOptions: { action: 'deny' },
+      crossOriginOpenerPolicy: false,
+      originAgentCluster: false,
+      xDnsPrefetchControl: false,
+      xDownloadOptions: false,
+      xPermittedCrossDomainPolicies: false,
+      xXssProtection: false,
+    })),
+    'cache-control': 'no-store',
+  };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
+    done();
+  });
+};
+
+// Not encapsulated (what fastify-plugin does): the hook serves every route of the service.
+export default Object.assign(securityHeaders, { [Symbol.for('skip-override')]: true });

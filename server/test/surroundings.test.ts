@@ -1,0 +1,256 @@
+// The real service among the faults of its surroundings: a database that drops its connections, two
+// services on one data folder, a lost database, a stop with connections open, a log that cannot be written.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { adminQuery, backends, signUp } from './helpers.ts';
+import { database, entry, exited, start, type Running } from './service_process.ts';
+
+const tempDir = () => mkdtempSync(join(tmpdir(), 'nestara-svc-'));
+
+async function register(service: Running, n: number, client = `10.1.${n >> 8}.${n & 255}`): Promise<Response> {
+  return fetch(`${service.url}/api/v1/accounts/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+    body: JSON.stringify({ ...signUp, email: `svc${n}@example.com`, username: `svc${n}` }),
+  });
+}
+
+async function stop(service: Running): Promise<number | null> {
+  service.child.kill('SIGTERM');
+  return exited(service.child);
+}
+
+if (backends.includes('postgres')) {
+  describe('PostgreSQL dropping the service’s connections', () => {
+    it(
+      'answers 503 in Persian while the database is away and serves again once it is back',
+      { timeout: 60_000 },
+      async () => {
+        const db = await database('postgres');
+        const dataDir = tempDir();
+        const service = await start({ DATA_DIR: dataDir, DATABASE_URL: db.url, TRUST_PROXY: '1' });
+        const terminate = () =>
+          adminQuery(`select pg_terminate_backend(pid) from pg_stat_activity where datname = '${db.name}'`);
+        try {
+          const token = ((await (await register(service, 1)).json()) as { access: string }).access;
+          const me = () =>
+            fetch(`${service.url}/api/v1/accounts/me`, { headers: { authorization: `Bearer ${token}` } });
+          // A restart: every open connection dropped, idle ones included.
+          await terminate();
+          assert.equal((await me()).status, 200, 'served on new connections');
+          // An outage: the database refuses connections for a while.
+          await adminQuery(`alter database ${db.name} allow_connections false`);
+          await terminate();
+          const during = await me();
+          assert.equal(during.status, 503);
+          assert.match(((await during.json()) as { error: string }).error, /موقتاً در دسترس نیست/);
+          assert.equal((await fetch(`${service.url}/healthz`)).status, 503, 'the health check tells');
+          await adminQuery(`alter database ${db.name} allow_connections true`);
+          assert.equal((await me()).status, 200, 'reconnected by itself');
+          assert.equal((await fetch(`${service.url}/healthz`)).status, 200);
+          assert.equal(service.child.exitCode, null, 'still running');
+        } finally {
+          await adminQuery(`alter database ${db.name} allow_connections true`);
+          await stop(service);
+          await db.drop();
+          rmSync(dataDir, { recursive: true, force: true });
+        }
+      },
+    );
+  });
+}
+
+for (const backend of backends) {
+  describe(`two services on one store (${backend})`, () => {
+    it('both come up on an empty store, with one secret between them', { timeout: 180_000 }, async () => {
+      const rounds = backend === 'sqlite' ? 10 : 5;
+      for (let round = 0; round < rounds; round++) {
+        const dataDir = tempDir();
+        const db = await database(backend);
+        // No JWT_SECRET: both generate or read the one in the folder.
+        const env = { DATA_DIR: dataDir, DATABASE_URL: db.url, JWT_SECRET: '', TRUST_PROXY: '1' };
+        const services = await Promise.allSettled([start(env), start(env)]);
+        try {
+          const failed = services.filter((s) => s.status === 'rejected').map((s) => String(s.reason));
+          assert.deepEqual(failed, [], `round ${round + 1}`);
+          const [one, two] = services.map((s) => (s as PromiseFulfilledResult<Running>).value);
+          const token = ((await (await register(one, round)).json()) as { access: string }).access;
+          const me = await fetch(`${two.url}/api/v1/accounts/me`, { headers: { authorization: `Bearer ${token}` } });
+          assert.equal(me.status, 200, `round ${round + 1}: a token of one service opens the other`);
+          const programme = await fetch(`${two.url}/api/v1/accounts/trimesters/1/`, {
+            headers: { authorization: `Bearer ${token}` },
+          });
+          assert.equal(programme.status, 200, `round ${round + 1}: the demo programme is there once`);
+        } finally {
+          for (const s of services) if (s.status === 'fulfilled') await stop(s.value);
+          await db.drop();
+          rmSync(dataDir, { recursive: true, force: true });
+        }
+      }
+    });
+  });
+}
+
+describe('two services writing to one SQLite folder', () => {
+  it('answers every request without a 5xx', { timeout: 120_000 }, async () => {
+    const dataDir = tempDir();
+    const env = { DATA_DIR: dataDir, DATABASE_URL: '', JWT_SECRET: randomBytes(32).toString('hex'), TRUST_PROXY: '1' };
+    const one = await start(env);
+    const two = await start(env);
+    try {
+      let next = 0;
+      const statuses: number[] = [];
+      const worker = async () => {
+        while (next < 120) {
+          const n = next++;
+          const service = n % 2 === 0 ? one : two;
+          const reply = await register(service, n);
+          statuses.push(reply.status);
+          const { access } = (await reply.json()) as { access: string };
+          // A read-then-write on the other service, while the first goes on registering.
+          const other = n % 2 === 0 ? two : one;
+          const patch = await fetch(`${other.url}/api/v1/accounts/me`, {
+            method: 'PATCH',
+            headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ full_name: `نام ${n}` }),
+          });
+          statuses.push(patch.status);
+        }
+      };
+      await Promise.all(Array.from({ length: 8 }, worker));
+      assert.deepEqual(
+        statuses.filter((s) => s >= 500),
+        [],
+      );
+      assert.equal(statuses.filter((s) => s === 201).length, 120);
+    } finally {
+      await stop(one);
+      await stop(two);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('starting on a data folder that lost or cannot hold its database', () => {
+  const cases: [string, () => string, RegExp][] = [
+    [
+      'a zero-byte database beside the token secret',
+      () => {
+        const dir = tempDir();
+        writeFileSync(join(dir, 'nestara.db'), '');
+        writeFileSync(join(dir, 'jwt_secret'), randomBytes(48).toString('base64url'));
+        return dir;
+      },
+      /nestara\.db is missing or empty, but jwt_secret/,
+    ],
+    [
+      'a missing database beside the outbox',
+      () => {
+        const dir = tempDir();
+        mkdirSync(join(dir, 'outbox'));
+        return dir;
+      },
+      /nestara\.db is missing or empty, but outbox/,
+    ],
+    [
+      'a file that is not a database',
+      () => {
+        const dir = tempDir();
+        writeFileSync(join(dir, 'nestara.db'), 'these are not the droids'.repeat(100));
+        return dir;
+      },
+      /cannot open the database .*nestara\.db: file is not a database/,
+    ],
+    [
+      'a folder that cannot be created',
+      () => {
+        const file = join(tempDir(), 'plain-file');
+        writeFileSync(file, '');
+        return join(file, 'data');
+      },
+      /the data folder .*plain-file\/data cannot be created or written \(ENOTDIR\)/,
+    ],
+  ];
+  for (const [name, make, message] of cases) {
+    it(`refuses ${name} with one line and a non-zero exit`, () => {
+      const dataDir = make();
+      const run = spawnSync(process.execPath, ['--import', 'tsx', entry], {
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', JWT_SECRET: '' },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      assert.equal(run.status, 1, run.stderr);
+      assert.match(run.stderr, message);
+      assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+      assert.equal(run.stdout, '');
+    });
+  }
+});
+
+describe('stopping', () => {
+  it(
+    'ends on SIGTERM once the reply in flight is sent, with its keep-alive connection open, exit code 0',
+    { timeout: 30_000 },
+    async () => {
+      const dataDir = tempDir();
+      const service = await start({ DATA_DIR: dataDir, DATABASE_URL: '', JWT_SECRET: '' });
+      const agent = new http.Agent({ keepAlive: true });
+      const until = async (condition: () => boolean) => {
+        while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20));
+      };
+      try {
+        const body = JSON.stringify({ email: 'nobody@example.com', password: 'whatever1' });
+        const request = http.request(`${service.url}/api/v1/accounts/login`, {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        });
+        const reply = new Promise<number>((resolve, reject) => {
+          request.on('response', (response) => {
+            response.resume();
+            response.on('end', () => resolve(response.statusCode!));
+          });
+          request.on('error', reject);
+        });
+        // The request is in flight (half its body sent) when the stop begins ...
+        request.write(body.slice(0, 10));
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        service.child.kill('SIGTERM');
+        await until(() => service.output().includes('SIGTERM: stopping'));
+        // ... and is still answered; then its idle keep-alive connection must not hold the stop up.
+        request.end(body.slice(10));
+        assert.equal(await reply, 401);
+        assert.equal(await exited(service.child), 0, 'stopped, not ended by the safety timer');
+      } finally {
+        agent.destroy();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('keeps serving when its log cannot be written', { timeout: 30_000 }, async () => {
+    const dataDir = tempDir();
+    // Every write to /dev/full fails with ENOSPC, as on a full disk.
+    const full = openSync('/dev/full', 'w');
+    const service = await start({ DATA_DIR: dataDir, DATABASE_URL: '', JWT_SECRET: '', LOG_LEVEL: 'info' }, full);
+    try {
+      for (let n = 0; n < 5; n++) assert.equal((await register(service, n, '127.0.0.1')).status, 201);
+      const bad = await fetch(`${service.url}/api/v1/accounts/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'svc1@example.com', password: 'wrong-one' }),
+      });
+      assert.equal(bad.status, 401);
+      assert.equal((await fetch(`${service.url}/healthz`)).status, 200);
+    } finally {
+      assert.equal(await stop(service), 0);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
