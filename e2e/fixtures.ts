@@ -66,6 +66,8 @@ function toFindings(route: string, violations: unknown[]): AxeFinding[] {
     .map((v) => ({ route, id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
+let nextClient = 0;
+
 export const test = base.extend<Fixtures, WorkerFixtures>({
   service: [
     async ({}, use) => {
@@ -81,6 +83,12 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
   baseURL: async ({ service }, use) => {
     await use(service.url);
+  },
+
+  // A client address of its own for each test (a documentation range: only ever a header value).
+  extraHTTPHeaders: async ({}, use, testInfo) => {
+    const n = testInfo.workerIndex * 1000 + (nextClient++ % 1000);
+    await use({ 'x-forwarded-for': `198.51.${100 + ((n >> 8) % 100)}.${n & 255}` });
   },
 
   consoleErrors: async ({ page }, use) => {

@@ -40,6 +40,9 @@ export class RunningService {
       SMTP_URL: '',
       DATABASE_URL: '',
       NODE_ENV: 'test',
+      // Each test names its own client (fixtures.ts), as phones behind a proxy would, so the per-client
+      // limits on registrations and codes count per test rather than per worker.
+      TRUST_PROXY: '1',
     };
   }
 
