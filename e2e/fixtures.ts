@@ -22,10 +22,6 @@ type WorkerFixtures = { service: RunningService };
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-// The palette's state colours (greyed-out, inactive and rest colours) are fixed by the design, so
-// colour contrast is reported in the test's annotations but does not fail it.
-const reportOnlyRules = new Set(['color-contrast']);
-
 // Runs in the page: each time the route named on <body> changes and the screen has settled, axe checks it.
 function watchRoutes(): void {
   const w = window as unknown as {
@@ -101,7 +97,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
 
   axeFindings: [
-    async ({ page }, use, testInfo) => {
+    async ({ page }, use) => {
       const findings: AxeFinding[] = [];
       await page.exposeBinding('__reportAxe', (_source, route: string, violations: unknown[]) => {
         findings.push(...toFindings(route, violations));
@@ -122,13 +118,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         const key = `${f.route}|${f.id}|${f.targets.join(',')}`;
         return seen.has(key) ? false : (seen.add(key), true);
       });
-      const reported = unique.filter((f) => reportOnlyRules.has(f.id));
-      for (const f of reported) {
-        testInfo.annotations.push({ type: 'a11y', description: `${f.route}: ${f.id} at ${f.targets.join(', ')}` });
-      }
-      const failing = unique.filter((f) => !reportOnlyRules.has(f.id));
       expect(
-        failing.map((f) => `${f.route}: ${f.impact} ${f.id} (${f.help}) at ${f.targets.join(', ')}`),
+        unique.map((f) => `${f.route}: ${f.impact} ${f.id} (${f.help}) at ${f.targets.join(', ')}`),
         'serious or critical accessibility violations',
       ).toEqual([]);
     },

@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: backgroundGradient[0],
   },
-  text: { ...font(400), fontSize: 15, textAlign: 'center', color: colors.darkRedBrown },
+  text: { ...font(400), fontSize: 15, textAlign: 'center', color: colors.errorText },
 });

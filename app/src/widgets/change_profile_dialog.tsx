@@ -73,7 +73,7 @@ export function ChangeProfileDialog({
           accessibilityLabel={changeProfileReviewLabel}
           style={styles.review}
           labelStyle={styles.reviewLabel}
-          textColor={colors.primary}
+          textColor={colors.primaryText}
         >
           {changeProfileReviewLabel}
         </Button>
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
   },
   busy: { opacity: 0.8 },
   review: { flex: 1, borderRadius: 12, borderColor: colors.primary },
-  reviewLabel: { color: colors.primary, fontSize: 14, lineHeight: 24 },
+  reviewLabel: { color: colors.primaryText, fontSize: 14, lineHeight: 24 },
 });

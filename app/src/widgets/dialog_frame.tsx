@@ -43,7 +43,7 @@ export const dialogStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.dialog, borderRadius: 20, paddingBottom: 20, paddingHorizontal: 16 },
+  card: { backgroundColor: colors.dialogSurface, borderRadius: 20, paddingBottom: 20, paddingHorizontal: 16 },
   close: { alignSelf: 'flex-end', margin: 4, marginEnd: -8 },
   column: { alignItems: 'center' },
   picture: { width: 96, height: 96, marginBottom: 12 },

@@ -2,10 +2,7 @@ import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { argb, colors } from '../theme';
-
-// The toolkit greys a disabled button out; ours keeps the primary colour at half its opacity.
-const dimmedPrimary = argb(0x80be5258);
+import { colors } from '../theme';
 
 type PrimaryButtonProps = {
   label: string;
@@ -28,7 +25,7 @@ export function PrimaryButton({ label, onPress, isDisabled = false, isLoading = 
       accessibilityLabel={label}
       textColor={colors.white}
       labelStyle={styles.label}
-      style={[styles.button, { backgroundColor: isInactive ? dimmedPrimary : colors.primary }, style]}
+      style={[styles.button, { backgroundColor: isInactive ? colors.primaryDisabled : colors.primary }, style]}
       contentStyle={styles.content}
     >
       {label}

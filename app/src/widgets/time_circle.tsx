@@ -161,7 +161,7 @@ function CircleFillPaint({ progress, size }: { progress: number; size: number })
       <Circle cx={c} cy={c} r={r} fill={colors.white} />
       {slice === 'full' ? <Circle cx={c} cy={c} r={r} fill={colors.primary} testID="circle-fill-slice" /> : null}
       {slice && slice !== 'full' ? <Path d={slice} fill={colors.primary} testID="circle-fill-slice" /> : null}
-      <Circle cx={c} cy={c} r={r} fill="none" stroke={colors.darkRedBrown} strokeWidth={outlineWidth} />
+      <Circle cx={c} cy={c} r={r} fill="none" stroke={colors.timerOutline} strokeWidth={outlineWidth} />
     </Svg>
   );
 }
@@ -172,5 +172,5 @@ export const CircleFillPainter = React.memo(CircleFillPaint);
 const styles = StyleSheet.create({
   box: { width: timerSize, height: timerSize, alignSelf: 'center' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  rep: { ...font(700), fontSize: 44, lineHeight: 60, color: '#1f1f1f' },
+  rep: { ...font(700), fontSize: 44, lineHeight: 60, color: colors.exerciseCardText },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { argb, font } from '../theme';
+import { colors, font } from '../theme';
 import { DialogFrame, dialogStyles } from './dialog_frame';
 import { Text } from './text';
 
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     ...font(700),
     fontSize: 22,
     lineHeight: 34,
-    color: argb(0xffed2e2e),
+    color: colors.warningTitle,
     marginBottom: 8,
   },
   message: {
@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 26,
     textAlign: 'center',
-    color: argb(0xffc30000),
+    color: colors.warningText,
   },
 });

@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingTop: 20 },
   body: { flexGrow: 0 },
   bodyContent: { paddingBottom: 8 },
-  title: { ...font(700), fontSize: 18, lineHeight: 30, color: colors.darkRed, marginBottom: 12 },
+  title: { ...font(700), fontSize: 18, lineHeight: 30, color: colors.errorText, marginBottom: 12 },
   list: { gap: 6 },
   sign: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   bullet: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.primary },

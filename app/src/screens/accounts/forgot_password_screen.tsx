@@ -36,7 +36,7 @@ function _buildMethodButton(
       onPress={isDisabled ? undefined : onTap}
       style={[styles.methodButton, selected ? styles.methodSelected : styles.methodUnselected]}
     >
-      <Text style={[styles.methodLabel, { color: selected ? colors.darkRedBrown : colors.primary }]}>{label}</Text>
+      <Text style={[styles.methodLabel, { color: selected ? colors.selectedText : colors.primary }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -141,7 +141,7 @@ export function ForgotPasswordScreen() {
             autoCapitalize="none"
             autoComplete="email"
             autoCorrect={false}
-            outlineColor={colors.outline}
+            outlineColor={colors.fieldOutline}
             activeOutlineColor={colors.primary}
             left={<TextInput.Icon icon={gmailIcon} {...fieldIconProps} />}
             style={styles.field}

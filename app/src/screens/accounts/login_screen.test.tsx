@@ -71,7 +71,7 @@ describe('e-mail pattern', () => {
 
 describe('LoginScreen validation', () => {
   const marked = colors.primary;
-  const plain = colors.outline;
+  const plain = colors.fieldOutline;
 
   it.each<[string, string, string, string, string[]]>([
     ['both fields empty', '', '', 'نام کاربری و رمز عبور را وارد کنید', [marked, marked]],
@@ -100,20 +100,20 @@ describe('LoginScreen validation', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'بستن پیام خطا' }));
     expect(screen.queryByText('نام کاربری و رمز عبور را وارد کنید')).toBeNull();
-    expect(outlines()).toEqual([colors.outline, colors.outline]);
+    expect(outlines()).toEqual([colors.fieldOutline, colors.fieldOutline]);
 
     fireEvent.press(loginButton());
     expect(await screen.findByText('لطفا رمزعبور را وارد کنید')).toBeTruthy();
-    expect(outlines()).toEqual([colors.outline, colors.primary]);
+    expect(outlines()).toEqual([colors.fieldOutline, colors.primary]);
   });
 
   it('outlines the field that has the focus', async () => {
     await renderApp({ name: '/accounts/login' });
     fireEvent(emailField(), 'focus');
-    expect(outlines()).toEqual([colors.primary, colors.outline]);
+    expect(outlines()).toEqual([colors.primary, colors.fieldOutline]);
     fireEvent(emailField(), 'blur');
     fireEvent(passwordField(), 'focus');
-    expect(outlines()).toEqual([colors.outline, colors.primary]);
+    expect(outlines()).toEqual([colors.fieldOutline, colors.primary]);
   });
 });
 
@@ -199,7 +199,7 @@ describe('LoginScreen sign-in', () => {
     fireEvent.press(loginButton());
     expect(await screen.findByText(message)).toBeTruthy();
     expect(loginButton()).toBeEnabled();
-    expect(outlines()).toEqual([colors.outline, colors.outline]);
+    expect(outlines()).toEqual([colors.fieldOutline, colors.fieldOutline]);
     expect([emailField().props.value, passwordField().props.value]).toEqual(['maryam@example.com', 'wrong']);
     expect(routeStack()).toEqual(['/accounts/login']);
     expect(save).not.toHaveBeenCalled();

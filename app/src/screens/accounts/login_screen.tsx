@@ -106,7 +106,7 @@ export function LoginScreen() {
   };
 
   // The field draws activeOutlineColor itself while it has the focus.
-  const outline = (isMarked: boolean) => (isMarked ? colors.primary : colors.outline);
+  const outline = (isMarked: boolean) => (isMarked ? colors.primary : colors.fieldOutline);
 
   return (
     <ScrollView style={formStyles.page} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">

@@ -83,7 +83,7 @@ function NewPasswordField({
       autoComplete="new-password"
       textContentType="newPassword"
       onSubmitEditing={onSubmitEditing}
-      outlineColor={isError ? colors.primary : colors.outline}
+      outlineColor={isError ? colors.primary : colors.fieldOutline}
       activeOutlineColor={colors.primary}
       style={styles.field}
     />

@@ -89,7 +89,7 @@ describe('SignUpScreen', () => {
     expect(screen.queryByText('نام کاربری باید حداقل ۳ حرف باشد')).toBeNull();
     const bar = screen.UNSAFE_root.findAll(
       (node: { props: { style?: unknown } }) =>
-        StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor === colors.snackbarRed,
+        StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor === colors.snackbarError,
     );
     expect(bar.length).toBeGreaterThan(0);
     expect(message).toBeTruthy();

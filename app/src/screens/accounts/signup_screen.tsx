@@ -95,7 +95,7 @@ export function SignUpScreen() {
     };
     const problem = signUpProblem(fields);
     if (problem !== null) {
-      showSnackbar(problem, { backgroundColor: colors.snackbarRed });
+      showSnackbar(problem, { backgroundColor: colors.snackbarError });
       return;
     }
     // An earlier complaint would otherwise linger over the next step's button.
@@ -124,7 +124,7 @@ export function SignUpScreen() {
       returnKeyType="next"
       submitBehavior="submit"
       onSubmitEditing={() => fieldRefs[index + 1]?.current?.focus()}
-      outlineColor={colors.outline}
+      outlineColor={colors.fieldOutline}
       activeOutlineColor={colors.primary}
       left={<TextInput.Icon icon={icon} {...fieldIconProps} />}
       style={formStyles.field}
@@ -143,8 +143,8 @@ export function SignUpScreen() {
       autoComplete="new-password"
       returnKeyType="done"
       onSubmitEditing={_handleSignUp}
-      outlineColor={colors.outline}
-      activeOutlineColor={colors.outline}
+      outlineColor={colors.fieldOutline}
+      activeOutlineColor={colors.primary}
     />
   );
 

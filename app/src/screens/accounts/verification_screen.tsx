@@ -9,7 +9,7 @@ import { apiEndpoints, asMap, debugLog, parseJson, readMap, readString, send } f
 import { asciiDigits } from '../../services/digits';
 import { useForeground } from '../../hooks/use_foreground';
 import { CountdownTicker } from '../exercises/countdown_ticker';
-import { argb, colors, font } from '../../theme';
+import { colors, font } from '../../theme';
 import { MessageBox } from '../../widgets/message_box';
 import { Text } from '../../widgets/text';
 
@@ -19,7 +19,6 @@ const boxCount = 4;
 const countdownSeconds = 120;
 const busyMillis = 2000;
 const boxLabels = ['رقم ۱', 'رقم ۲', 'رقم ۳', 'رقم ۴'];
-const inactiveLinkColour = argb(0xffcbcbcb);
 const serverError = 'خطایی از سمت سرور پیش آمده است!';
 const resendRefusedText = 'مشکلی از سمت سرور رخ داده است';
 
@@ -233,7 +232,7 @@ export function VerificationScreen({ email }: { email: string }) {
               inputMode="numeric"
               maxLength={1}
               textAlign="center"
-              outlineColor={colors.grey}
+              outlineColor={colors.fieldOutline}
               activeOutlineColor={colors.primary}
               cursorColor={colors.primary}
               selectionColor={colors.primary}
@@ -269,7 +268,7 @@ export function VerificationScreen({ email }: { email: string }) {
           accessibilityState={{ disabled: !_canResend }}
           onPress={_resendCode}
         >
-          <Text style={[styles.resendLink, { color: _canResend ? colors.primary : inactiveLinkColour }]}>
+          <Text style={[styles.resendLink, { color: _canResend ? colors.primary : colors.textMuted }]}>
             ارسال مجدد کد
           </Text>
         </Pressable>

@@ -7,6 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppRouter, navigationRef } from '../../router/router';
 import { outboxKey, setProgrammeTrimester } from '../../services/workout_outbox';
 import { stubFetch } from '../../test/fetch_stub';
+import { colors } from '../../theme';
 import { audioPlayers, resetMediaFakes, videoPlayers } from '../../test/media_fake';
 import { resetConnection, setConnection, subscriberCount } from '../../test/netinfo_fake';
 import { profileRequests, serve, signedIn } from '../main/home_fixture';
@@ -238,7 +239,7 @@ describe('ExercisesPage', () => {
     expect(screen.getByRole('button', { name: 'شروع' })).toBeTruthy();
     // The first chip is current again.
     expect(screen.getByText('ست 1')).toHaveStyle({ color: '#be5258' });
-    expect(screen.getByText('ست 2')).toHaveStyle({ color: '#adadad' });
+    expect(screen.getByText('ست 2')).toHaveStyle({ color: colors.textMuted });
   });
 
   it('lets the video be touched only while a set runs', async () => {

@@ -26,7 +26,7 @@ const restClockIcon = require('../../../assets/icons/Clock_w.png');
 function _buildQuarterButton(label: string, selected: boolean) {
   return (
     <View key={label} style={[styles.chip, selected ? styles.chipSelected : styles.chipOther]}>
-      <Text style={[styles.chipLabel, { color: selected ? colors.primary : colors.grey }]}>{label}</Text>
+      <Text style={[styles.chipLabel, { color: selected ? colors.primary : colors.textMuted }]}>{label}</Text>
     </View>
   );
 }
@@ -120,7 +120,7 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
           <View style={styles.setRow}>
             {sets.map((_set, index) => _buildQuarterButton(`ست ${index + 1}`, index === state.currentSetIndex))}
           </View>
-          <Text style={[styles.movementLine, { color: isRest ? colors.teal : colors.black }]}>
+          <Text style={[styles.movementLine, { color: isRest ? colors.restAccent : colors.black }]}>
             {isRest ? 'استراحت' : `حرکت ${video.title}`}
           </Text>
 
@@ -169,7 +169,7 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
 
           {phase === ExercisePhase.runningSet || isRest ? (
             <View style={styles.countdownRow} accessible accessibilityLabel={`${remainingSeconds} ثانیه`}>
-              <Text style={[styles.countdown, { color: isRest ? colors.teal : colors.darkRed }]}>
+              <Text style={[styles.countdown, { color: isRest ? colors.restAccent : colors.errorText }]}>
                 {`''${remainingSeconds}`}
               </Text>
               <Image source={isRest ? restClockIcon : clockIcon} style={styles.clock} aria-hidden />
@@ -190,7 +190,7 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
                   label="شروع مجدد"
                   onPress={() => dispatch({ type: 'restart' })}
                   mode="contained"
-                  buttonColor={colors.nearWhite}
+                  buttonColor={colors.restSurface}
                   style={styles.half}
                   labelStyle={styles.primaryLabel}
                 />
@@ -205,7 +205,7 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
                 onPress={() => dispatch({ type: 'confirmRest' })}
                 mode="outlined"
                 style={styles.restStart}
-                labelStyle={styles.tealLabel}
+                labelStyle={styles.restLabel}
               />
             ) : null}
             {phase === ExercisePhase.resting ? (
@@ -214,7 +214,7 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
                 onPress={() => undefined}
                 mode="outlined"
                 style={styles.resting}
-                labelStyle={styles.greyLabel}
+                labelStyle={styles.restingLabel}
               />
             ) : null}
             <WorkoutButton
@@ -250,14 +250,14 @@ const styles = StyleSheet.create({
   chipSelected: {
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: colors.paleRed,
+    borderColor: colors.errorSurface,
     shadowColor: colors.primary,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  chipOther: { backgroundColor: colors.lightGrey, borderWidth: 1, borderColor: colors.lightGrey },
+  chipOther: { backgroundColor: colors.chipInactive, borderWidth: 1, borderColor: colors.chipInactive },
   chipLabel: { ...font(700), fontSize: 14 },
   movementLine: { ...font(700), fontSize: 17, marginTop: 16, marginBottom: 8 },
   videoArea: {
@@ -272,7 +272,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     padding: 12,
     borderWidth: 1,
-    borderColor: colors.paleRed,
+    borderColor: colors.errorSurface,
     borderRadius: 12,
     backgroundColor: colors.white,
   },
@@ -302,9 +302,9 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   pauseButton: { backgroundColor: colors.white, borderColor: colors.primary },
   primaryLabel: { ...font(700), color: colors.primary },
-  restStart: { backgroundColor: colors.nearWhite, borderColor: colors.tealButton },
-  tealLabel: { ...font(700), color: colors.tealButton },
-  resting: { backgroundColor: colors.lightGrey, borderColor: colors.grey },
-  greyLabel: { ...font(700), color: colors.grey },
+  restStart: { backgroundColor: colors.restSurface, borderColor: colors.restAccent },
+  restLabel: { ...font(700), color: colors.restAccent },
+  resting: { backgroundColor: colors.restingSurface, borderColor: colors.fieldOutline },
+  restingLabel: { ...font(700), color: colors.textMuted },
   unwell: { marginTop: 12 },
 });

@@ -48,7 +48,7 @@ export const noAdvice = 'توصیه\u200cای برای این بازه زمان�
 const selectedColor = colors.primary;
 // The text component aligns left by default; the page reads from the right.
 const rtlText = { textAlign: 'right' } as const;
-const trackColor = '#aaaaaa';
+const trackColor = colors.ringTrack;
 
 function trimesterIndex(month: number): number | null {
   if (month >= 1 && month <= 3) return 0;
@@ -177,7 +177,10 @@ function _buildDayProgressCircle(day: string, percent: number, isToday = false) 
         <_CircleProgressPainter size={48} percent={percent} />
         <Text style={styles.ringText}>{`${percent}%`}</Text>
       </View>
-      <Text style={[styles.dayName, { color: percent === 0 ? '#bdbdbd' : '#616161' }]} numberOfLines={1}>
+      <Text
+        style={[styles.dayName, { color: percent === 0 ? colors.textMuted : colors.textSecondary }]}
+        numberOfLines={1}
+      >
         {day}
       </Text>
     </View>
@@ -283,7 +286,7 @@ function _buildQuarterButton(label: string, isCurrent: boolean, name: string, we
       onPress={() => showTrimesterDialog(name, label, week)}
       style={[styles.quarter, isCurrent ? styles.quarterCurrent : styles.quarterOther]}
     >
-      <Text style={[styles.quarterText, { color: isCurrent ? selectedColor : '#9e9e9e' }]}>{label}</Text>
+      <Text style={[styles.quarterText, { color: isCurrent ? colors.primary : colors.textMuted }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -439,23 +442,23 @@ const styles = StyleSheet.create({
   greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   greeting: { ...font(700), ...rtlText, fontSize: 22, lineHeight: 36, color: colors.black, flexShrink: 1 },
   settingsIcon: { width: 30, height: 30 },
-  date: { ...font(500), ...rtlText, fontSize: 15, lineHeight: 26, color: '#616161', marginTop: 4 },
+  date: { ...font(500), ...rtlText, fontSize: 15, lineHeight: 26, color: colors.textSecondary, marginTop: 4 },
   sentence: { ...font(400), ...rtlText, fontSize: 15, lineHeight: 26, color: colors.black, marginTop: 8 },
-  divider: { marginVertical: 16, backgroundColor: '#e0e0e0' },
+  divider: { marginVertical: 16, backgroundColor: colors.divider },
   heading: { ...font(700), ...rtlText, fontSize: 17, lineHeight: 28, color: colors.black, marginBottom: 10 },
   quarterRow: { flexGrow: 1, justifyContent: 'center', gap: 8, paddingVertical: 4 },
   quarter: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10 },
   quarterCurrent: {
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: '#e0e0e0',
+    borderColor: colors.divider,
     shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  quarterOther: { backgroundColor: '#e6e6e6' },
+  quarterOther: { backgroundColor: colors.trimesterInactive },
   quarterText: { ...font(700), fontSize: 14, lineHeight: 22 },
   // Seven 50-point days fit from 360 points wide: the strip runs nearly to the screen's edges.
   stripFrame: { marginHorizontal: -stripBleed },
@@ -472,7 +475,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   todayRing: { borderColor: selectedColor },
-  ringText: { ...font(500), position: 'absolute', fontSize: 12, color: selectedColor },
+  ringText: { ...font(500), position: 'absolute', fontSize: 12, color: colors.primaryText },
   dayName: { ...font(400), fontSize: 11, lineHeight: 20, marginTop: 4 },
   minutes: {
     ...font(400),
@@ -485,7 +488,7 @@ const styles = StyleSheet.create({
   },
   exerciseRow: { gap: 12, paddingVertical: 4 },
   bigButton: {
-    backgroundColor: '#d18589',
+    backgroundColor: colors.exerciseCard,
     borderRadius: 16,
     minWidth: 140,
     height: 96,
@@ -497,12 +500,12 @@ const styles = StyleSheet.create({
     ...font(700),
     fontSize: 16,
     lineHeight: 26,
-    color: '#212121',
+    color: colors.exerciseCardText,
     textAlign: 'center',
   },
   exercisesPending: { height: 96, alignItems: 'center', justifyContent: 'center' },
   exercisesFailed: { minHeight: 96, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  failedText: { ...font(400), fontSize: 14, lineHeight: 24, color: colors.darkRed },
+  failedText: { ...font(400), fontSize: 14, lineHeight: 24, color: colors.errorText },
   adviceBox: {
     marginTop: 28,
     borderWidth: 1,
@@ -511,7 +514,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  adviceLabel: { ...font(700), ...rtlText, fontSize: 13, lineHeight: 22, color: colors.primary, marginBottom: 6 },
+  adviceLabel: { ...font(700), ...rtlText, fontSize: 13, lineHeight: 22, color: colors.primaryText, marginBottom: 6 },
   adviceText: {
     ...font(400),
     fontSize: 14,

@@ -6,6 +6,7 @@ import { outboxKey, type WorkoutRecord } from '../../services/workout_outbox';
 import type { FetchStub, StubReply } from '../../test/fetch_stub';
 import { resetConnection } from '../../test/netinfo_fake';
 import { renderApp } from '../../test/render';
+import { colors } from '../../theme';
 import { probePages, serve, signedIn } from './home_fixture';
 import { weekMinutesLine } from './status_page';
 import { readWeek, stripFigures, type Week } from './week_progress';
@@ -124,8 +125,8 @@ describe('the weekly strip on the home screen', () => {
     expect(screen.getAllByText('0%')).toHaveLength(5);
     expect(screen.getByTestId('today-ring')).toHaveStyle({ borderColor: '#be5258' });
     // The darker grey names a day with progress.
-    expect(screen.getByText('شنبه')).toHaveStyle({ color: '#616161' });
-    expect(screen.getByText('یکشنبه')).toHaveStyle({ color: '#bdbdbd' });
+    expect(screen.getByText('شنبه')).toHaveStyle({ color: colors.textSecondary });
+    expect(screen.getByText('یکشنبه')).toHaveStyle({ color: colors.textMuted });
     expect(screen.getByText(weekMinutesLine(37))).toBeTruthy();
     expect(weekMinutesLine(37)).toBe('این هفته 37 دقیقه از 150 دقیقه پیشنهادی');
   });

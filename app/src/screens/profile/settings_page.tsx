@@ -210,7 +210,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
               <Text style={styles.weekValue}>{weekLabel}</Text>
               {/* The row's label already says where it leads. */}
               <View aria-hidden importantForAccessibility="no-hide-descendants">
-                <Icon source="chevron-left" size={24} color={colors.grey} />
+                <Icon source="chevron-left" size={24} color={colors.textMuted} />
               </View>
             </Pressable>
             <Divider style={styles.divider} />
@@ -250,7 +250,7 @@ function Field({
       autoCorrect={keyboardType === 'default'}
       style={styles.field}
       contentStyle={styles.fieldText}
-      outlineColor={colors.outline}
+      outlineColor={colors.fieldOutline}
     />
   );
 }
@@ -329,10 +329,10 @@ const styles = StyleSheet.create({
   fields: { paddingHorizontal: 24, paddingTop: 16, gap: 16 },
   field: { backgroundColor: colors.white },
   fieldText: { ...font(400), textAlign: 'right' },
-  divider: { marginHorizontal: 24, marginTop: 24, backgroundColor: colors.outline },
+  divider: { marginHorizontal: 24, marginTop: 24, backgroundColor: colors.divider },
   weekRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 16, gap: 12 },
   weekTitle: { ...font(500), fontSize: 15, color: colors.black },
-  weekValue: { ...font(400), fontSize: 15, color: colors.grey, flex: 1 },
+  weekValue: { ...font(400), fontSize: 15, color: colors.textMuted, flex: 1 },
   spacer: { flex: 1, minHeight: 32 },
   entries: { paddingHorizontal: 24, gap: 12 },
   entry: {

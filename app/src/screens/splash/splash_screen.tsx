@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   logoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 180, height: 180 },
-  credit: { ...font(400), fontSize: 13, color: colors.grey, textAlign: 'center' },
+  credit: { ...font(400), fontSize: 13, color: colors.textMuted, textAlign: 'center' },
 });

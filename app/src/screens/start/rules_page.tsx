@@ -60,7 +60,7 @@ function AcceptanceBox({ isChecked, onChange }: { isChecked: boolean; onChange: 
       <AppIcon
         name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
-        color={isChecked ? colors.primary : colors.darkRedBrown}
+        color={isChecked ? colors.primary : colors.selectedText}
       />
     </Pressable>
   );

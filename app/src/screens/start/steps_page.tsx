@@ -21,7 +21,7 @@ function _buildMethodButton(isSelected: boolean, onTap: () => void, label: strin
       aria-checked={isSelected}
       style={[styles.option, isSelected ? styles.optionSelected : styles.optionPlain]}
     >
-      <Text style={[styles.optionLabel, { color: isSelected ? colors.darkRedBrown : colors.primary }]}>{label}</Text>
+      <Text style={[styles.optionLabel, { color: isSelected ? colors.selectedText : colors.primary }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -50,7 +50,7 @@ export function StepsPage2({ args }: { args: SignUpMap }) {
     if (!isMounted()) return;
     setIsLoading(false);
     showSnackbar(message, {
-      backgroundColor: colors.snackbarRed,
+      backgroundColor: colors.snackbarError,
       // A refusal (an address already taken, a bad field) is mended on the form, which still holds her values.
       action: canEdit
         ? { label: editDetailsLabel, onPress: () => void AppRouter.popTo('/accounts/signup') }

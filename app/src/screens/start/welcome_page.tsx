@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
   image: { width: '100%', height: 280, alignSelf: 'center' },
-  title: { ...font(700), fontSize: 30, color: colors.primary, textAlign: 'center', letterSpacing: 2 },
+  title: { ...font(700), fontSize: 30, color: colors.primaryText, textAlign: 'center', letterSpacing: 2 },
   // The web keeps a left-to-right base direction unless a Persian text names its own.
   paragraph: {
     ...font(400),
