@@ -23,7 +23,7 @@ import { removePageSplash } from './screens/splash/page_splash';
 import { StorageService } from './services/storage_service';
 import { startWorkoutOutbox } from './services/workout_outbox';
 import { backgroundGradient, colors, fontFiles, theme, waitsForFonts } from './theme';
-import { OverlayHost } from './widgets/dialog_host';
+import { bindOverlaysToPages, closeOverlaysOfHiddenPages, OverlayHost } from './widgets/dialog_host';
 import { paperIcon } from './widgets/icons';
 
 export const appTitle = 'Nestara';
@@ -54,6 +54,17 @@ const navigationTheme = {
   ...NavigationTheme,
   colors: { ...NavigationTheme.colors, background: backgroundGradient[0], primary: colors.primary },
 };
+
+bindOverlaysToPages(() => {
+  if (!navigationRef.isReady()) return undefined;
+  return (navigationRef.getCurrentRoute()?.params as StackParams['page'] | undefined)?.pageId;
+});
+
+// A dialog belongs to its page: leaving the page closes it.
+function onNavigation(): void {
+  closeOverlaysOfHiddenPages();
+  markRoute();
+}
 
 // The web page names its current route, for browser tests and for debugging.
 function markRoute(): void {
@@ -100,7 +111,7 @@ export function MyApp({ initialRoute = { name: '/' } }: { initialRoute?: RouteRe
             direction="rtl"
             documentTitle={{ formatter: () => appTitle }}
             onReady={markRoute}
-            onStateChange={markRoute}
+            onStateChange={onNavigation}
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="page" component={Page} initialParams={initialParams} />

@@ -9,10 +9,7 @@ const noConnectionTitle = 'عدم اتصال به اینترنت';
 async function expectAccessibleDialog(page: Page, dialog: Locator): Promise<void> {
   await expect(dialog).toBeVisible();
   const result = await analyzeAxe(page, (b) => b.include('[role="dialog"]'));
-  // Colour contrast is only reported, as on every screen: the palette is fixed by the design.
-  const serious = result.violations.filter(
-    (v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'color-contrast',
-  );
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 

@@ -3,7 +3,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { renderApp } from '../test/render';
+import { AppRouter } from '../router/router';
+import { flush, renderApp } from '../test/render';
 import { showBottomSheet, showDialog, showSnackbar } from './dialog_host';
 
 // The root of the frame carries the right-to-left direction; overlays must sit inside it.
@@ -51,5 +52,28 @@ describe('overlay host', () => {
     expect(screen.queryByText('اول')).toBeNull();
     expect(StyleSheet.flatten(text.props.style).textAlign).toBe('right');
     expect(isInsideRightToLeftRoot(text)).toBe(true);
+  });
+
+  it("closes a page's dialog without a result when another page takes the top, and keeps it while the page stays", async () => {
+    await renderApp({ name: '/nowhere' });
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showDialog(() => <Text>وضعیت من</Text>);
+    });
+    await screen.findByText('وضعیت من');
+    act(() => showSnackbar('پیام'));
+    expect(screen.getByText('وضعیت من')).toBeTruthy();
+    act(() => void AppRouter.push('/aboutUs'));
+    await flush();
+    expect(screen.queryByText('وضعیت من')).toBeNull();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('puts the snack bar in a polite live region', async () => {
+    await renderApp({ name: '/nowhere' });
+    act(() => showSnackbar('ذخیره شد'));
+    let node = (await screen.findByText('ذخیره شد')).parent;
+    while (node && node.props.role !== 'status') node = node.parent;
+    expect(node?.props.accessibilityLiveRegion).toBe('polite');
   });
 });

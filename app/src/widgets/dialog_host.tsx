@@ -1,15 +1,16 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Snackbar } from 'react-native-paper';
 
 import { colors, font } from '../theme';
+import { useOverlayFocus } from './overlay_focus';
 import { Text } from './text';
 
 /** Renders an overlay's content; `close` ends it with a result (undefined: closed without one). */
 export type OverlayRender<T> = (close: (result?: T) => void) => React.ReactNode;
 
 export type OverlayOptions = {
-  /** Whether a tap outside closes it. The system back action always does. */
+  /** Whether a tap outside closes it. The system back action (Escape on the web) always does. */
   dismissible?: boolean;
   /** The dialog's accessible name, for screen readers. */
   label?: string;
@@ -21,6 +22,8 @@ type Overlay = {
   render: OverlayRender<unknown>;
   dismissible: boolean;
   label?: string;
+  /** The page that was on top when it opened; it closes when another page takes the top. */
+  ownerPage: number | undefined;
   close: (result?: unknown) => void;
 };
 
@@ -39,6 +42,20 @@ type HostState = { overlays: Overlay[]; snackbar: SnackbarState | null };
 let state: HostState = { overlays: [], snackbar: null };
 let nextId = 1;
 const listeners = new Set<() => void>();
+let topPage: () => number | undefined = () => undefined;
+
+/** The frame tells the host how to find the page on top, so that each overlay belongs to its page. */
+export function bindOverlaysToPages(currentPage: () => number | undefined): void {
+  topPage = currentPage;
+}
+
+/** After navigation: overlays of a page that is no longer on top close without a result. */
+export function closeOverlaysOfHiddenPages(): void {
+  const current = topPage();
+  for (const overlay of [...state.overlays]) {
+    if (overlay.ownerPage !== undefined && overlay.ownerPage !== current) overlay.close(undefined);
+  }
+}
 
 function update(next: Partial<HostState>): void {
   state = { ...state, ...next };
@@ -61,6 +78,7 @@ function open<T>(kind: Overlay['kind'], render: OverlayRender<T>, options: Overl
       render: render as OverlayRender<unknown>,
       dismissible: options.dismissible ?? true,
       label: options.label,
+      ownerPage: topPage(),
       close,
     };
     update({ overlays: [...state.overlays, overlay] });
@@ -108,44 +126,54 @@ export function useOverlayState(): HostState {
   );
 }
 
+function OverlayView({ overlay, isTop }: { overlay: Overlay; isTop: boolean }) {
+  const container = useRef<View>(null);
+  useOverlayFocus(container, isTop, () => overlay.close(undefined));
+  return (
+    <Modal
+      visible
+      dismissable={overlay.dismissible}
+      dismissableBackButton
+      onDismiss={() => overlay.close(undefined)}
+      style={overlay.kind === 'sheet' ? styles.sheetWrapper : undefined}
+      contentContainerStyle={overlay.kind === 'sheet' ? styles.sheet : styles.dialog}
+    >
+      <View ref={container} role="dialog" aria-modal aria-label={overlay.label} tabIndex={-1}>
+        {overlay.render(overlay.close)}
+      </View>
+    </Modal>
+  );
+}
+
 /** The one host for dialogs, bottom sheets and snack bars; it sits inside the right-to-left root. */
 export function OverlayHost() {
   const { overlays, snackbar } = useOverlayState();
   return (
     <>
-      {overlays.map((overlay) => (
-        <Modal
-          key={overlay.id}
-          visible
-          dismissable={overlay.dismissible}
-          dismissableBackButton
-          onDismiss={() => overlay.close(undefined)}
-          style={overlay.kind === 'sheet' ? styles.sheetWrapper : undefined}
-          contentContainerStyle={overlay.kind === 'sheet' ? styles.sheet : styles.dialog}
-        >
-          <View role="dialog" aria-modal aria-label={overlay.label}>
-            {overlay.render(overlay.close)}
-          </View>
-        </Modal>
+      {overlays.map((overlay, index) => (
+        <OverlayView key={overlay.id} overlay={overlay} isTop={index === overlays.length - 1} />
       ))}
-      <Snackbar
-        key={snackbar?.id ?? 0}
-        visible={snackbar !== null}
-        onDismiss={() => update({ snackbar: null })}
-        duration={snackbar?.duration}
-        action={
-          snackbar?.action
-            ? {
-                label: snackbar.action.label,
-                accessibilityLabel: snackbar.action.label,
-                onPress: snackbar.action.onPress,
-              }
-            : undefined
-        }
-        style={snackbar?.backgroundColor ? { backgroundColor: snackbar.backgroundColor } : undefined}
-      >
-        <Text style={styles.snackbarText}>{snackbar?.message ?? ''}</Text>
-      </Snackbar>
+      {/* Always there, so that a screen reader announces each new message as it arrives. */}
+      <View role="status" accessibilityLiveRegion="polite" pointerEvents="box-none" style={styles.snackbarLayer}>
+        <Snackbar
+          key={snackbar?.id ?? 0}
+          visible={snackbar !== null}
+          onDismiss={() => update({ snackbar: null })}
+          duration={snackbar?.duration}
+          action={
+            snackbar?.action
+              ? {
+                  label: snackbar.action.label,
+                  accessibilityLabel: snackbar.action.label,
+                  onPress: snackbar.action.onPress,
+                }
+              : undefined
+          }
+          style={snackbar?.backgroundColor ? { backgroundColor: snackbar.backgroundColor } : undefined}
+        >
+          <Text style={styles.snackbarText}>{snackbar?.message ?? ''}</Text>
+        </Snackbar>
+      </View>
     </>
   );
 }
@@ -159,5 +187,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     paddingBottom: 16,
   },
+  snackbarLayer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   snackbarText: { ...font(400), color: colors.white, textAlign: 'right' },
 });

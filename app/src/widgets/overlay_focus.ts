@@ -1,0 +1,13 @@
+import { useEffect, type RefObject } from 'react';
+import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+
+/**
+ * Moves the screen reader into an overlay when it opens. The modal itself keeps the reader inside and
+ * the system back action closes it, so nothing else is needed on a phone.
+ */
+export function useOverlayFocus(container: RefObject<View | null>, _isTop: boolean, _onEscape: () => void): void {
+  useEffect(() => {
+    const node = container.current ? findNodeHandle(container.current) : null;
+    if (node) AccessibilityInfo.setAccessibilityFocus(node);
+  }, [container]);
+}
