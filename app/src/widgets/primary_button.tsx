@@ -1,40 +1,102 @@
 import React from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { colors, font } from '../theme';
+import { Text } from './text';
+
+/**
+ * What the button is for: `primary` moves a screen on, `outlined` is its quieter sibling, `rest` starts
+ * a rest, `waiting` shows a rest in progress, `text` is a link-like action inside a line of text.
+ */
+export type ButtonPreset = 'primary' | 'outlined' | 'rest' | 'waiting' | 'text';
 
 type PrimaryButtonProps = {
   label: string;
   onPress: () => void;
+  preset?: ButtonPreset;
   isDisabled?: boolean;
-  /** Shows the toolkit's progress indicator and takes no presses. */
+  /** Shows a progress indicator named `busyLabel` in place of the label and takes no presses. */
   isLoading?: boolean;
+  busyLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
 
-/** The full-width button filled with the primary colour that moves a screen on. */
-export function PrimaryButton({ label, onPress, isDisabled = false, isLoading = false, style }: PrimaryButtonProps) {
+const presets: Record<ButtonPreset, { box: ViewStyle; label: TextStyle; spinner: string }> = {
+  primary: { box: { backgroundColor: colors.primary }, label: { color: colors.white }, spinner: colors.white },
+  outlined: {
+    box: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.primary },
+    label: { color: colors.primary },
+    spinner: colors.primary,
+  },
+  rest: {
+    box: { backgroundColor: colors.restSurface, borderWidth: 1, borderColor: colors.restAccent },
+    label: { color: colors.restAccent },
+    spinner: colors.restAccent,
+  },
+  waiting: {
+    box: { backgroundColor: colors.restingSurface, borderWidth: 1, borderColor: colors.fieldOutline },
+    label: { color: colors.textMuted },
+    spinner: colors.textMuted,
+  },
+  text: {
+    box: { minHeight: 44, paddingHorizontal: 8, alignSelf: 'center' },
+    label: { color: colors.primary },
+    spinner: colors.primary,
+  },
+};
+
+/** The app's one button: 12 px corners, at least 44 px to touch, a pressed and a disabled look. */
+export function PrimaryButton({
+  label,
+  onPress,
+  preset = 'primary',
+  isDisabled = false,
+  isLoading = false,
+  busyLabel = 'در حال انجام',
+  style,
+}: PrimaryButtonProps) {
   const isInactive = isDisabled || isLoading;
+  const look = presets[preset];
   return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={isInactive}
-      loading={isLoading}
+    <Pressable
+      accessibilityRole="button"
       accessibilityLabel={label}
-      textColor={colors.white}
-      labelStyle={styles.label}
-      style={[styles.button, { backgroundColor: isInactive ? colors.primaryDisabled : colors.primary }, style]}
-      contentStyle={styles.content}
+      accessibilityState={{ disabled: isInactive, busy: isLoading }}
+      disabled={isInactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        look.box,
+        // While busy it keeps its fill, so the indicator shows on the usual colour.
+        preset === 'primary' && isDisabled && !isLoading && styles.primaryInactive,
+        pressed && styles.pressed,
+        style,
+      ]}
     >
-      {label}
-    </Button>
+      {isLoading ? (
+        <ActivityIndicator color={look.spinner} size={22} accessibilityLabel={busyLabel} />
+      ) : (
+        <View style={styles.labelBox}>
+          <Text style={[styles.label, look.label]}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', borderRadius: 12 },
-  label: { color: colors.white, writingDirection: 'rtl' },
-  content: { height: 50 },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 50,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // A disabled button keeps the primary hue at half strength instead of the toolkit's grey.
+  primaryInactive: { backgroundColor: colors.primaryDisabled },
+  pressed: { opacity: 0.85 },
+  labelBox: { flexDirection: 'row', alignItems: 'center' },
+  label: { ...font(700), fontSize: 15, lineHeight: 24, textAlign: 'center', writingDirection: 'rtl' },
 });

@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AppRouter } from '../../router/router';
@@ -11,6 +10,7 @@ import { colors } from '../../theme';
 import { decorativeIcon, fieldIconProps } from '../../widgets/field_icon';
 import { MessageBox } from '../../widgets/message_box';
 import { PasswordField } from '../../widgets/password_field';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { takeLoginPrefill } from './login_prefill';
 import { Text } from '../../widgets/text';
@@ -143,38 +143,26 @@ export function LoginScreen() {
         activeOutlineColor={colors.primary}
       />
       {_buildErrorWidget()}
-      <Button
-        mode="text"
-        textColor={colors.primary}
+      <PrimaryButton
+        label="فراموشی رمز عبور"
+        preset="text"
         onPress={() => void AppRouter.push('/accounts/forgotPassword')}
-        accessibilityLabel="فراموشی رمز عبور"
         style={styles.forgot}
-      >
-        فراموشی رمز عبور
-      </Button>
-      <Button
-        mode="contained"
-        buttonColor={colors.primary}
-        textColor={colors.white}
+      />
+      <PrimaryButton
+        label="ورود"
         onPress={() => void _handleLogin()}
-        disabled={_isLoading}
-        accessibilityLabel="ورود"
-        accessibilityState={{ disabled: _isLoading, busy: _isLoading }}
-        style={[styles.submit, _isLoading && styles.submitBusy]}
-        contentStyle={styles.submitContent}
-      >
-        {_isLoading ? <ActivityIndicator color={colors.white} size={22} accessibilityLabel="در حال ورود" /> : 'ورود'}
-      </Button>
+        isLoading={_isLoading}
+        busyLabel="در حال ورود"
+        style={styles.submit}
+      />
       <View style={formStyles.linkRow}>
         <Text style={formStyles.linkQuestion}>حساب کاربری ندارید؟</Text>
-        <Button
-          mode="text"
-          textColor={colors.primary}
+        <PrimaryButton
+          label="ایجاد حساب کاربری"
+          preset="text"
           onPress={() => void AppRouter.push('/accounts/signup')}
-          accessibilityLabel="ایجاد حساب کاربری"
-        >
-          ایجاد حساب کاربری
-        </Button>
+        />
       </View>
     </ScrollView>
   );
@@ -183,8 +171,5 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   image: { width: '100%', height: 220, alignSelf: 'center' },
   forgot: { alignSelf: 'flex-start' },
-  submit: { borderRadius: 12 },
-  // Keeps the primary fill while disabled, so the indicator shows on the usual colour.
-  submitBusy: { backgroundColor: colors.primary },
-  submitContent: { height: 50 },
+  submit: { marginTop: 4 },
 });

@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import { asciiDigits } from '../../services/digits';
@@ -162,14 +161,7 @@ export function SignUpScreen() {
       <PrimaryButton label="ثبت نام" onPress={_handleSignUp} style={styles.submit} />
       <View style={formStyles.linkRow}>
         <Text style={formStyles.linkQuestion}>{'قبلا ثبت نام کرده\u200cاید؟'}</Text>
-        <Button
-          mode="text"
-          textColor={colors.primary}
-          onPress={() => AppRouter.replace('/accounts/login')}
-          accessibilityLabel={loginLinkLabel}
-        >
-          {loginLinkLabel}
-        </Button>
+        <PrimaryButton label={loginLinkLabel} preset="text" onPress={() => AppRouter.replace('/accounts/login')} />
       </View>
     </ScrollView>
   );

@@ -3,8 +3,8 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { VideoView } from 'expo-video';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useId, useLayoutEffect, useRef } from 'react';
-import { Image, ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackWidget } from '../../router/back_widget';
@@ -28,24 +28,6 @@ function _buildQuarterButton(label: string, selected: boolean) {
     <View key={label} style={[styles.chip, selected ? styles.chipSelected : styles.chipOther]}>
       <Text style={[styles.chipLabel, { color: selected ? colors.primary : colors.textMuted }]}>{label}</Text>
     </View>
-  );
-}
-
-type WorkoutButtonProps = {
-  label: string;
-  onPress: () => void;
-  mode: 'contained' | 'outlined';
-  buttonColor?: string;
-  style: StyleProp<ViewStyle>;
-  labelStyle: StyleProp<TextStyle>;
-};
-
-/** The shape of the app's primary button; each phase gives its own colours. */
-function WorkoutButton({ label, style, ...rest }: WorkoutButtonProps) {
-  return (
-    <Button {...rest} accessibilityLabel={label} style={[styles.button, style]} contentStyle={styles.buttonContent}>
-      {label}
-    </Button>
   );
 }
 
@@ -179,20 +161,17 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
           <View style={styles.buttons}>
             {isSetRunning ? (
               <View style={styles.buttonRow}>
-                <WorkoutButton
+                <PrimaryButton
                   label={isPaused ? 'ادامه' : 'توقف'}
                   onPress={() => dispatch({ type: isPaused ? 'resume' : 'pause' })}
-                  mode="outlined"
-                  style={[styles.half, styles.pauseButton]}
-                  labelStyle={styles.primaryLabel}
+                  preset="outlined"
+                  style={styles.half}
                 />
-                <WorkoutButton
+                <PrimaryButton
                   label="شروع مجدد"
                   onPress={() => dispatch({ type: 'restart' })}
-                  mode="contained"
-                  buttonColor={colors.restSurface}
+                  preset="outlined"
                   style={styles.half}
-                  labelStyle={styles.primaryLabel}
                 />
               </View>
             ) : null}
@@ -200,30 +179,12 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
               <PrimaryButton label="شروع" onPress={() => dispatch({ type: 'start' })} />
             ) : null}
             {phase === ExercisePhase.waitingRest ? (
-              <WorkoutButton
-                label="شروع"
-                onPress={() => dispatch({ type: 'confirmRest' })}
-                mode="outlined"
-                style={styles.restStart}
-                labelStyle={styles.restLabel}
-              />
+              <PrimaryButton label="شروع" onPress={() => dispatch({ type: 'confirmRest' })} preset="rest" />
             ) : null}
             {phase === ExercisePhase.resting ? (
-              <WorkoutButton
-                label="لطفا استراحت کنید"
-                onPress={() => undefined}
-                mode="outlined"
-                style={styles.resting}
-                labelStyle={styles.restingLabel}
-              />
+              <PrimaryButton label="لطفا استراحت کنید" onPress={() => undefined} preset="waiting" />
             ) : null}
-            <WorkoutButton
-              label="احساس ناخوشی دارم"
-              onPress={onUnwell}
-              mode="outlined"
-              style={[styles.pauseButton, styles.unwell]}
-              labelStyle={styles.primaryLabel}
-            />
+            <PrimaryButton label="احساس ناخوشی دارم" onPress={onUnwell} preset="outlined" style={styles.unwell} />
           </View>
         </ScrollView>
       </SafeAreaView>
@@ -296,15 +257,6 @@ const styles = StyleSheet.create({
   clock: { width: 32, height: 32 },
   buttons: { alignSelf: 'stretch', marginTop: 20 },
   buttonRow: { flexDirection: 'row', gap: 12 },
-  // As the app's primary button, so every button of the screen has one shape.
-  button: { borderRadius: 12 },
-  buttonContent: { height: 50 },
   half: { flex: 1 },
-  pauseButton: { backgroundColor: colors.white, borderColor: colors.primary },
-  primaryLabel: { ...font(700), color: colors.primary },
-  restStart: { backgroundColor: colors.restSurface, borderColor: colors.restAccent },
-  restLabel: { ...font(700), color: colors.restAccent },
-  resting: { backgroundColor: colors.restingSurface, borderColor: colors.fieldOutline },
-  restingLabel: { ...font(700), color: colors.textMuted },
   unwell: { marginTop: 12 },
 });
