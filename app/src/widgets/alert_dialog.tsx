@@ -1,38 +1,28 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { View } from 'react-native';
 
-import { colors, font } from '../theme';
+import { DialogFrame, dialogStyles } from './dialog_frame';
+import { PrimaryButton } from './primary_button';
 import { Text } from './text';
 
 export type AlertAction = { label: string; onPress: () => void };
 
-/** A plain Material alert dialog's content: title, text and text buttons at the end. */
+/** A message with its actions in the app's dialog card; the first action is the main one. */
 export function AlertDialog({ title, content, actions }: { title?: string; content: string; actions: AlertAction[] }) {
   return (
-    <View style={styles.card}>
-      {title ? (
-        <Text variant="headlineSmall" style={styles.title}>
-          {title}
-        </Text>
-      ) : null}
-      <Text variant="bodyMedium" style={styles.content}>
-        {content}
-      </Text>
-      <View style={styles.actions}>
-        {actions.map((action) => (
-          <Button key={action.label} mode="text" onPress={action.onPress} accessibilityLabel={action.label}>
-            {action.label}
-          </Button>
+    <DialogFrame title={title}>
+      <Text style={dialogStyles.message}>{content}</Text>
+      <View style={dialogStyles.buttonRow}>
+        {actions.map((action, index) => (
+          <PrimaryButton
+            key={action.label}
+            label={action.label}
+            onPress={action.onPress}
+            preset={index === 0 ? 'primary' : 'outlined'}
+            style={dialogStyles.button}
+          />
         ))}
       </View>
-    </View>
+    </DialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#fdf7f7', borderRadius: 28, padding: 24 },
-  title: { ...font(400), marginBottom: 16, color: colors.black, textAlign: 'right' },
-  content: { ...font(400), color: '#49454f', textAlign: 'right' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
-});

@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { colors, font } from '../theme';
 import { DialogFrame, dialogStyles } from './dialog_frame';
+import { PrimaryButton } from './primary_button';
 import { Text } from './text';
 
 const warningPicture = require('../../assets/icons/warning_1.png');
@@ -49,52 +49,31 @@ export function ChangeProfileDialog({
   };
 
   return (
-    <DialogFrame onClose={onClose} picture={warningPicture}>
-      <Text style={styles.title} role="heading">
-        {changeProfileTitle}
-      </Text>
+    <DialogFrame onClose={onClose} picture={warningPicture} title={changeProfileTitle}>
       <Text style={styles.question}>{changeProfileQuestion}</Text>
       <View style={dialogStyles.buttonRow}>
-        <Button
-          mode="contained"
+        <PrimaryButton
+          label={changeProfileConfirmLabel}
           onPress={confirm}
-          loading={isBusy}
-          disabled={isBusy}
-          accessibilityLabel={changeProfileConfirmLabel}
-          accessibilityState={{ disabled: isBusy, busy: isBusy }}
-          style={[dialogStyles.confirm, isBusy && styles.busy]}
-          labelStyle={dialogStyles.confirmLabel}
-        >
-          {changeProfileConfirmLabel}
-        </Button>
-        <Button
-          mode="outlined"
+          isLoading={isBusy}
+          busyLabel="در حال ثبت"
+          style={dialogStyles.button}
+        />
+        <PrimaryButton
+          label={changeProfileReviewLabel}
           onPress={onClose}
-          accessibilityLabel={changeProfileReviewLabel}
-          style={styles.review}
-          labelStyle={styles.reviewLabel}
-          textColor={colors.primaryText}
-        >
-          {changeProfileReviewLabel}
-        </Button>
+          preset="outlined"
+          style={dialogStyles.button}
+        />
       </View>
       {onDiscard ? (
-        <Button
-          mode="text"
-          onPress={onDiscard}
-          disabled={isBusy}
-          accessibilityLabel={changeProfileDiscardLabel}
-          textColor={colors.primary}
-        >
-          {changeProfileDiscardLabel}
-        </Button>
+        <PrimaryButton label={changeProfileDiscardLabel} preset="text" onPress={onDiscard} isDisabled={isBusy} />
       ) : null}
     </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { ...font(700), fontSize: 20, lineHeight: 32, color: colors.black, marginBottom: 8 },
   question: {
     ...font(700),
     fontSize: 15,
@@ -102,7 +81,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.black,
   },
-  busy: { opacity: 0.8 },
-  review: { flex: 1, borderRadius: 12, borderColor: colors.primary },
-  reviewLabel: { color: colors.primaryText, fontSize: 14, lineHeight: 24 },
 });

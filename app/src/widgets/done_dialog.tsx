@@ -1,9 +1,9 @@
 import React from 'react';
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { colors, font } from '../theme';
 import { DialogFrame, dialogStyles } from './dialog_frame';
+import { PrimaryButton } from './primary_button';
 import { Text } from './text';
 
 // Asset paths as callers name them, mapped to bundled images (the bundler needs static requires).
@@ -27,15 +27,7 @@ export function DoneDialog({ onConfirm, buttonText, message, iconPath, onClose }
     <DialogFrame onClose={onClose} picture={pictures[iconPath] ?? pictures['assets/icons/done.png']}>
       <Text style={styles.message}>{message}</Text>
       <View style={dialogStyles.buttonRow}>
-        <Button
-          mode="contained"
-          onPress={onConfirm}
-          accessibilityLabel={buttonText}
-          style={dialogStyles.confirm}
-          labelStyle={dialogStyles.confirmLabel}
-        >
-          {buttonText}
-        </Button>
+        <PrimaryButton label={buttonText} onPress={onConfirm} style={dialogStyles.button} />
       </View>
     </DialogFrame>
   );

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { colors, font } from '../theme';
 import { DialogFrame, dialogStyles } from './dialog_frame';
+import { PrimaryButton } from './primary_button';
 import { Text } from './text';
 
 const warningPicture = require('../../assets/icons/warning_1.png');
@@ -16,35 +16,16 @@ export const warningConfirmLabel = 'متوجه شدم';
 /** The one-time pregnancy warning. */
 export function WarningDialog({ onConfirm, onClose }: { onConfirm: () => void; onClose: () => void }) {
   return (
-    <DialogFrame onClose={onClose} picture={warningPicture}>
-      <Text style={styles.title} role="heading">
-        {warningTitle}
-      </Text>
+    <DialogFrame onClose={onClose} picture={warningPicture} title={warningTitle} isWarning>
       <Text style={styles.message}>{warningMessage}</Text>
       <View style={dialogStyles.buttonRow}>
-        <Button
-          mode="contained"
-          onPress={onConfirm}
-          accessibilityLabel={warningConfirmLabel}
-          style={dialogStyles.confirm}
-          labelStyle={dialogStyles.confirmLabel}
-        >
-          {warningConfirmLabel}
-        </Button>
+        <PrimaryButton label={warningConfirmLabel} onPress={onConfirm} style={dialogStyles.button} />
       </View>
     </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  // The heaviest weight the font has.
-  title: {
-    ...font(700),
-    fontSize: 22,
-    lineHeight: 34,
-    color: colors.warningTitle,
-    marginBottom: 8,
-  },
   message: {
     ...font(400),
     fontSize: 15,
