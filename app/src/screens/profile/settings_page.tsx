@@ -1,8 +1,7 @@
-import { Picker } from '@react-native-picker/picker';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, IconButton } from 'react-native-paper';
+import { Divider, Icon, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSystemBack } from '../../router/page_context';
@@ -12,12 +11,15 @@ import { apiEndpoints, asMap, debugLog, send, type UserProfile } from '../../ser
 import { asciiDigits } from '../../services/digits';
 import { backgroundGradient, colors, font } from '../../theme';
 import { ChangeProfileDialog } from '../../widgets/change_profile_dialog';
+import { closeGlyph } from '../../widgets/dialog_frame';
 import { showBottomSheet, showDialog, showSnackbar } from '../../widgets/dialog_host';
 import { weekOptions } from '../start/week_options';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { Text } from '../../widgets/text';
 import { TitleBar } from '../../widgets/title_bar';
 import { offerSignInAgain, signInAgainText } from '../../widgets/sign_in_again';
+import { PrimaryButton } from '../../widgets/primary_button';
+import { WeekPicker } from '../../widgets/week_picker';
 
 const gmailIcon = require('../../../assets/icons/Gmail_color.png');
 const aboutIcon = require('../../../assets/icons/about-us.png');
@@ -267,6 +269,7 @@ function Entry({ label, icon, onPress }: { label: string; icon: number; onPress:
 
 // Placeholder value of the drop-down when the profile's week is not in the table.
 const noWeek = '';
+const sheetItems = [...weekOptions].map(([key, label]) => ({ key, label }));
 
 /**
  * The week sheet. It renders in the overlay host, outside the screen, so it keeps its own copy of the
@@ -283,8 +286,7 @@ function WeekSheet({
 }) {
   const [week, setWeek] = useState(initialWeek);
   const isKnown = weekOptions.has(week);
-  const choose = (value: string | number) => {
-    const key = String(value);
+  const choose = (key: string) => {
     if (!weekOptions.has(key)) return;
     setWeek(key);
     onChoose(key);
@@ -293,32 +295,17 @@ function WeekSheet({
     <View style={styles.sheet}>
       <View style={styles.sheetTitleRow}>
         <Text style={styles.sheetTitle}>هفته بارداری</Text>
-        <IconButton icon="close" size={22} onPress={onClose} accessibilityLabel="بستن" style={styles.sheetClose} />
+        <IconButton icon={closeGlyph} size={28} onPress={onClose} accessibilityLabel="بستن" style={styles.sheetClose} />
       </View>
       <Text style={styles.sheetQuestion}>شما در چندمین هفته بارداری هستید ؟</Text>
-      <Picker
+      <WeekPicker
         testID="week-picker"
-        mode="dropdown"
         accessibilityLabel="هفته بارداری"
+        items={isKnown ? sheetItems : [{ key: noWeek, label: '', enabled: false }, ...sheetItems]}
         selectedValue={isKnown ? week : noWeek}
         onValueChange={choose}
-        style={styles.picker}
-      >
-        {isKnown ? null : <Picker.Item label="" value={noWeek} enabled={false} />}
-        {[...weekOptions].map(([key, label]) => (
-          <Picker.Item key={key} label={label} value={key} />
-        ))}
-      </Picker>
-      <Button
-        mode="contained"
-        onPress={onClose}
-        accessibilityLabel="تایید"
-        style={styles.sheetConfirm}
-        buttonColor={colors.primary}
-        textColor={colors.white}
-      >
-        تایید
-      </Button>
+      />
+      <PrimaryButton label="تایید" onPress={onClose} style={styles.sheetConfirm} />
     </View>
   );
 }
@@ -330,7 +317,14 @@ const styles = StyleSheet.create({
   field: { backgroundColor: colors.white },
   fieldText: { ...font(400), textAlign: 'right' },
   divider: { marginHorizontal: 24, marginTop: 24, backgroundColor: colors.divider },
-  weekRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 16, gap: 12 },
+  weekRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 24,
+    marginTop: 12,
+    gap: 12,
+  },
   weekTitle: { ...font(500), fontSize: 15, color: colors.black },
   weekValue: { ...font(400), fontSize: 15, color: colors.textMuted, flex: 1 },
   spacer: { flex: 1, minHeight: 32 },
@@ -352,6 +346,5 @@ const styles = StyleSheet.create({
   sheetTitle: { ...font(700), fontSize: 17, color: colors.black },
   sheetClose: { marginEnd: -8 },
   sheetQuestion: { ...font(400), fontSize: 15, color: colors.black, marginTop: 4, marginBottom: 8 },
-  picker: { ...font(400) },
-  sheetConfirm: { marginTop: 16, borderRadius: 12 },
+  sheetConfirm: { marginTop: 16 },
 });

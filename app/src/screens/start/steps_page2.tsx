@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { PrimaryButton } from '../../widgets/primary_button';
 import { showSnackbar } from '../../widgets/dialog_host';
 import { weekOptions } from './week_options';
 import { Text } from '../../widgets/text';
+import { WeekPicker } from '../../widgets/week_picker';
 
 export const registrationFailedText = 'ثبت نام انجام نشد. دوباره تلاش کنید.';
 export const connectionFailedText = 'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.';
@@ -97,23 +97,20 @@ export function StepsPage2({ args }: { args: SignUpMap }) {
         </View>
         <Text style={styles.text}>{'برای اینکه نستارا شما را بهتر بشناسد، به پرسش\u200cهای زیر پاسخ دهید.'}</Text>
         <Text style={styles.question}>هفته بارداری خود را مشخص کنید:</Text>
-        <View style={styles.pickerBox}>
-          <Picker
-            selectedValue={_weekOfPregnancy}
-            onValueChange={(value) => setWeekOfPregnancy(String(value))}
-            accessibilityLabel={weekPickerLabel}
-            mode="dropdown"
-            style={styles.picker}
-            itemStyle={styles.pickerItem}
-            dropdownIconColor={colors.primary}
-          >
-            {weekItems.map((item) => (
-              <Picker.Item key={item.key} label={item.label} value={item.key} />
-            ))}
-          </Picker>
-        </View>
+        <WeekPicker
+          items={weekItems}
+          selectedValue={_weekOfPregnancy}
+          onValueChange={setWeekOfPregnancy}
+          accessibilityLabel={weekPickerLabel}
+          style={styles.pickerBox}
+        />
         <View style={styles.spacer} />
-        <PrimaryButton label="ادامه" onPress={() => void _handleSignUp()} isLoading={_isLoading} />
+        <PrimaryButton
+          label="ادامه"
+          onPress={() => void _handleSignUp()}
+          isLoading={_isLoading}
+          busyLabel="در حال ثبت نام"
+        />
       </View>
     </LinearGradient>
   );
@@ -124,7 +121,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, padding: 24, paddingTop: 48, gap: 12 },
   statusRow: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
   title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
-  status: { ...font(500), fontSize: 16, textAlign: 'right', color: colors.primary },
+  status: { ...font(500), fontSize: 16, textAlign: 'right', color: colors.primaryText },
   text: { ...font(400), fontSize: 15, textAlign: 'right', color: colors.black },
   question: {
     ...font(500),
@@ -133,23 +130,6 @@ const styles = StyleSheet.create({
     color: colors.black,
     marginTop: 12,
   },
-  pickerBox: {
-    alignSelf: 'center',
-    width: '80%',
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-    overflow: 'hidden',
-  },
-  picker: {
-    ...font(500),
-    fontSize: 16,
-    color: colors.black,
-    borderWidth: 0,
-    padding: 12,
-    backgroundColor: colors.white,
-  },
-  pickerItem: { ...font(500), fontSize: 16 },
+  pickerBox: { alignSelf: 'center', width: '80%' },
   spacer: { flex: 1 },
 });
