@@ -19,7 +19,7 @@ type MessageBoxProps = {
 /** The pale red box with a screen's message and the cancel icon that closes it. */
 export function MessageBox({ message, onClose, closeLabel, isCentred = false, style }: MessageBoxProps) {
   const closeButton = (
-    <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel} hitSlop={8}>
+    <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel} style={styles.closeTarget}>
       <Image source={cancelIcon} style={styles.cancelIcon} aria-hidden />
     </Pressable>
   );
@@ -46,5 +46,7 @@ const styles = StyleSheet.create({
   text: { ...font(500), color: colors.errorText },
   startText: { flex: 1, textAlign: 'right' },
   centredText: { flexShrink: 1, textAlign: 'center' },
+  // The 20 px icon in a 44 px target; negative margins keep the box as compact as it was.
+  closeTarget: { width: 44, height: 44, margin: -12, alignItems: 'center', justifyContent: 'center' },
   cancelIcon: { width: 20, height: 20 },
 });

@@ -45,6 +45,7 @@ export function PasswordField({
           onPress={onToggleObscured}
           accessibilityLabel={isObscured ? `نمایش ${subject}` : `پنهان کردن ${subject}`}
           forceTextInputFocus={false}
+          style={styles.eyeTarget}
         />
       }
       style={[styles.field, style]}
@@ -56,4 +57,6 @@ export function PasswordField({
 const styles = StyleSheet.create({
   field: { backgroundColor: colors.white },
   text: { ...font(400), textAlign: 'right', writingDirection: 'rtl' },
+  // 48 px to touch around the 24 px eye; the field's adornment box stays 24 px and it overflows evenly.
+  eyeTarget: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });

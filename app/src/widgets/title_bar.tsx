@@ -18,13 +18,13 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
   // Centred over the whole row, not only the space beside the arrow.
   title: {
     ...font(700),
     position: 'absolute',
-    left: 56,
-    right: 56,
+    left: 64,
+    right: 64,
     textAlign: 'center',
     fontSize: 18,
     color: colors.black,

@@ -186,7 +186,7 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
         style={styles.submit}
       >
         {_isLoading ? (
-          <ActivityIndicator color={colors.white} size={22} />
+          <ActivityIndicator color={colors.white} size={22} accessibilityLabel="در حال ثبت رمز عبور" />
         ) : (
           <Text style={styles.submitLabel}>ثبت رمز عبور جدید</Text>
         )}

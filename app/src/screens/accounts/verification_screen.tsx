@@ -255,7 +255,7 @@ export function VerificationScreen({ email }: { email: string }) {
         style={styles.verifyButton}
       >
         {_isVerifying ? (
-          <ActivityIndicator color={colors.white} size={22} />
+          <ActivityIndicator color={colors.white} size={22} accessibilityLabel="در حال بررسی کد" />
         ) : (
           <Text style={styles.verifyLabel}>تایید</Text>
         )}
@@ -267,6 +267,7 @@ export function VerificationScreen({ email }: { email: string }) {
           accessibilityLabel="ارسال مجدد کد"
           accessibilityState={{ disabled: !_canResend }}
           onPress={_resendCode}
+          style={styles.resendTarget}
         >
           <Text style={[styles.resendLink, { color: _canResend ? colors.primary : colors.textMuted }]}>
             ارسال مجدد کد
@@ -306,6 +307,7 @@ const styles = StyleSheet.create({
   verifyLabel: { ...font(700), color: colors.white, fontSize: 16 },
   resendLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   resendQuestion: { ...font(400), color: colors.black },
-  resendLink: { ...font(700), marginStart: 4 },
+  resendTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  resendLink: { ...font(700) },
   messageBox: { marginTop: 24 },
 });

@@ -232,7 +232,7 @@ export function HomePage() {
   if (_isLoading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="در حال بارگذاری" />
       </View>
     );
   } else if (!_userData || isEmptyMap(_userData)) {

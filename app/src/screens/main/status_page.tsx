@@ -370,7 +370,7 @@ export function StatusPage({
   if (_isLoading) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="در حال بارگذاری" />
       </View>
     );
   }
@@ -392,7 +392,7 @@ export function StatusPage({
   } else {
     todaysExercises = (
       <View style={styles.exercisesPending}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="در حال بارگذاری" />
       </View>
     );
   }
@@ -405,7 +405,7 @@ export function StatusPage({
           accessibilityRole="button"
           accessibilityLabel="تنظیمات"
           onPress={() => void openSettings()}
-          hitSlop={8}
+          style={styles.settingsTarget}
         >
           <Image source={settingsIcon} style={styles.settingsIcon} aria-hidden />
         </Pressable>
@@ -441,6 +441,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   greeting: { ...font(700), ...rtlText, fontSize: 22, lineHeight: 36, color: colors.black, flexShrink: 1 },
+  settingsTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginEnd: -9 },
   settingsIcon: { width: 30, height: 30 },
   date: { ...font(500), ...rtlText, fontSize: 15, lineHeight: 26, color: colors.textSecondary, marginTop: 4 },
   sentence: { ...font(400), ...rtlText, fontSize: 15, lineHeight: 26, color: colors.black, marginTop: 8 },

@@ -1,0 +1,66 @@
+import { expect, expectRoute, openHome, openLogin, test } from '../fixtures';
+import { auditControls } from '../audit';
+
+test('every control of every screen is at least 44 × 44 px and has a name', async ({ page, service }) => {
+  test.setTimeout(120_000);
+  const problems: string[] = [];
+  const audit = async (where: string) => {
+    // The entry animation must end before boxes are measured.
+    await page.waitForTimeout(400);
+    problems.push(...(await auditControls(page, where)));
+  };
+
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await audit('/welcome');
+  await page.getByRole('button', { name: 'ثبت نام' }).click();
+  await expectRoute(page, '/accounts/signup');
+  await audit('/accounts/signup');
+
+  await openLogin(page);
+  await audit('/accounts/login');
+  await page.getByRole('button', { name: 'فراموشی رمز عبور' }).click();
+  await expectRoute(page, '/accounts/forgotPassword');
+  await page.getByRole('button', { name: 'بازیابی با ایمیل' }).click();
+  await audit('/accounts/forgotPassword');
+
+  const account = await service.registerUser({ week_of_pregnancy: '12' });
+  await page.getByLabel('ایمیل خود را وارد کنید').fill(account.email);
+  await page.getByRole('button', { name: 'ارسال کد تایید به ایمیل' }).click();
+  await audit('the sent dialog');
+  await page.keyboard.press('Escape');
+  await expectRoute(page, '/accounts/verification');
+  await audit('/accounts/verification');
+
+  await page.goto('/');
+  await openHome(page, account);
+  await audit('/home');
+  await page.getByRole('button', { name: 'سه ماهه اول' }).click();
+  await audit('the status dialog');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'تنظیمات' }).click();
+  await expectRoute(page, '/settings');
+  await audit('/settings');
+  await page.getByRole('button', { name: /^هفته بارداری/ }).click();
+  await audit('the week sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'درباره ما', exact: true }).click();
+  await expectRoute(page, '/aboutUs');
+  await audit('/aboutUs');
+  await page.getByRole('button', { name: 'بازگشت' }).last().click();
+  await expectRoute(page, '/settings');
+  await page.getByRole('button', { name: 'بازگشت' }).last().click();
+  await expectRoute(page, '/home');
+
+  const programme = (await service.getJson('/api/v1/accounts/trimesters/1/', account.token)) as {
+    data: { exercises: { name: string }[] };
+  };
+  await page.getByRole('button', { name: programme.data.exercises[0].name, exact: true }).click();
+  await expectRoute(page, '/exercises/detail');
+  await audit('/exercises/detail');
+  await page.getByRole('button', { name: 'شروع', exact: true }).click();
+  await audit('/exercises/detail, in a set');
+
+  expect(problems).toEqual([]);
+});
