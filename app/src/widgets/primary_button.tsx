@@ -19,6 +19,8 @@ type PrimaryButtonProps = {
   /** Shows a progress indicator named `busyLabel` in place of the label and takes no presses. */
   isLoading?: boolean;
   busyLabel?: string;
+  /** While busy, shows this text instead of the indicator. */
+  busyText?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -54,6 +56,7 @@ export function PrimaryButton({
   isDisabled = false,
   isLoading = false,
   busyLabel = 'در حال انجام',
+  busyText,
   style,
 }: PrimaryButtonProps) {
   const isInactive = isDisabled || isLoading;
@@ -61,7 +64,7 @@ export function PrimaryButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={isLoading && busyText ? busyText : label}
       accessibilityState={{ disabled: isInactive, busy: isLoading }}
       disabled={isInactive}
       onPress={onPress}
@@ -74,11 +77,11 @@ export function PrimaryButton({
         style,
       ]}
     >
-      {isLoading ? (
+      {isLoading && !busyText ? (
         <ActivityIndicator color={look.spinner} size={22} accessibilityLabel={busyLabel} />
       ) : (
         <View style={styles.labelBox}>
-          <Text style={[styles.label, look.label]}>{label}</Text>
+          <Text style={[styles.label, look.label]}>{isLoading && busyText ? busyText : label}</Text>
         </View>
       )}
     </Pressable>

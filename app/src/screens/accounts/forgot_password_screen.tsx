@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { supportPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
@@ -11,6 +11,7 @@ import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { fieldIconProps } from '../../widgets/field_icon';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { Text } from '../../widgets/text';
 
@@ -150,18 +151,13 @@ export function ForgotPasswordScreen() {
           {_errorMessage !== null ? (
             <Text style={[styles.error, { color: theme.colors.error }]}>{_errorMessage}</Text>
           ) : null}
-          <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            disabled={_isLoading}
+          <PrimaryButton
+            label="ارسال کد تایید به ایمیل"
             onPress={() => void _handleRecovery()}
-            accessibilityLabel={_isLoading ? 'منتظر بمانید ...' : 'ارسال کد تایید به ایمیل'}
+            isLoading={_isLoading}
+            busyText="منتظر بمانید ..."
             style={styles.sendButton}
-            contentStyle={styles.sendButtonContent}
-            labelStyle={styles.sendLabel}
-          >
-            {_isLoading ? 'منتظر بمانید ...' : 'ارسال کد تایید به ایمیل'}
-          </Button>
+          />
         </>
       ) : null}
     </ScrollView>
@@ -194,7 +190,5 @@ const styles = StyleSheet.create({
   field: { marginTop: 24, backgroundColor: colors.white },
   error: { ...font(400), marginTop: 12, textAlign: 'right' },
   fieldText: { ...font(400), textAlign: 'right' },
-  sendLabel: { ...font(700) },
-  sendButton: { marginTop: 24, borderRadius: 12 },
-  sendButtonContent: { paddingVertical: 6 },
+  sendButton: { marginTop: 24 },
 });

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AppRouter } from '../../router/router';
@@ -20,6 +20,7 @@ import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { PasswordField } from '../../widgets/password_field';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { setLoginPrefill } from './login_prefill';
 import { Text } from '../../widgets/text';
 
@@ -177,20 +178,13 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
           {_errorMessage}
         </Text>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="ثبت رمز عبور جدید"
-        accessibilityState={{ disabled: _isLoading, busy: _isLoading }}
-        disabled={_isLoading}
+      <PrimaryButton
+        label="ثبت رمز عبور جدید"
         onPress={() => void _handleReset()}
+        isLoading={_isLoading}
+        busyLabel="در حال ثبت رمز عبور"
         style={styles.submit}
-      >
-        {_isLoading ? (
-          <ActivityIndicator color={colors.white} size={22} accessibilityLabel="در حال ثبت رمز عبور" />
-        ) : (
-          <Text style={styles.submitLabel}>ثبت رمز عبور جدید</Text>
-        )}
-      </Pressable>
+      />
     </ScrollView>
   );
 }
@@ -207,13 +201,5 @@ const styles = StyleSheet.create({
   },
   field: { marginTop: 16 },
   error: { ...font(400), marginTop: 12, textAlign: 'right' },
-  submit: {
-    marginTop: 32,
-    height: 50,
-    borderRadius: 12,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitLabel: { ...font(700), color: colors.white, fontSize: 16 },
+  submit: { marginTop: 32 },
 });

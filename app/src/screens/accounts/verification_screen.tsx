@@ -1,10 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { apiEndpoints, asMap, debugLog, parseJson, readMap, readString, send } from '../../services/api';
 import { asciiDigits } from '../../services/digits';
 import { useForeground } from '../../hooks/use_foreground';
@@ -246,20 +247,13 @@ export function VerificationScreen({ email }: { email: string }) {
           {_timerText(_remainingSeconds)}
         </Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="تایید"
-        accessibilityState={{ disabled: _isVerifying, busy: _isVerifying }}
-        disabled={_isVerifying}
+      <PrimaryButton
+        label="تایید"
         onPress={_verifyCode}
+        isLoading={_isVerifying}
+        busyLabel="در حال بررسی کد"
         style={styles.verifyButton}
-      >
-        {_isVerifying ? (
-          <ActivityIndicator color={colors.white} size={22} accessibilityLabel="در حال بررسی کد" />
-        ) : (
-          <Text style={styles.verifyLabel}>تایید</Text>
-        )}
-      </Pressable>
+      />
       <View style={styles.resendLine}>
         <Text style={styles.resendQuestion}>{'کدی دریافت نکرده\u200cاید؟'}</Text>
         <Pressable
@@ -296,15 +290,7 @@ const styles = StyleSheet.create({
   boxText: { ...font(700), fontSize: 24, textAlign: 'center', paddingHorizontal: 0 },
   focusedOutline: { borderWidth: 2 },
   timer: { ...font(500), writingDirection: 'ltr', alignSelf: 'flex-start', marginTop: 8, color: colors.black },
-  verifyButton: {
-    marginTop: 32,
-    height: 50,
-    borderRadius: 12,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  verifyLabel: { ...font(700), color: colors.white, fontSize: 16 },
+  verifyButton: { marginTop: 32 },
   resendLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   resendQuestion: { ...font(400), color: colors.black },
   resendTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 4 },

@@ -2,7 +2,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../router/router';
@@ -28,6 +28,7 @@ import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { offerSignInAgain } from '../../widgets/sign_in_again';
 import { useForeground } from '../../hooks/use_foreground';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { StatusPage } from './status_page';
 import { readWeek, stripFigures, type Week } from './week_progress';
 import { Text } from '../../widgets/text';
@@ -239,18 +240,14 @@ export function HomePage() {
     body = (
       <View style={styles.centred}>
         <Text style={styles.errorText}>مشکل در دریافت اطلاعات</Text>
-        <Button mode="contained" onPress={retryProfile} accessibilityLabel="تلاش مجدد" style={styles.errorButton}>
-          تلاش مجدد
-        </Button>
+        <PrimaryButton label="تلاش مجدد" onPress={retryProfile} style={styles.errorButton} />
         {isUnauthorised ? (
-          <Button
-            mode="outlined"
+          <PrimaryButton
+            label="ورود مجدد"
+            preset="outlined"
             onPress={() => AppRouter.replace('/accounts/login')}
-            accessibilityLabel="ورود مجدد"
             style={styles.errorButton}
-          >
-            ورود مجدد
-          </Button>
+          />
         ) : null}
       </View>
     );
@@ -289,5 +286,5 @@ const styles = StyleSheet.create({
     color: colors.black,
     marginBottom: 16,
   },
-  errorButton: { minWidth: 160, marginTop: 8 },
+  errorButton: { alignSelf: 'center', minWidth: 160, marginTop: 8 },
 });

@@ -1,7 +1,7 @@
 import { g2d, toJalaali } from 'jalaali-js';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Button, Divider } from 'react-native-paper';
+import { ActivityIndicator, Divider } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { AppRouter } from '../../router/router';
@@ -10,6 +10,7 @@ import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { revealInScroll } from '../../widgets/reveal_in_scroll';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 import type { StripFigures } from './week_progress';
 
@@ -384,9 +385,7 @@ export function StatusPage({
     todaysExercises = (
       <View style={styles.exercisesFailed}>
         <Text style={styles.failedText}>دریافت تمرینات ناموفق بود</Text>
-        <Button mode="outlined" onPress={onExercisesRetry} accessibilityLabel="تلاش مجدد">
-          تلاش مجدد
-        </Button>
+        <PrimaryButton label="تلاش مجدد" preset="outlined" onPress={() => onExercisesRetry?.()} style={styles.retry} />
       </View>
     );
   } else {
@@ -506,6 +505,7 @@ const styles = StyleSheet.create({
   },
   exercisesPending: { height: 96, alignItems: 'center', justifyContent: 'center' },
   exercisesFailed: { minHeight: 96, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  retry: { alignSelf: 'center', minWidth: 160 },
   failedText: { ...font(400), fontSize: 14, lineHeight: 24, color: colors.errorText },
   adviceBox: {
     marginTop: 28,

@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import { colors, font, splashGradient } from '../../theme';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 
 const welcomeImage = require('../../../assets/welcome.png');
@@ -22,27 +22,13 @@ export function WelcomePage() {
         </Text>
         <Text style={styles.paragraph}>{welcomeText}</Text>
         <View style={styles.buttons}>
-          <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            textColor={colors.white}
-            onPress={() => void AppRouter.push('/accounts/login')}
-            accessibilityLabel="ورود"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            ورود
-          </Button>
-          <Button
-            mode="outlined"
-            textColor={colors.primary}
+          <PrimaryButton label="ورود" onPress={() => void AppRouter.push('/accounts/login')} style={styles.button} />
+          <PrimaryButton
+            label="ثبت نام"
+            preset="outlined"
             onPress={() => void AppRouter.push('/accounts/signup')}
-            accessibilityLabel="ثبت نام"
-            style={[styles.button, styles.outlined]}
-            contentStyle={styles.buttonContent}
-          >
-            ثبت نام
-          </Button>
+            style={styles.button}
+          />
         </View>
       </ScrollView>
     </LinearGradient>
@@ -63,7 +49,5 @@ const styles = StyleSheet.create({
     textAlign: 'justify',
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  button: { flex: 1, borderRadius: 12 },
-  outlined: { borderColor: colors.primary },
-  buttonContent: { height: 48 },
+  button: { flex: 1 },
 });
