@@ -17,6 +17,10 @@ const interactiveRoles = new Set([
   'tab',
   'menuitem',
   'option',
+  // Not controls, but a screen reader user must learn what they are.
+  'progressbar',
+  'img',
+  'Video',
 ]);
 
 /** Controls on screen whose box (their hit area on the web, where there is no hit slop) is under 44 × 44 px. */
@@ -63,11 +67,26 @@ export async function unnamedControls(page: Page): Promise<string[]> {
   }
 }
 
-/** Both checks on the screen as it is now; empty when it passes. */
-export async function auditControls(page: Page, where: string): Promise<string[]> {
-  const problems = [
+/** A screen has one main landmark and at least one heading that a screen reader can jump to. */
+export async function missingLandmarks(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const count = (role: string) => nodes.filter((node) => !node.ignored && node.role?.value === role).length;
+    const problems: string[] = [];
+    if (count('main') !== 1) problems.push(`${count('main')} main landmarks`);
+    if (count('heading') === 0) problems.push('no heading');
+    return problems;
+  } finally {
+    await session.detach();
+  }
+}
+
+/** Every check on the screen as it is now; empty when it passes. */
+export async function auditControls(page: Page, where: string, { isPage = true } = {}): Promise<string[]> {
+  return [
     ...(await smallTargets(page)).map((p) => `${where}: target ${p}`),
     ...(await unnamedControls(page)).map((p) => `${where}: ${p}`),
+    ...(isPage ? await missingLandmarks(page) : []).map((p) => `${where}: ${p}`),
   ];
-  return problems;
 }

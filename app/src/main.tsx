@@ -47,7 +47,14 @@ function Page({ route }: { route: { params: StackParams['page'] } }) {
     // start again at the first route rather than show a blank screen.
     if (isGone) AppRouter.replace('/');
   }, [isGone]);
-  return <PageIdProvider pageId={pageId}>{page}</PageIdProvider>;
+  // Each page is the screen's one main landmark.
+  return (
+    <PageIdProvider pageId={pageId}>
+      <View role="main" style={styles.page}>
+        {page}
+      </View>
+    </PageIdProvider>
+  );
 }
 
 const navigationTheme = {
@@ -195,6 +202,7 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   root: { flex: 1, direction: 'rtl', backgroundColor: backgroundGradient[0] },
+  page: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   failureText: { fontSize: 16, textAlign: 'center', writingDirection: 'rtl', color: colors.black },
 });

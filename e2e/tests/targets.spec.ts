@@ -59,7 +59,12 @@ test('every control of every screen is at least 44 × 44 px and has a name', asy
   await page.getByRole('button', { name: programme.data.exercises[0].name, exact: true }).click();
   await expectRoute(page, '/exercises/detail');
   await audit('/exercises/detail');
+  // Outside a set the player's controls would do nothing, so they are not there to reach.
+  const video = page.locator('video');
+  await expect(video).not.toHaveAttribute('controls');
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
+  await expect(video).toHaveAttribute('controls');
+  await expect(video).toHaveAttribute('aria-label', /^ویدیو حرکت \S/);
   await audit('/exercises/detail, in a set');
 
   expect(problems).toEqual([]);

@@ -34,7 +34,9 @@ export function ClosingPage({ children }: { children: React.ReactNode }) {
 export function Emptypage() {
   return (
     <ClosingPage>
-      <Text style={closingStyles.title}>هنوز برنامه ای تعریف نشده است!</Text>
+      <Text style={closingStyles.title} role="heading">
+        هنوز برنامه ای تعریف نشده است!
+      </Text>
     </ClosingPage>
   );
 }

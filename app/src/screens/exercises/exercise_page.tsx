@@ -14,6 +14,8 @@ import type { Exercise } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
+import { useVideoLabel } from '../../widgets/video_label';
+import { announcedSeconds } from './announce';
 import { CircularFillTimer } from '../../widgets/time_circle';
 import { useWarningSignsSheet } from '../../widgets/warning_signs_sheet';
 import { useWorkout } from './use_workout';
@@ -57,6 +59,8 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
     dispatch({ type: 'pause' });
     openWarningSigns();
   };
+  const videoArea = useRef<View>(null);
+  useVideoLabel(videoArea, `ویدیو حرکت ${video?.title ?? ''}`);
 
   const isFocused = useIsFocused();
   useKeepAwakeWhile(isFocused && set !== null && !state.isComplete);
@@ -90,6 +94,20 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
   const isSetRunning = isRunning(state);
   const isRest = isResting(state);
   const sets = video.sets ?? [];
+  const mainAction: React.ComponentProps<typeof PrimaryButton> | null = isSetRunning
+    ? {
+        label: isPaused ? 'ادامه' : 'توقف',
+        onPress: () => dispatch({ type: isPaused ? 'resume' : 'pause' }),
+        preset: 'outlined',
+      }
+    : phase === ExercisePhase.idle
+      ? { label: 'شروع', onPress: () => dispatch({ type: 'start' }) }
+      : phase === ExercisePhase.waitingRest
+        ? { label: 'شروع', onPress: () => dispatch({ type: 'confirmRest' }), preset: 'rest' }
+        : phase === ExercisePhase.resting
+          ? { label: 'لطفا استراحت کنید', onPress: () => undefined, preset: 'waiting' }
+          : null;
+  const countdownTotal = isRest ? (set.restSeconds ?? remainingSeconds) : set.durationSeconds;
 
   return (
     <LinearGradient colors={backgroundGradient} style={styles.fill}>
@@ -107,6 +125,7 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
           </Text>
 
           <View
+            ref={videoArea}
             style={[styles.videoArea, { aspectRatio: state.videoAspectRatio }]}
             // Outside a running set the area takes every touch itself, so the player's controls stay out of reach.
             onStartShouldSetResponder={() => !isSetRunning}
@@ -121,7 +140,8 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
                 <VideoView
                   ref={videoView}
                   player={videoPlayer}
-                  nativeControls
+                  // Outside a running set the controls would do nothing, so they are not shown.
+                  nativeControls={isSetRunning}
                   contentFit="contain"
                   style={styles.fill}
                   accessibilityLabel={`ویدیو حرکت ${video.title}`}
@@ -149,6 +169,14 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
             </View>
           ) : null}
 
+          {/* Polite: heard at the start, every ten seconds and in the last three, not on every tick. */}
+          <Text style={styles.srOnly} role="status" accessibilityLiveRegion="polite">
+            {phase === ExercisePhase.runningSet || isRest
+              ? `${announcedSeconds(remainingSeconds, countdownTotal)} ثانیه`
+              : phase === ExercisePhase.runningSetSingle
+                ? `تکرار ${state.currentRep}`
+                : ''}
+          </Text>
           {phase === ExercisePhase.runningSet || isRest ? (
             <View style={styles.countdownRow} accessible accessibilityLabel={`${remainingSeconds} ثانیه`}>
               <Text style={[styles.countdown, { color: isRest ? colors.restAccent : colors.errorText }]}>
@@ -158,32 +186,21 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
             </View>
           ) : null}
 
+          {/* One row whose first button changes with the phase: the same element stays, so the keyboard
+              focus stays on it instead of falling to the page when a phase's button would go away. */}
           <View style={styles.buttons}>
-            {isSetRunning ? (
-              <View style={styles.buttonRow}>
+            <View style={styles.buttonRow}>
+              {mainAction ? <PrimaryButton key="main" {...mainAction} style={styles.half} /> : null}
+              {isSetRunning ? (
                 <PrimaryButton
-                  label={isPaused ? 'ادامه' : 'توقف'}
-                  onPress={() => dispatch({ type: isPaused ? 'resume' : 'pause' })}
-                  preset="outlined"
-                  style={styles.half}
-                />
-                <PrimaryButton
+                  key="restart"
                   label="شروع مجدد"
                   onPress={() => dispatch({ type: 'restart' })}
                   preset="outlined"
                   style={styles.half}
                 />
-              </View>
-            ) : null}
-            {phase === ExercisePhase.idle ? (
-              <PrimaryButton label="شروع" onPress={() => dispatch({ type: 'start' })} />
-            ) : null}
-            {phase === ExercisePhase.waitingRest ? (
-              <PrimaryButton label="شروع" onPress={() => dispatch({ type: 'confirmRest' })} preset="rest" />
-            ) : null}
-            {phase === ExercisePhase.resting ? (
-              <PrimaryButton label="لطفا استراحت کنید" onPress={() => undefined} preset="waiting" />
-            ) : null}
+              ) : null}
+            </View>
             <PrimaryButton label="احساس ناخوشی دارم" onPress={onUnwell} preset="outlined" style={styles.unwell} />
           </View>
         </ScrollView>
@@ -259,4 +276,6 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   unwell: { marginTop: 12 },
+  // Read by screen readers, not drawn.
+  srOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

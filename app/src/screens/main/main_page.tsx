@@ -239,7 +239,9 @@ export function HomePage() {
   } else if (!_userData || isEmptyMap(_userData)) {
     body = (
       <View style={styles.centred}>
-        <Text style={styles.errorText}>مشکل در دریافت اطلاعات</Text>
+        <Text style={styles.errorText} role="heading">
+          مشکل در دریافت اطلاعات
+        </Text>
         <PrimaryButton label="تلاش مجدد" onPress={retryProfile} style={styles.errorButton} />
         {isUnauthorised ? (
           <PrimaryButton

@@ -16,7 +16,9 @@ export function SuccessfulLoginPage({ args }: { args: SignUpMap }) {
     <LinearGradient colors={backgroundGradient} style={styles.page}>
       <View style={styles.content}>
         <Image source={successImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <Text style={styles.title}>ورود شما با موفقیت انجام شد.</Text>
+        <Text style={styles.title} role="heading">
+          ورود شما با موفقیت انجام شد.
+        </Text>
         <Text style={styles.subtitle}>خوش آمدید به دنیای امکانات نستارا!</Text>
         <PrimaryButton label="شروع" onPress={() => void AppRouter.push('/steps/1', args)} style={styles.button} />
       </View>
