@@ -22,5 +22,5 @@ export function PhoneLink({ phoneNumber, style }: PhoneLinkProps) {
 }
 
 const styles = StyleSheet.create({
-  link: { color: colors.primary, textDecorationLine: 'underline' },
+  link: { color: colors.primaryText, textDecorationLine: 'underline' },
 });

@@ -20,5 +20,6 @@ export function PhoneLink({ phoneNumber, style }: PhoneLinkProps) {
 }
 
 const styles = StyleSheet.create({
-  link: { color: colors.primary, textDecorationLine: 'underline' },
+  // Inline in a sentence: the padding makes a 44 px target without moving the lines around it.
+  link: { color: colors.primaryText, textDecorationLine: 'underline', paddingVertical: 12 },
 });
