@@ -1,5 +1,8 @@
-import { expect, signIn, test } from '../fixtures';
-import { expectFocusTrapped, focusedName, tabTo } from '../keyboard';
+import { expect, expectRoute, signIn, test } from '../fixtures';
+import { expectFocusTrapped, focusedName, tabTo, typeInto } from '../keyboard';
+
+// Every flow here is done with the keyboard alone: Tab (checked to follow the right-to-left reading
+// order), Enter and Space, and Escape for the system back action.
 
 test('with the keyboard alone the home dialogs take the focus, keep it, close on Escape and give it back', async ({
   page,
@@ -11,16 +14,173 @@ test('with the keyboard alone the home dialogs take the focus, keep it, close on
   // The warning opens by itself: the focus is in it at once, and Tab never reaches the page behind.
   const warning = page.getByRole('dialog', { name: 'هشدار' });
   await expectFocusTrapped(page, warning);
-  await tabTo(page, 'متوجه شدم', 6);
+  await tabTo(page, 'متوجه شدم', { limit: 6, checkOrder: false });
   await page.keyboard.press('Enter');
   await expect(warning).toHaveCount(0);
 
   // A dialog opened from a button: Escape closes it and the focus is back on that button.
-  await tabTo(page, 'سه ماهه اول');
+  await tabTo(page, 'سه ماهه اول', { checkOrder: false });
   await page.keyboard.press('Space');
   const status = page.getByRole('dialog', { name: 'وضعیت من' });
   await expectFocusTrapped(page, status);
   await page.keyboard.press('Escape');
   await expect(status).toHaveCount(0);
   expect(await focusedName(page)).toBe('سه ماهه اول');
+});
+
+test('sign-in with the keyboard alone', async ({ page, service }) => {
+  const account = await service.registerUser();
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await tabTo(page, 'ورود');
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/accounts/login');
+
+  await typeInto(page, 'پست الکترونیک', account.email);
+  await typeInto(page, 'رمز عبور', account.password);
+  await tabTo(page, 'ورود');
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/home');
+
+  // The one-time warning: Escape is the back action, which closes it without recording it.
+  const warning = page.getByRole('dialog', { name: 'هشدار' });
+  await expectFocusTrapped(page, warning);
+  await page.keyboard.press('Escape');
+  await expect(warning).toHaveCount(0);
+});
+
+test('sign-up with the keyboard alone', async ({ page }) => {
+  const n = `${Date.now().toString(36)}k`;
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await tabTo(page, 'ثبت نام');
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/accounts/signup');
+
+  await typeInto(page, 'نام و نام خانوادگی', 'مریم احمدی');
+  await typeInto(page, 'شماره موبایل', '09121234567');
+  await typeInto(page, 'ایمیل', `maryam${n}@example.com`);
+  await typeInto(page, 'نام کاربری', `maryam${n}`);
+  await typeInto(page, 'انتخاب رمز عبور', 'secret123');
+  await tabTo(page, 'ثبت نام');
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/successfulLoginPage');
+
+  await tabTo(page, 'شروع');
+  await page.keyboard.press('Space');
+  await expectRoute(page, '/steps/1');
+  await tabTo(page, 'ادامه');
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/rules');
+  const acceptance = page.getByRole('checkbox');
+  await tabTo(page, (await acceptance.getAttribute('aria-label')) ?? '');
+  await page.keyboard.press('Space');
+  await expect(acceptance).toBeChecked();
+  await tabTo(page, 'ادامه');
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/steps/2');
+
+  await tabTo(page, 'هفته بارداری');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('combobox', { name: 'هفته بارداری' })).toHaveValue('2');
+  await tabTo(page, 'ادامه');
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/home');
+});
+
+test('settings save with the keyboard alone', async ({ page, service }) => {
+  const account = await service.registerUser({ fullName: 'مریم رضایی', week_of_pregnancy: '12' });
+  await signIn(page, account);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await tabTo(page, 'تنظیمات', { checkOrder: false });
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/settings');
+  await tabTo(page, 'نام');
+  await page.keyboard.press('End');
+  await page.keyboard.type(' نو');
+
+  // The week sheet: focus inside, Escape closes it, focus back on its row.
+  await tabTo(page, 'هفته بارداری دوازدهم');
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'هفته بارداری' });
+  await expectFocusTrapped(page, sheet);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  expect(await focusedName(page)).toBe('هفته بارداری دوازدهم');
+
+  // Leaving with changes asks first; the confirm button saves them.
+  await page.keyboard.press('Shift+Tab');
+  for (let i = 0; i < 8 && (await focusedName(page)) !== 'بازگشت'; i++) await page.keyboard.press('Shift+Tab');
+  expect(await focusedName(page)).toBe('بازگشت');
+  await page.keyboard.press('Enter');
+  const confirm = page.getByRole('dialog').filter({ hasText: 'تغییر اطلاعات' });
+  await expectFocusTrapped(page, confirm);
+  await tabTo(page, 'بله، ثبت', { limit: 6, checkOrder: false });
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/home');
+  await expect(page.getByText('سلام، مریم رضایی نو!')).toBeVisible();
+});
+
+test('a workout with the keyboard alone', async ({ page, service }) => {
+  const account = await service.registerUser({ week_of_pregnancy: '12' });
+  await page.clock.install();
+  await signIn(page, account);
+  await page.keyboard.press('Escape');
+  const programme = (await service.getJson('/api/v1/accounts/trimesters/1/', account.token)) as {
+    data: { exercises: { name: string }[] };
+  };
+  await tabTo(page, programme.data.exercises[0].name, { checkOrder: false });
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/exercises/detail');
+
+  // Start: the focus stays on the button in its place, which now pauses the set.
+  await tabTo(page, 'شروع');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedName(page)).toBe('توقف');
+  await page.keyboard.press('Space');
+  await expect.poll(() => focusedName(page)).toBe('ادامه');
+  await page.keyboard.press('Enter');
+
+  // The set runs out: its dialog takes the focus; Escape closes it and the focus returns.
+  await page.clock.runFor(10 * 60_000);
+  const done = page.getByRole('dialog');
+  await expectFocusTrapped(page, done);
+  await page.keyboard.press('Escape');
+  await expect(done).toHaveCount(0);
+  expect(await focusedName(page)).toBe('شروع');
+});
+
+test('password recovery with the keyboard alone', async ({ page, service }) => {
+  const account = await service.registerUser();
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await tabTo(page, 'ورود');
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/accounts/login');
+  await tabTo(page, 'فراموشی رمز عبور');
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/accounts/forgotPassword');
+
+  await tabTo(page, 'بازیابی با ایمیل');
+  await page.keyboard.press('Space');
+  await typeInto(page, 'ایمیل خود را وارد کنید', account.email);
+  await tabTo(page, 'ارسال کد تایید به ایمیل');
+  await page.keyboard.press('Enter');
+  const sent = page.getByRole('dialog', { name: 'ارسال شد' });
+  await expectFocusTrapped(page, sent);
+  await tabTo(page, 'باشه', { limit: 4, checkOrder: false });
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/accounts/verification');
+
+  // The code boxes: the first has the focus and each digit moves it on.
+  await expect(page.getByLabel('رقم ۱')).toBeFocused();
+  await page.keyboard.type('0000');
+  await tabTo(page, 'تایید');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('درخواست نامعتبر است. دوباره تلاش کنید!')).toBeVisible();
+  await tabTo(page, 'بستن پیام', { checkOrder: false });
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('درخواست نامعتبر است. دوباره تلاش کنید!')).toHaveCount(0);
 });

@@ -13,5 +13,8 @@ export function decorativeIcon(source: ImageSourcePropType) {
 export const fieldIconProps = {
   'aria-hidden': true,
   focusable: false,
+  // The toolkit draws it as a button; disabled and out of the tab order, it stays a picture.
+  disabled: true,
+  tabIndex: -1,
   importantForAccessibility: 'no-hide-descendants',
 } as const;

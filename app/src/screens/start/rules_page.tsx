@@ -43,6 +43,16 @@ function RulesText({ phoneNumber }: { phoneNumber: string }) {
 
 export const acceptanceText = 'شرایط و قوانین را مطالعه کرده و می\u200cپذیرم.';
 
+// Space toggles a check box; the web's press handling gives Space only to buttons.
+const spaceToggles = (toggle: () => void) =>
+  ({
+    onKeyDown: (event: { nativeEvent: { key: string }; preventDefault: () => void }) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault();
+      toggle();
+    },
+  }) as object;
+
 /**
  * The Material check box, drawn with the same icon font as the toolkit's. The toolkit's own one
  * reports no checked state on the web and adds an unnamed image to the accessibility tree.
@@ -54,7 +64,7 @@ function AcceptanceBox({ isChecked, onChange }: { isChecked: boolean; onChange: 
       aria-checked={isChecked}
       aria-label={acceptanceText}
       onPress={() => onChange(!isChecked)}
-      hitSlop={6}
+      {...spaceToggles(() => onChange(!isChecked))}
       style={styles.checkbox}
     >
       <AppIcon
@@ -103,6 +113,6 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   acceptRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  checkbox: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  checkbox: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   acceptText: { ...font(400), flex: 1, fontSize: 14, textAlign: 'right', color: colors.black },
 });
