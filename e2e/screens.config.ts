@@ -1,0 +1,17 @@
+import { defineConfig } from '@playwright/test';
+
+import baseConfig from './playwright.config';
+
+// `npm run screens`: every screen and dialog photographed at two phone sizes into one contact sheet.
+export default defineConfig({
+  ...baseConfig,
+  testDir: './screens',
+  timeout: 180_000,
+  workers: 1,
+  retries: 0,
+  use: { ...baseConfig.use, deviceScaleFactor: 1, trace: 'off' },
+  projects: [
+    { name: '360x800', use: { viewport: { width: 360, height: 800 } } },
+    { name: '412x915', use: { viewport: { width: 412, height: 915 } } },
+  ],
+});
