@@ -166,6 +166,9 @@ export function OverlayHost() {
                   label: snackbar.action.label,
                   accessibilityLabel: snackbar.action.label,
                   onPress: snackbar.action.onPress,
+                  // White reads on the red and on the default dark bar; the toolkit's pale pink does not.
+                  textColor: colors.white,
+                  contentStyle: styles.snackbarAction,
                 }
               : undefined
           }
@@ -188,5 +191,6 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   snackbarLayer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  snackbarAction: { minHeight: 44 },
   snackbarText: { ...font(400), color: colors.white, textAlign: 'right' },
 });
