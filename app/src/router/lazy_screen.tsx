@@ -1,9 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { debugLog } from '../services/api';
 import { backgroundGradient, colors, font } from '../theme';
+import { PrimaryButton } from '../widgets/primary_button';
 import { Text } from '../widgets/text';
 
 /** After the page has loaded and the browser is idle: fetching then takes nothing from the first frames. */
@@ -88,9 +89,7 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.page}>
       <Text style={styles.text}>این صفحه بارگذاری نشد. اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.</Text>
-      <Button mode="contained" onPress={onRetry} buttonColor={colors.primary} accessibilityLabel="تلاش دوباره">
-        تلاش دوباره
-      </Button>
+      <PrimaryButton label="تلاش دوباره" onPress={onRetry} style={styles.retry} />
     </View>
   );
 }
@@ -104,5 +103,6 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: backgroundGradient[0],
   },
+  retry: { alignSelf: 'center', minWidth: 160 },
   text: { ...font(400), fontSize: 15, textAlign: 'center', color: colors.errorText },
 });
