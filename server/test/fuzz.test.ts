@@ -95,9 +95,9 @@ const notAnInteger = fc.oneof(
 /** A body that the endpoint must refuse: some member of the wrong type, missing, or unstorable. */
 function badBody(endpoint: Endpoint): fc.Arbitrary<string> {
   const keys = Object.keys(endpoint.base);
-  const isNumeric = Object.values(endpoint.base).some((value) => typeof value === 'number');
+  // The wrong type depends on the member: a string is a fine value for a text member.
   const mutation = fc.oneof(
-    (isNumeric ? notAnInteger : wrongType).map((value) => ({ kind: 'type' as const, value })),
+    fc.tuple(notAnInteger, wrongType).map(([forNumber, forOther]) => ({ kind: 'type' as const, forNumber, forOther })),
     badText.map((value) => ({ kind: 'text' as const, value })),
     ...(endpoint.method === 'PATCH' ? [] : [fc.constant({ kind: 'drop' as const, value: undefined })]),
   );
@@ -113,6 +113,7 @@ function badBody(endpoint: Endpoint): fc.Arbitrary<string> {
       targets.forEach((key, i) => {
         const m = mutations[i];
         if (m.kind === 'drop') delete body[key];
+        else if (m.kind === 'type') body[key] = typeof endpoint.base[key] === 'number' ? m.forNumber : m.forOther;
         else body[key] = m.value;
       });
       return JSON.stringify(body);
