@@ -23,6 +23,7 @@ import {
 } from '../../services/api';
 import { hasKeptProgramme, keepProfile, keepProgramme, readKeptHome } from '../../services/kept_home';
 import { showWarningIfNeeded } from '../../services/storage_service';
+import { keepTrimesterVideos, loadKeptVideos } from '../../services/video_store';
 import { setProgrammeTrimester, workoutOutbox, type WorkoutRecord } from '../../services/workout_outbox';
 import { backgroundGradient, colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
@@ -171,6 +172,7 @@ export function HomePage() {
       if (exercises) {
         isProgrammeFresh.current = true;
         void keepProgramme(userData.trimester, exercises);
+        void keepTrimesterVideos(userData.trimester, exercises);
       }
     } catch (error) {
       if (!isMounted.current || loadId !== programmeLoadId.current) return;
@@ -266,6 +268,7 @@ export function HomePage() {
     const frame = requestAnimationFrame(() => {
       if (isMounted.current) void showWarningIfNeeded();
     });
+    void loadKeptVideos();
     void checkConnection();
     void fetchUserProfile();
     const _connectivitySubscription = NetInfo.addEventListener(() => void checkConnection());
