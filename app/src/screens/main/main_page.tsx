@@ -84,9 +84,11 @@ export function HomePage() {
   const isProgrammeFresh = useRef(false);
   const reloadQuietly = useRef<() => void>(() => undefined);
 
-  const showKept = async (): Promise<void> => {
-    const kept = await readKeptHome();
-    if (!isMounted.current || !hasKeptProgramme(kept)) return;
+  /** Resolves false when nothing is kept any more, so that the caller can offer the dialog again. */
+  const showKept = async (): Promise<boolean> => {
+    const kept = await readKeptHome().catch(() => null);
+    if (!isMounted.current) return true;
+    if (!hasKeptProgramme(kept)) return false;
     isShowingKeptRef.current = true;
     setShowingKept(true);
     // What this visit already loaded is at least as fresh as what was kept.
@@ -98,6 +100,7 @@ export function HomePage() {
     }
     setProgrammeFailed(false);
     setLoading(false);
+    return true;
   };
 
   // Named, so that the dialog's retry can run the same check again.
@@ -143,7 +146,11 @@ export function HomePage() {
         if (!isMounted.current) return;
         _isDialogShowing.current = false;
         if (result === 'retry') void check();
-        if (result === 'offline') void showKept();
+        if (result === 'offline') {
+          void showKept().then((isShown) => {
+            if (!isShown) void check();
+          });
+        }
       });
     });
   }, []);
