@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'fs';
 import { dirname, join, relative, resolve } from 'path';
 
-type Entry = { out: string; src: string; size: [number, number]; densities?: number[] };
+type Entry = { out: string; src: string; size: [number, number]; densities?: number[]; dir?: string };
 type Manifest = { densities: number[]; images: Entry[] };
 
 const appDir = resolve(__dirname, '..');
@@ -107,8 +107,19 @@ describe('rendered PNGs', () => {
   const onDisk = walk(assetsDir, (f) => f.endsWith('.png')).map((f) => relative(assetsDir, f).split('\\').join('/'));
 
   it('every image in assets.json is on disk at each of its densities', () => {
-    const expected = manifest.images.flatMap((e) => densitiesOf(e).map((d) => fileFor(e.out, d)));
+    const expected = manifest.images.filter((e) => !e.dir).flatMap((e) => densitiesOf(e).map((d) => fileFor(e.out, d)));
     expect(expected.filter((f) => !onDisk.includes(f))).toEqual([]);
+  });
+
+  it('the web manifest names icons rendered at their sizes', () => {
+    const icons: { src: string; sizes: string }[] = JSON.parse(
+      readFileSync(join(appDir, 'public', 'manifest.webmanifest'), 'utf8'),
+    ).icons;
+    expect(icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of icons) {
+      const [width, height] = icon.sizes.split('x').map(Number);
+      expect({ src: icon.src, ...pngSize(join(appDir, 'public', icon.src)) }).toEqual({ src: icon.src, width, height });
+    }
   });
 
   it.each(onDisk)('%s is a PNG of its intended size', (file) => {

@@ -43,7 +43,8 @@ for (const entry of manifest.images) {
   const [w, h] = entry.size;
   for (const density of entry.densities ?? manifest.densities) {
     const png = encodePng(render(svg, w * density, h * density));
-    const file = join(assetsDir, fileFor(entry.out, density));
+    // Files the web app names by a fixed address (its manifest's icons) go to public/, served as they are.
+    const file = join(entry.dir ? join(here, '..', entry.dir) : assetsDir, fileFor(entry.out, density));
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, png);
     total += png.length;

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { buildServiceWorker } from './service_worker.mjs';
+
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.resolve(process.cwd(), process.argv[2] ?? path.join(appDir, 'dist'));
 
@@ -93,4 +95,7 @@ function precompress() {
 
 exportWeb();
 finishPage();
+// After the page is final (the worker stores it by content), before compression (the worker is text too).
+const worker = await buildServiceWorker(outDir);
+console.log(`service worker: ${worker.count} files precached (${(worker.size / 1024).toFixed(0)} KiB)`);
 precompress();

@@ -2,10 +2,13 @@
 type Listener = (state: { type: string; isConnected: boolean }) => void;
 
 let kind = 'wifi';
+let isExpensive = false;
 const listeners = new Set<Listener>();
 
 function current() {
-  return { type: kind, isConnected: kind !== 'none', isInternetReachable: kind !== 'none', details: null };
+  const isConnected = kind !== 'none';
+  const details = isConnected ? { isConnectionExpensive: isExpensive } : null;
+  return { type: kind, isConnected, isInternetReachable: isConnected, details };
 }
 
 export const netInfoModule = {
@@ -27,9 +30,10 @@ export const netInfoModule = {
   NetInfoStateType: { none: 'none', unknown: 'unknown', wifi: 'wifi', cellular: 'cellular', ethernet: 'ethernet' },
 };
 
-/** Sets the connection kind ("none" for offline) and tells every subscriber. */
-export function setConnection(next: string): void {
+/** Sets the connection kind ("none" for offline) and tells every subscriber; cellular costs unless told. */
+export function setConnection(next: string, { expensive = next === 'cellular' } = {}): void {
   kind = next;
+  isExpensive = expensive;
   for (const listener of [...listeners]) listener(current());
 }
 
@@ -39,5 +43,6 @@ export function subscriberCount(): number {
 
 export function resetConnection(): void {
   kind = 'wifi';
+  isExpensive = false;
   listeners.clear();
 }

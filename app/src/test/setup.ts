@@ -39,3 +39,6 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => require('node:crypto').randomUUID(),
 }));
+
+// expo-file-system's native objects do not exist under jest either; downloads land in memory.
+jest.mock('expo-file-system', () => require('./file_system_fake').expoFileSystemModule);

@@ -6,6 +6,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useForeground } from '../../hooks/use_foreground';
 import { AppRouter } from '../../router/router';
 import { baseUrl, debugLog, type Exercise } from '../../services/api';
+import { keptVideoUri } from '../../services/video_store';
 import {
   currentProgrammeTrimester,
   newClientId,
@@ -107,7 +108,8 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
   }
 
   function loadVideo(loadId: number, videoFile: string): void {
-    const url = `${baseUrl}${videoFile}`;
+    // A copy kept on the phone plays without a connection; otherwise the video streams.
+    const url = keptVideoUri(videoFile) ?? `${baseUrl}${videoFile}`;
     debugLog('video: ', url);
     const player = createVideoPlayer({ uri: url });
     player.loop = true;

@@ -52,11 +52,17 @@ export function profileRequests(requests: RecordedRequest[]): RecordedRequest[] 
   return requests.filter((request) => request.url.endsWith('/api/v1/accounts/me'));
 }
 
+/** A token shaped like the service's: a JWT whose "sub" names the account (the signature is not checked here). */
+export function tokenFor(sub: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub, iss: 'nestara' })}.signature`;
+}
+
 /** A fresh device with a stored token; the warning counts as acknowledged unless asked otherwise. */
-export async function signedIn({ warningShown = true } = {}): Promise<void> {
+export async function signedIn({ warningShown = true, token = 'token-1' } = {}): Promise<void> {
   await AsyncStorage.clear();
   await StorageService.init();
-  await StorageService.saveAccessToken('token-1');
+  await StorageService.saveAccessToken(token);
   if (warningShown) await StorageService.setPreference(WARNING_SHOWN, true);
 }
 

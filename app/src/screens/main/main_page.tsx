@@ -21,7 +21,9 @@ import {
   type Exercise,
   type UserProfile,
 } from '../../services/api';
+import { hasKeptProgramme, keepProfile, keepProgramme, readKeptHome } from '../../services/kept_home';
 import { showWarningIfNeeded } from '../../services/storage_service';
+import { keepTrimesterVideos, loadKeptVideos } from '../../services/video_store';
 import { setProgrammeTrimester, workoutOutbox, type WorkoutRecord } from '../../services/workout_outbox';
 import { backgroundGradient, colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
@@ -65,6 +67,8 @@ export function HomePage() {
   const [_pendingWorkouts, setPendingWorkouts] = useState<WorkoutRecord[]>([]);
   // When the figures were read: which day is today without a week from the service.
   const [_weekReadAt, setWeekReadAt] = useState<number | null>(null);
+  // She chose to go on with the kept profile and programme; cleared once the service answers again.
+  const [isShowingKept, setShowingKept] = useState(false);
 
   // Read by async work started earlier, so they live in refs as well as in the rendered state.
   const isMounted = useRef(true);
@@ -75,6 +79,29 @@ export function HomePage() {
   const programmeTrimester = useRef<string | undefined>(undefined);
   const programmeLoadId = useRef(0);
   const profileDay = useRef<string | undefined>(undefined);
+  const isShowingKeptRef = useRef(false);
+  // The exercises on screen came from the service during this visit, not from the device.
+  const isProgrammeFresh = useRef(false);
+  const reloadQuietly = useRef<() => void>(() => undefined);
+
+  /** Resolves false when nothing is kept any more, so that the caller can offer the dialog again. */
+  const showKept = async (): Promise<boolean> => {
+    const kept = await readKeptHome().catch(() => null);
+    if (!isMounted.current) return true;
+    if (!hasKeptProgramme(kept)) return false;
+    isShowingKeptRef.current = true;
+    setShowingKept(true);
+    // What this visit already loaded is at least as fresh as what was kept.
+    userDataRef.current ??= kept.profile;
+    setUserData((current) => (current && !isEmptyMap(current) ? current : kept.profile));
+    if (!isProgrammeFresh.current) {
+      setProgrammeTrimester(kept.trimester);
+      setExercises(kept.exercises);
+    }
+    setProgrammeFailed(false);
+    setLoading(false);
+    return true;
+  };
 
   // Named, so that the dialog's retry can run the same check again.
   const checkConnection = useCallback(async function check(): Promise<void> {
@@ -87,22 +114,29 @@ export function HomePage() {
     }
     if (!isMounted.current) return;
     setConnected(connected);
+    if (isShowingKeptRef.current) {
+      if (connected) reloadQuietly.current();
+      return;
+    }
     if (connected || _isDialogShowing.current) return;
     // Set before the dialog is scheduled, so overlapping checks open only one.
     _isDialogShowing.current = true;
-    requestAnimationFrame(() => {
+    requestAnimationFrame(async () => {
+      const canGoOffline = hasKeptProgramme(await readKeptHome().catch(() => null));
       if (!isMounted.current) {
         _isDialogShowing.current = false;
         return;
       }
-      void showDialog<'retry'>(
+      void showDialog<'retry' | 'offline'>(
         (close) => {
           closeDialog.current = () => close();
+          const retry = { label: 'تلاش مجدد', onPress: () => close('retry') };
+          const offline = { label: 'ادامه بدون اینترنت', onPress: () => close('offline') };
           return (
             <AlertDialog
               title="عدم اتصال به اینترنت"
               content="لطفاً دسترسی خود را به اینترنت بررسی کنید."
-              actions={[{ label: 'تلاش مجدد', onPress: () => close('retry') }]}
+              actions={canGoOffline ? [offline, retry] : [retry]}
             />
           );
         },
@@ -112,6 +146,11 @@ export function HomePage() {
         if (!isMounted.current) return;
         _isDialogShowing.current = false;
         if (result === 'retry') void check();
+        if (result === 'offline') {
+          void showKept().then((isShown) => {
+            if (!isShown) void check();
+          });
+        }
       });
     });
   }, []);
@@ -121,8 +160,8 @@ export function HomePage() {
     if (!userData) return;
     const loadId = ++programmeLoadId.current;
     programmeTrimester.current = textForm(userData.trimester);
-    // The progress indicator stands in for the buttons while it loads.
-    setExercises(undefined);
+    // The progress indicator stands in for the buttons while it loads; offline, the kept ones stay.
+    if (!isShowingKeptRef.current) setExercises(undefined);
     setProgrammeFailed(false);
     try {
       // Only a refused token is told apart: any other reply without a programme fails on its members.
@@ -134,8 +173,14 @@ export function HomePage() {
       const exercises = readList<Exercise>(data, 'exercises') ?? undefined;
       if (!isMounted.current || loadId !== programmeLoadId.current) return;
       if (exercises) setProgrammeTrimester(userData.trimester);
-      setExercises(exercises);
+      // Offline, the kept programme stays until the service gives one.
+      if (exercises || !isShowingKeptRef.current) setExercises(exercises);
       setProgrammeFailed(exercises === undefined);
+      if (exercises) {
+        isProgrammeFresh.current = true;
+        void keepProgramme(userData.trimester, exercises);
+        void keepTrimesterVideos(userData.trimester, exercises);
+      }
     } catch (error) {
       if (!isMounted.current || loadId !== programmeLoadId.current) return;
       setProgrammeFailed(true);
@@ -177,11 +222,20 @@ export function HomePage() {
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
       const data = readMap(asMap(parseJson(reply)), 'data') ?? undefined;
       if (!isMounted.current) return;
-      userDataRef.current = data;
-      profileDay.current = localDayOf(new Date());
-      setUserData(data);
+      const hasProfile = data !== undefined && !isEmptyMap(data);
+      // A reply without a profile does not replace the kept one on screen.
+      if (hasProfile || !isShowingKeptRef.current) {
+        userDataRef.current = data;
+        profileDay.current = localDayOf(new Date());
+        setUserData(data);
+      }
       setUnauthorised(false);
       setLoading(false);
+      if (hasProfile) {
+        void keepProfile(data);
+        isShowingKeptRef.current = false;
+        setShowingKept(false);
+      }
     } catch (error) {
       if (!isMounted.current) return;
       // The profile held so far stays on screen.
@@ -205,12 +259,23 @@ export function HomePage() {
     }
   });
 
+  const isReloading = useRef(false);
+  reloadQuietly.current = () => {
+    // Connectivity events come in bursts; one reload at a time.
+    if (isReloading.current) return;
+    isReloading.current = true;
+    // A kept programme is fetched again even when the trimester has not changed.
+    if (!isProgrammeFresh.current) programmeTrimester.current = undefined;
+    void fetchUserProfile().finally(() => (isReloading.current = false));
+  };
+
   useEffect(() => {
     isMounted.current = true;
     // After the first frame has been drawn.
     const frame = requestAnimationFrame(() => {
       if (isMounted.current) void showWarningIfNeeded();
     });
+    void loadKeptVideos();
     void checkConnection();
     void fetchUserProfile();
     const _connectivitySubscription = NetInfo.addEventListener(() => void checkConnection());
@@ -259,6 +324,7 @@ export function HomePage() {
         userData={_userData}
         onProfileRefresh={() => void fetchUserProfile()}
         exercises={_exercises}
+        notice={isShowingKept ? 'شما آفلاین هستید؛ برنامه ذخیره\u200cشده نمایش داده می\u200cشود' : undefined}
         exercisesFailed={isProgrammeFailed}
         onExercisesRetry={retryProgramme}
         weekProgress={_weekReadAt === null ? undefined : stripFigures(_week, _pendingWorkouts, _exercises, _weekReadAt)}
@@ -269,7 +335,7 @@ export function HomePage() {
   return (
     <LinearGradient colors={backgroundGradient} style={[styles.screen, { paddingTop: insets.top }]}>
       {body}
-      {_isConnected ? null : (
+      {_isConnected || isShowingKept ? null : (
         <View style={[StyleSheet.absoluteFill, styles.centred]} testID="offline-overlay">
           <ActivityIndicator accessibilityLabel="عدم اتصال به اینترنت" />
         </View>

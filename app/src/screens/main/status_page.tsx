@@ -302,6 +302,8 @@ export type StatusPageProps = {
   onExercisesRetry?: () => void;
   /** The week's progress; absent until the home screen has it. */
   weekProgress?: StripFigures;
+  /** A short line under the greeting, e.g. that kept data is shown offline. */
+  notice?: string;
 };
 
 export function StatusPage({
@@ -311,6 +313,7 @@ export function StatusPage({
   exercisesFailed,
   onExercisesRetry,
   weekProgress,
+  notice,
 }: StatusPageProps) {
   // No network here: this only checks the week values. It runs once, when the page is created;
   // later profiles are not checked again.
@@ -409,6 +412,11 @@ export function StatusPage({
           <Image source={settingsIcon} style={styles.settingsIcon} aria-hidden />
         </Pressable>
       </View>
+      {notice ? (
+        <Text style={styles.notice} role="status">
+          {notice}
+        </Text>
+      ) : null}
       <Text style={styles.date}>{getPersianDate()}</Text>
       <Text style={styles.sentence}>{statusSentence(week, label)}</Text>
       <Divider style={styles.divider} />
@@ -442,6 +450,7 @@ const styles = StyleSheet.create({
   greeting: { ...font(700), ...rtlText, fontSize: 22, lineHeight: 36, color: colors.black, flexShrink: 1 },
   settingsTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginEnd: -9 },
   settingsIcon: { width: 30, height: 30 },
+  notice: { ...font(500), ...rtlText, fontSize: 13, lineHeight: 22, color: colors.primaryText, marginTop: 4 },
   date: { ...font(500), ...rtlText, fontSize: 15, lineHeight: 26, color: colors.textSecondary, marginTop: 4 },
   sentence: { ...font(400), ...rtlText, fontSize: 15, lineHeight: 26, color: colors.black, marginTop: 8 },
   divider: { marginVertical: 16, backgroundColor: colors.divider },

@@ -1,0 +1,131 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppRouter } from '../../router/router';
+import { accountOf, keepProfile, keepProgramme, readKeptHome } from '../../services/kept_home';
+import { StorageService } from '../../services/storage_service';
+import type { FetchStub } from '../../test/fetch_stub';
+import { resetConnection, setConnection } from '../../test/netinfo_fake';
+import { renderApp, untypedRouter } from '../../test/render';
+import { profile, profileRequests, serve, signedIn, tokenFor, walking } from './home_fixture';
+
+const noConnectionTitle = 'عدم اتصال به اینترنت';
+const goOffline = 'ادامه بدون اینترنت';
+const notice = 'شما آفلاین هستید؛ برنامه ذخیره\u200cشده نمایش داده می\u200cشود';
+const greeting = 'سلام، سارا!';
+
+let stub: FetchStub | undefined;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  resetConnection();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  log.mockRestore();
+  stub?.restore();
+});
+
+const offlineButton = () => screen.queryByRole('button', { name: goOffline });
+
+/** Signs in as `sub` and opens the home screen once online, so that its profile and programme are kept. */
+async function visitOnline(sub: string): Promise<void> {
+  await signedIn({ token: tokenFor(sub) });
+  stub = serve();
+  await renderApp({ name: '/home' });
+  await screen.findByRole('button', { name: walking.name });
+  await waitFor(async () => expect((await readKeptHome())?.exercises).toHaveLength(2));
+}
+
+describe('kept profile and programme', () => {
+  it.each<[string, string | null]>([
+    ['a token that is not a JWT', 'token-1'],
+    ['a payload that is not JSON', 'a.bm90IGpzb24.c'],
+    ['a payload without "sub"', `a.${Buffer.from('{"iss":"x"}').toString('base64url')}.c`],
+    ['no token at all', null],
+  ])('keeps nothing for %s', async (_case, token) => {
+    expect(accountOf(token)).toBeNull();
+  });
+
+  it('belongs to the account whose token was stored, and carries the time of each fetch', async () => {
+    await signedIn({ token: tokenFor('1') });
+    // A programme without its profile is not kept.
+    await keepProgramme(2, [walking], 5);
+    expect(await readKeptHome()).toBeNull();
+    await keepProfile(profile, 10);
+    await keepProgramme(2, [walking], 20);
+    expect(await readKeptHome()).toEqual({
+      profile,
+      profileFetchedAt: 10,
+      trimester: 2,
+      exercises: [walking],
+      programmeFetchedAt: 20,
+    });
+
+    await StorageService.saveAccessToken(tokenFor('2'));
+    expect(await readKeptHome()).toBeNull();
+    await StorageService.saveAccessToken(tokenFor('1'));
+    expect((await readKeptHome())?.profile).toEqual(profile);
+  });
+});
+
+describe('home screen without a connection', () => {
+  it('offers the kept programme, shows it with the notice, and reloads quietly when the connection returns', async () => {
+    await visitOnline('1');
+    act(() => untypedRouter.replace('/elsewhere'));
+
+    setConnection('none');
+    stub!.restore();
+    stub = serve({ profile: () => ({ fail: 'Network request failed' }), programme: () => ({ fail: 'offline' }) });
+    act(() => AppRouter.replace('/home'));
+    expect(await screen.findByText(noConnectionTitle)).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: goOffline }));
+
+    await waitFor(() => expect(screen.queryByText(noConnectionTitle)).toBeNull());
+    expect(await screen.findByText(greeting)).toBeTruthy();
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getByRole('button', { name: walking.name })).toBeTruthy();
+    expect(screen.queryByTestId('offline-overlay')).toBeNull();
+
+    // Still offline: she chose to go on, so the dialog does not come back.
+    act(() => setConnection('none'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText(noConnectionTitle)).toBeNull();
+
+    // A failed reload keeps the kept content and its notice.
+    act(() => setConnection('wifi'));
+    await waitFor(() => expect(profileRequests(stub!.requests)).toHaveLength(2));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getByRole('button', { name: walking.name })).toBeTruthy();
+
+    stub!.restore();
+    stub = serve({ profile: () => ({ json: { data: { ...profile, full_name: 'مریم' } } }) });
+    act(() => setConnection('cellular'));
+    expect(await screen.findByText('سلام، مریم!')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(notice)).toBeNull());
+    await waitFor(() => expect(stub!.requests.some((request) => request.url.includes('/trimesters/'))).toBe(true));
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['nothing was ever kept', async () => signedIn({ token: tokenFor('1') })],
+    [
+      'only another account has kept data',
+      async () => {
+        await visitOnline('1');
+        act(() => untypedRouter.replace('/elsewhere'));
+        await StorageService.saveAccessToken(tokenFor('2'));
+      },
+    ],
+  ])('offers only "تلاش مجدد" when %s', async (_case, arrange) => {
+    await arrange();
+    setConnection('none');
+    stub?.restore();
+    stub = serve({ profile: () => ({ fail: 'Network request failed' }) });
+    if (AppRouter.stack().length) act(() => AppRouter.replace('/home'));
+    else await renderApp({ name: '/home' });
+    expect(await screen.findByText(noConnectionTitle)).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'تلاش مجدد' }).length).toBeGreaterThan(0);
+    expect(offlineButton()).toBeNull();
+    expect(screen.queryByText(greeting, { includeHiddenElements: true })).toBeNull();
+  });
+});

@@ -1,0 +1,105 @@
+// The last profile and programme the service gave, kept per account so that a workout can start offline.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Exercise, UserProfile } from './api';
+import { StorageService } from './storage_service';
+
+const KEY_PREFIX = 'kept_home:';
+
+export type KeptHome = {
+  profile: UserProfile;
+  profileFetchedAt: number;
+  /** The trimester the programme was fetched for, as the profile gave it. */
+  trimester?: unknown;
+  exercises?: Exercise[];
+  programmeFetchedAt?: number;
+};
+
+function decodeBase64Url(part: string): string {
+  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  return new TextDecoder().decode(bytes);
+}
+
+/** The account a token speaks for (its "sub" and issuer), or null when the token is not a readable JWT. */
+export function accountOf(token: string | null): string | null {
+  const payload = token?.split('.')[1];
+  if (!payload) return null;
+  try {
+    const claims: unknown = JSON.parse(decodeBase64Url(payload));
+    if (claims === null || typeof claims !== 'object') return null;
+    const { sub, iss } = claims as { sub?: unknown; iss?: unknown };
+    if (typeof sub !== 'string' && typeof sub !== 'number') return null;
+    return `${typeof iss === 'string' ? iss : ''}|${sub}`;
+  } catch {
+    return null;
+  }
+}
+
+async function currentKey(): Promise<string | null> {
+  const account = accountOf(await StorageService.getAccessToken());
+  return account === null ? null : KEY_PREFIX + account;
+}
+
+function isKeptHome(value: unknown): value is KeptHome {
+  if (value === null || typeof value !== 'object') return false;
+  const { profile, exercises } = value as Partial<KeptHome>;
+  return (
+    profile !== null &&
+    typeof profile === 'object' &&
+    !Array.isArray(profile) &&
+    (exercises === undefined || Array.isArray(exercises))
+  );
+}
+
+async function read(key: string): Promise<KeptHome | null> {
+  try {
+    const raw = await AsyncStorage.getItem(key);
+    const value: unknown = raw == null ? null : JSON.parse(raw);
+    return isKeptHome(value) ? value : null;
+  } catch {
+    // An unreadable entry counts as nothing kept.
+    return null;
+  }
+}
+
+// Writes run one after another, so a programme saved right after its profile never loses that profile.
+let queue: Promise<unknown> = Promise.resolve();
+
+function update(change: (kept: KeptHome | null) => KeptHome | null): Promise<void> {
+  const next = queue.then(async () => {
+    const key = await currentKey();
+    if (key === null) return;
+    const updated = change(await read(key));
+    if (updated === null) return;
+    try {
+      await AsyncStorage.setItem(key, JSON.stringify(updated));
+    } catch {
+      // A failed device write only means less is kept for offline use.
+    }
+  });
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+/** What is kept for the signed-in account, or null. */
+export async function readKeptHome(): Promise<KeptHome | null> {
+  await queue;
+  const key = await currentKey();
+  return key === null ? null : read(key);
+}
+
+/** True when the kept record can stand in for the service: a profile and its programme. */
+export function hasKeptProgramme(kept: KeptHome | null): kept is KeptHome & { exercises: Exercise[] } {
+  return kept !== null && Array.isArray(kept.exercises);
+}
+
+export function keepProfile(profile: UserProfile, now = Date.now()): Promise<void> {
+  return update((kept) => ({ ...kept, profile, profileFetchedAt: now }));
+}
+
+export function keepProgramme(trimester: unknown, exercises: Exercise[], now = Date.now()): Promise<void> {
+  // A programme is kept only beside the profile it belongs to.
+  return update((kept) => (kept ? { ...kept, trimester, exercises, programmeFetchedAt: now } : null));
+}

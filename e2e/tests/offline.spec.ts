@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectRoute, openHome, test } from '../fixtures';
+
+const noConnectionTitle = 'عدم اتصال به اینترنت';
+const notice = 'شما آفلاین هستید؛ برنامه ذخیره\u200cشده نمایش داده می\u200cشود';
+const exerciseName = 'تمرین آفلاین';
+
+const programme = {
+  trimesters: [
+    {
+      trimester: 2,
+      description: 'برنامه آزمایشی سه ماهه دوم',
+      exercises: [
+        {
+          name: exerciseName,
+          description: 'شرح تمرین آفلاین',
+          videos: [
+            {
+              title: 'تنفس',
+              video_file: '/media/breathing.mp4',
+              single: false,
+              sets: [{ duration_seconds: 20, rest_seconds: 5 }],
+            },
+          ],
+        },
+      ],
+    },
+  ],
+};
+
+/** Opens the exercise, starts its first set and waits until the video's time moves. */
+async function playExercise(page: Page): Promise<void> {
+  await page.getByRole('button', { name: exerciseName, exact: true }).click();
+  await expectRoute(page, '/exercises/detail');
+  await expect(page.locator('video')).toHaveAttribute('src', /\/media\/breathing\.mp4$/);
+  await page.getByRole('button', { name: 'شروع', exact: true }).click();
+  await expect
+    .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.2);
+}
+
+test('once opened online, the app and an exercise with its video work offline, and the notice leaves back online', async ({
+  page,
+  context,
+  service,
+}) => {
+  service.importProgramme(programme);
+  const account = await service.registerUser({ fullName: 'سارا احمدی', week_of_pregnancy: '20' });
+  await openHome(page, account);
+  // The worker takes over the page that installed it.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await expect(page.getByRole('button', { name: exerciseName, exact: true })).toBeVisible();
+
+  await playExercise(page);
+  // The whole file is kept, not just the ranges the player asked for.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const cache = await caches.open('nestara-videos');
+        return (await cache.keys()).map((request) => new URL(request.url).pathname);
+      }),
+    )
+    .toEqual(['/media/breathing.mp4']);
+
+  // Without the browser's own HTTP cache, whatever loads offline comes from the worker.
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Network.clearBrowserCache');
+  await devtools.detach();
+  await context.setOffline(true);
+  await page.goto('/');
+  // The shell came from the worker: the app starts and the home screen finds no connection.
+  const dialog = page.getByRole('dialog', { name: noConnectionTitle });
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  await dialog.getByRole('button', { name: 'ادامه بدون اینترنت' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('سلام، سارا احمدی!')).toBeVisible();
+  await expect(page.getByText(notice)).toBeVisible();
+  await expect(page.getByTestId('offline-overlay')).toHaveCount(0);
+
+  await playExercise(page);
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expectRoute(page, '/home');
+  await expect(page.getByText(notice)).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByText(notice)).toHaveCount(0);
+  await expect(page.getByText('سلام، سارا احمدی!')).toBeVisible();
+  await expect(page.getByRole('button', { name: exerciseName, exact: true })).toBeVisible();
+});
