@@ -34,11 +34,12 @@ export type StoreOptions = {
 
 /** Every connection gets WAL and synchronous=FULL: an acknowledged write must survive a crash. */
 export function openSqlite(file: string): SqliteDatabase.Database {
-  const connection = new SqliteDatabase(file);
+  // The busy wait comes first: switching a new file to WAL takes a lock that a second service
+  // starting on the same folder may hold for a moment.
+  const connection = new SqliteDatabase(file, { timeout: 5000 });
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
-  connection.pragma('busy_timeout = 5000');
   return connection;
 }
 
