@@ -107,4 +107,23 @@ describe('workout outbox', () => {
     expect(posted(stub)).toEqual([record(1).client_id, record(2).client_id]);
     expect(await stored()).toEqual([]);
   });
+
+  it("keeps one account's workouts for her while another account is signed in on the device", async () => {
+    const tokenOf = (sub: number) => `e30.${btoa(JSON.stringify({ sub, iss: 'nestara' }))}.sig`;
+    const outbox = new WorkoutOutbox();
+    await StorageService.saveAccessToken(tokenOf(1));
+    await outbox.add(record(1));
+    await StorageService.saveAccessToken(tokenOf(2));
+    await outbox.add(record(2));
+    const stub = stubFetch(() => ({ status: 201, json: {} }));
+    await outbox.flush();
+    expect(posted(stub)).toEqual([record(2).client_id]);
+    expect(stub.requests[0].headers.authorization).toBe(`Bearer ${tokenOf(2)}`);
+    expect(await outbox.pending()).toEqual([]);
+    await StorageService.saveAccessToken(tokenOf(1));
+    expect(await outbox.pending()).toEqual([record(1)]);
+    await outbox.flush();
+    expect(posted(stub)).toEqual([record(2).client_id, record(1).client_id]);
+    expect(await stored()).toEqual([]);
+  });
 });

@@ -6,6 +6,8 @@ import NetInfo from '@react-native-community/netinfo';
 import { randomUUID } from 'expo-crypto';
 
 import { debugLog, send, workoutsUrl } from './api';
+import { accountOf } from './kept_home';
+import { StorageService } from './storage_service';
 
 /** One workout as the service takes it. */
 export type WorkoutRecord = {
@@ -24,6 +26,14 @@ export type KeyValueStore = {
   setItem(key: string, value: string): Promise<void>;
 };
 
+/** A record on the device, with the account it was done under (absent when the token names none). */
+type StoredRecord = WorkoutRecord & { account?: string };
+
+/** The signed-in account, or null. */
+export type AccountSource = () => Promise<string | null>;
+
+const signedInAccount: AccountSource = async () => accountOf(await StorageService.getAccessToken());
+
 /** The reply's status, or null when no reply came (offline, time-out). */
 export type RecordSender = (record: WorkoutRecord) => Promise<number | null>;
 
@@ -34,11 +44,12 @@ export function newClientId(): string {
   return randomUUID();
 }
 
-function isRecord(value: unknown): value is WorkoutRecord {
-  const r = value as Partial<WorkoutRecord> | null;
+function isRecord(value: unknown): value is StoredRecord {
+  const r = value as Partial<StoredRecord> | null;
   return (
     typeof r === 'object' &&
     r !== null &&
+    (r.account === undefined || typeof r.account === 'string') &&
     typeof r.client_id === 'string' &&
     typeof r.exercise === 'string' &&
     typeof r.started_at === 'string' &&
@@ -78,6 +89,7 @@ export class WorkoutOutbox {
   constructor(
     private readonly storage: KeyValueStore = AsyncStorage,
     private readonly sendRecord: RecordSender = postRecord,
+    private readonly currentAccount: AccountSource = signedInAccount,
   ) {}
 
   private locked<T>(work: () => Promise<T>): Promise<T> {
@@ -86,7 +98,7 @@ export class WorkoutOutbox {
     return run;
   }
 
-  private async read(): Promise<WorkoutRecord[]> {
+  private async read(): Promise<StoredRecord[]> {
     const raw = await this.storage.getItem(outboxKey);
     if (!raw) return [];
     try {
@@ -97,22 +109,31 @@ export class WorkoutOutbox {
     }
   }
 
-  private write(records: WorkoutRecord[]): Promise<void> {
+  private write(records: StoredRecord[]): Promise<void> {
     return this.storage.setItem(outboxKey, JSON.stringify(records));
   }
 
-  /** Stores the record; resolves once it is on the device. */
+  /** Stores the record under the signed-in account; resolves once it is on the device. */
   add(record: WorkoutRecord): Promise<void> {
     return this.locked(async () => {
+      const account = await this.currentAccount();
       const records = await this.read();
       if (records.some((r) => r.client_id === record.client_id)) return;
-      await this.write([...records, record]);
+      await this.write([...records, account === null ? record : { ...record, account }]);
     });
   }
 
-  /** The records not yet stored by the service, oldest first. */
+  /**
+   * The signed-in account's records not yet stored by the service, oldest first. Another account's
+   * wait on the device until she signs in again: sent now, they would count for the wrong woman.
+   */
   pending(): Promise<WorkoutRecord[]> {
-    return this.locked(() => this.read());
+    return this.locked(async () => {
+      const account = (await this.currentAccount()) ?? undefined;
+      return (await this.read())
+        .filter((r) => r.account === undefined || r.account === account)
+        .map(({ account: _account, ...record }) => record);
+    });
   }
 
   private remove(clientId: string): Promise<void> {
