@@ -6,6 +6,7 @@ import { realpathSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { Kysely } from 'kysely';
+import { onQueryError } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import type { Mailer } from './domain/mail.ts';
 import { messages } from './domain/messages.ts';
@@ -17,6 +18,8 @@ import { HttpError, sendClientError, sendError } from './errors.ts';
 import { ErrorReply } from './schemas/common.ts';
 import authenticate from './plugins/authenticate.ts';
 import securityHeaders from './plugins/security_headers.ts';
+import { countingMailer, createMetrics, registerMetrics } from './plugins/metrics.ts';
+import { isUniqueViolation } from './repositories/users.ts';
 import { webApp } from './plugins/web_app.ts';
 import accountRoutes from './routes/accounts.ts';
 import profileRoutes from './routes/profile.ts';
@@ -40,6 +43,8 @@ export type AppOptions = {
   trustProxy?: number | string[] | false;
   /** The bounded hashing queue; tests give a small one. */
   hashes?: HashQueue;
+  /** Bearer token for GET /metrics; without it only loopback clients may read the metrics. */
+  metricsToken?: string | null;
 };
 
 /** How often expired codes, tokens and throttle events are swept out. */
@@ -67,10 +72,12 @@ export const logRedaction = {
 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const metrics = createMetrics();
   const services: Services = {
     db: options.db,
     keys: deriveKeys(options.secret),
-    mailer: options.mailer,
+    mailer: countingMailer(options.mailer, metrics),
+    metrics,
     now: options.now ?? Date.now,
     scryptParams: options.scryptParams ?? productionParams,
     hashes: options.hashes ?? createHashQueue(),
@@ -117,6 +124,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
   });
+
+  await registerMetrics(app, metrics, { token: options.metricsToken ?? null });
+  metrics.watchHashQueue(() => services.hashes.waiting);
+  onQueryError(options.db, (error) => isUniqueViolation(error) || metrics.databaseError());
 
   await app.register(swagger, {
     openapi: {

@@ -34,6 +34,7 @@ export type Config = {
   logLevel: string;
   /** Which proxies may name the client (X-Forwarded-For): a hop count or their addresses; off by default. */
   trustProxy: number | string[] | false;
+  metricsToken: string | null;
 };
 
 export class ConfigError extends Error {}
@@ -141,6 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptCost,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: proxySetting(env.TRUST_PROXY),
+    metricsToken: env.METRICS_TOKEN || null,
   };
 }
 

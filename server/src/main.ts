@@ -41,6 +41,7 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     scryptParams: { ...productionParams, cost: config.scryptCost },
     trustProxy: config.trustProxy,
+    metricsToken: config.metricsToken,
     // Logs go to stderr: stdout carries only the start line that launchers wait for.
     logger: { level: config.logLevel, redact: logRedaction, stream: logStream },
   });

@@ -7,6 +7,7 @@ import type { Mailer } from './domain/mail.ts';
 import { messages } from './domain/messages.ts';
 import type { ScryptParams } from './domain/passwords.ts';
 import type { Keys } from './domain/tokens.ts';
+import type { Metrics } from './plugins/metrics.ts';
 import { HttpError } from './errors.ts';
 import { reserve } from './repositories/throttles.ts';
 
@@ -20,6 +21,7 @@ export type Services = {
   hashes: HashQueue;
   /** Throttled attempts since the last log summary, by kind of attempt (signin, code, check, …). */
   throttled: Map<string, number>;
+  metrics: Metrics;
 };
 
 /** Counts the attempt against its limits: the ids of its counted events, or a 429 when one is reached. */
@@ -29,6 +31,7 @@ export async function admit(services: Services, checks: Limit[]): Promise<number
     // Logged in summary: a flood of refused attempts would otherwise be a flood of lines.
     const kind = checks[0].key.split(':')[0];
     services.throttled.set(kind, (services.throttled.get(kind) ?? 0) + 1);
+    services.metrics.throttleRefused(kind);
     throw new HttpError(429, messages.throttled, { 'retry-after': String(reservation.retryAfter) });
   }
   return reservation.ids;
@@ -39,7 +42,10 @@ export async function hashing<T>(services: Services, client: string, work: () =>
   try {
     return await services.hashes.run(client, work);
   } catch (error) {
-    if (error instanceof BusyError) throw new HttpError(503, messages.busy, { 'retry-after': '2' });
+    if (error instanceof BusyError) {
+      services.metrics.hashRefused();
+      throw new HttpError(503, messages.busy, { 'retry-after': '2' });
+    }
     throw error;
   }
 }

@@ -93,6 +93,7 @@ export async function harness(
     scryptParams?: ScryptParams;
     trustProxy?: string[];
     mediaDir?: string;
+    metricsToken?: string;
   } = {},
 ): Promise<Harness> {
   const store = await freshStore(backend);
@@ -111,6 +112,7 @@ export async function harness(
     webDir: options.webDir ?? null,
     logger: (options.logger as never) ?? false,
     trustProxy: options.trustProxy,
+    metricsToken: options.metricsToken ?? null,
   });
   const mails = () =>
     readdirSync(outboxDir)

@@ -8,6 +8,7 @@ import {
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type LogEvent,
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
@@ -22,6 +23,13 @@ export type Store = {
   dialect: 'sqlite' | 'postgres';
   close(): Promise<void>;
 };
+
+const errorListeners = new WeakMap<Kysely<Database>, Set<(error: unknown) => void>>();
+
+/** Calls `listener` with every query of `db` (or of its transactions) that fails. */
+export function onQueryError(db: Kysely<Database>, listener: (error: unknown) => void): void {
+  errorListeners.get(db)?.add(listener);
+}
 
 export type StoreOptions = {
   databaseUrl: string | null;
@@ -108,6 +116,10 @@ const pgTypes = {
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   let store: Store;
+  const listeners = new Set<(error: unknown) => void>();
+  const log = (event: LogEvent) => {
+    if (event.level === 'error') for (const listener of listeners) listener(event.error);
+  };
   if (isPostgresUrl(options.databaseUrl)) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
@@ -117,7 +129,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     });
     // Without a listener the pool's 'error' event would end the process at the database's next restart.
     pool.on('error', (error) => options.onConnectionLost?.(error));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     store = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
@@ -133,9 +145,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     }
     const db = new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
+      log,
     });
     store = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
+  errorListeners.set(store.db, listeners);
   try {
     await migrateToLatest(store.db, store.dialect === 'postgres' ? options.schema : undefined);
   } catch (error) {

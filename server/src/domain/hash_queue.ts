@@ -21,6 +21,8 @@ export type HashQueue = {
   run<T>(client: string, work: () => Promise<T>): Promise<T>;
   /** Hashes started so far. */
   readonly started: number;
+  /** Hashes waiting for a thread now. */
+  readonly waiting: number;
 };
 
 /** The libuv pool hashes; one thread stays free for file reads (videos, the web app). */
@@ -52,6 +54,9 @@ export function createHashQueue(options: HashQueueOptions = defaultHashQueueOpti
   return {
     get started() {
       return started;
+    },
+    get waiting() {
+      return line.length;
     },
     run<T>(client: string, work: () => Promise<T>): Promise<T> {
       const holding = held.get(client) ?? 0;

@@ -44,11 +44,13 @@ export async function takenIdentity(
 
 /** Two requests racing for the same address pass the check together; the unique index names the loser. */
 function uniqueViolation(error: unknown): Taken | null {
+  if (!isUniqueViolation(error)) return null;
+  return /username/.test(String((error as Error).message)) ? 'username' : 'email';
+}
+
+export function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
-  const isUnique =
-    e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e?.message ?? '');
-  if (!isUnique) return null;
-  return /username/.test(String(e.message)) ? 'username' : 'email';
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e?.message ?? '');
 }
 
 export async function insertUser(
