@@ -1,6 +1,7 @@
 // The service as a Fastify instance: the plugins, then the route plugins, media and the web app.
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
@@ -131,10 +132,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(swagger, {
     openapi: {
-      info: { title: 'Nestara service', version: '1.0.0' },
+      info: {
+        title: 'Nestara service',
+        version: '1.0.0',
+        description:
+          'Accounts, profile, password recovery and the trimester programmes of the Nestara app. Every error reply is `{"error": "<Persian text>"}`.',
+      },
+      // Relative: the origin that serves this document, wherever the service is deployed.
+      servers: [{ url: '/', description: 'this service' }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
     },
   });
+  // The interactive view of the document; its files come from this origin, under the service's CSP.
+  await app.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { docExpansion: 'list' } });
 
   // A path that climbs ("..", however encoded) names nothing here. Most paths hold no dot, percent or
   // backslash and need no decoding.

@@ -20,6 +20,13 @@ export async function helmetHeaders(options: FastifyHelmetOptions): Promise<Reco
   return headers;
 }
 
+/** The API docs under /api/docs are a page like the web app's, with its scripts and styles. */
+function isApiData(url: string): boolean {
+  return (
+    url.startsWith('/api/') && !(url === '/api/docs' || url.startsWith('/api/docs/') || url.startsWith('/api/docs?'))
+  );
+}
+
 const securityHeaders: FastifyPluginAsync<FastifyHelmetOptions> = async (app, options) => {
   const headers = await helmetHeaders(options);
   // API replies are personal data, never a page: no cache along the way may keep them, their policy
@@ -38,7 +45,7 @@ const securityHeaders: FastifyPluginAsync<FastifyHelmetOptions> = async (app, op
     'cache-control': 'no-store',
   };
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
+    reply.headers(isApiData(request.url) ? apiHeaders : headers);
     done();
   });
 };
