@@ -16,7 +16,6 @@ import { createHashQueue, type HashQueue } from './domain/hash_queue.ts';
 import { deriveKeys } from './domain/tokens.ts';
 import { hasUnstorableText } from './domain/validation.ts';
 import { HttpError, sendClientError, sendError } from './errors.ts';
-import { ErrorReply } from './schemas/common.ts';
 import authenticate from './plugins/authenticate.ts';
 import securityHeaders from './plugins/security_headers.ts';
 import { countingMailer, createMetrics, registerMetrics } from './plugins/metrics.ts';
@@ -140,6 +139,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       // Relative: the origin that serves this document, wherever the service is deployed.
       servers: [{ url: '/', description: 'this service' }],
+      tags: [
+        { name: 'accounts', description: 'Registration and sign-in' },
+        { name: 'profile', description: "The signed-in user's profile and device" },
+        { name: 'recovery', description: 'A forgotten password: a code by mail, then a new password' },
+        { name: 'programmes', description: 'The exercises of each trimester' },
+        { name: 'workouts', description: "Finished workouts and the week's progress" },
+      ],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
     },
   });
@@ -187,7 +193,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (isClosing) reply.header('connection', 'close');
     done(null, payload);
   });
-  app.addSchema(ErrorReply);
 
   const purge = () =>
     purgeExpired(services.db, services.now()).catch((error: unknown) => app.log.warn({ err: error }, 'purge failed'));

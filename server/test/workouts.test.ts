@@ -206,7 +206,7 @@ for (const backend of backends) {
     it('documents both operations in the OpenAPI document', async () => {
       const doc = json(await h.app.inject({ url: '/api/openapi.json' }));
       const post = doc.paths['/api/v1/accounts/workouts/'].post;
-      assert.deepEqual(Object.keys(post.responses).sort(), ['200', '201', '400', '401', '429']);
+      assert.deepEqual(Object.keys(post.responses).sort(), ['200', '201', '400', '401']);
       assert.ok(post.requestBody.content['application/json'].schema.properties.client_id);
       const get = doc.paths['/api/v1/accounts/workouts/week/'].get;
       assert.ok(get.responses['200'].content['application/json'].schema.properties.data.properties.minutes);

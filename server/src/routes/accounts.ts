@@ -18,7 +18,7 @@ import { fieldValue, HttpError, takenError } from '../errors.ts';
 import { release } from '../repositories/throttles.ts';
 import { findUserByEmailKey, insertUser, setPasswordHash, takenIdentity } from '../repositories/users.ts';
 import { LoginBody, LoginReply, RegisterBody, RegisterReply } from '../schemas/accounts.ts';
-import { ErrorReply, errorReplies } from '../schemas/common.ts';
+import { errorReply, open } from '../schemas/common.ts';
 import { admit, hashing, type Services } from '../services.ts';
 
 const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
@@ -32,7 +32,34 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
 
   app.post(
     '/api/v1/accounts/register',
-    { schema: { body: RegisterBody, response: { 201: RegisterReply, ...errorReplies, 503: ErrorReply } } },
+    {
+      schema: {
+        summary: 'Register an account',
+        description:
+          'Makes the account and signs it in. The member names `fullName` and `phoneNumber` are camel-case here only.',
+        operationId: 'registerAccount',
+        tags: ['accounts'],
+        security: open,
+        body: RegisterBody,
+        response: {
+          201: RegisterReply,
+          400: errorReply(
+            'A field breaks its rule; the text names the field',
+            messages.emailInvalid,
+            messages.passwordShort,
+          ),
+          409: errorReply('The e-mail or the user name belongs to another account', messages.emailTaken),
+          429: errorReply(
+            'Too many registrations from this client; the Retry-After header says when to try again',
+            messages.throttled,
+          ),
+          503: errorReply(
+            'Too many password hashes at once; the Retry-After header says when to try again',
+            messages.busy,
+          ),
+        },
+      },
+    },
     async (request, reply) => {
       const { body } = request;
       const fullName = fieldValue(checkFullName(body.fullName));
@@ -70,7 +97,29 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
 
   app.post(
     '/api/v1/accounts/login',
-    { schema: { body: LoginBody, response: { 200: LoginReply, ...errorReplies, 503: ErrorReply } } },
+    {
+      schema: {
+        summary: 'Sign in',
+        description: 'An unknown e-mail and a wrong password get the same reply.',
+        operationId: 'signIn',
+        tags: ['accounts'],
+        security: open,
+        body: LoginBody,
+        response: {
+          200: LoginReply,
+          400: errorReply('The body is not the expected JSON object', messages.badRequest),
+          401: errorReply('Wrong e-mail or password', messages.badCredentials),
+          429: errorReply(
+            'Too many failed sign-ins; the Retry-After header says when to try again',
+            messages.throttled,
+          ),
+          503: errorReply(
+            'Too many password hashes at once; the Retry-After header says when to try again',
+            messages.busy,
+          ),
+        },
+      },
+    },
     async (request, reply) => {
       const emailKey = identityKey(request.body.email);
       const password = request.body.password.trim();

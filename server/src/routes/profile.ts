@@ -8,7 +8,8 @@ import { checkEmail, checkFullName, checkPhone, checkUsername, checkWeek, identi
 import { fieldValue, takenError } from '../errors.ts';
 import { saveDeviceToken } from '../repositories/device_tokens.ts';
 import { updateUser, type User } from '../repositories/users.ts';
-import { errorReplies, MessageReply } from '../schemas/common.ts';
+import { messages } from '../domain/messages.ts';
+import { bearer, errorReply, messageReply } from '../schemas/common.ts';
 import { DeviceTokenBody, ProfilePatch, ProfileReply, type ProfileData } from '../schemas/profile.ts';
 import type { Services } from '../services.ts';
 
@@ -22,19 +23,47 @@ export function profileOf(user: User, nowMs: number): ProfileData {
   };
 }
 
+const unauthorized = errorReply('No access token, or one that has expired or been ended', messages.unauthorized);
+
 const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { db, now } = services;
   const preHandler = app.authenticate;
 
   app.get(
     '/api/v1/accounts/me',
-    { preHandler, schema: { response: { 200: ProfileReply, ...errorReplies } } },
+    {
+      preHandler,
+      schema: {
+        summary: "Read the signed-in user's profile",
+        operationId: 'getProfile',
+        tags: ['profile'],
+        security: bearer,
+        response: { 200: ProfileReply, 401: unauthorized },
+      },
+    },
     async (request) => ({ data: profileOf(request.user!, now()) }),
   );
 
   app.patch(
     '/api/v1/accounts/me',
-    { preHandler, schema: { body: ProfilePatch, response: { 200: ProfileReply, ...errorReplies } } },
+    {
+      preHandler,
+      schema: {
+        summary: 'Change the profile',
+        description:
+          'Changes the members sent; a week other than the one shown restarts the count of weeks from today.',
+        operationId: 'updateProfile',
+        tags: ['profile'],
+        security: bearer,
+        body: ProfilePatch,
+        response: {
+          200: ProfileReply,
+          400: errorReply('A field breaks its rule; the text names the field', messages.weekInvalid),
+          401: unauthorized,
+          409: errorReply('The e-mail or the user name belongs to another account', messages.usernameTaken),
+        },
+      },
+    },
     async (request) => {
       const { body } = request;
       const user = request.user!;
@@ -74,7 +103,21 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
 
   app.post(
     '/api/v1/accounts/save_device_token/',
-    { preHandler, schema: { body: DeviceTokenBody, response: { 200: MessageReply, ...errorReplies } } },
+    {
+      preHandler,
+      schema: {
+        summary: "Save the device's push token",
+        operationId: 'saveDeviceToken',
+        tags: ['profile'],
+        security: bearer,
+        body: DeviceTokenBody,
+        response: {
+          200: messageReply('Saved; it replaces the one saved before', 'ok'),
+          400: errorReply('The body is not the expected JSON object', messages.badRequest),
+          401: unauthorized,
+        },
+      },
+    },
     async (request) => {
       await saveDeviceToken(db, request.user!.id, request.body.token, now());
       return { data: { message: 'ok' } };

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { messages } from '../domain/messages.ts';
 import { programmeReply, programmeVersion } from '../repositories/programmes.ts';
-import { errorReplies } from '../schemas/common.ts';
+import { bearer, errorReply } from '../schemas/common.ts';
 import { ProgrammeReply, TrimesterParams } from '../schemas/programmes.ts';
 import type { Services } from '../services.ts';
 
@@ -26,7 +26,19 @@ const programmeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
     '/api/v1/accounts/trimesters/:trimester/',
     {
       preHandler: app.authenticate,
-      schema: { params: TrimesterParams, response: { 200: ProgrammeReply, ...errorReplies } },
+      schema: {
+        summary: "Read a trimester's programme",
+        description: 'The address keeps its trailing slash, as the app writes it.',
+        operationId: 'getTrimesterProgramme',
+        tags: ['programmes'],
+        security: bearer,
+        params: TrimesterParams,
+        response: {
+          200: ProgrammeReply,
+          401: errorReply('No access token, or one that has expired or been ended', messages.unauthorized),
+          404: errorReply('No programme for that trimester (anything but 1, 2 or 3)', messages.noProgramme),
+        },
+      },
     },
     async (request, reply) => {
       const { trimester } = request.params;

@@ -9,7 +9,7 @@ import { fieldValue } from '../errors.ts';
 import { checkCode, codeLifetimeMs, saveCode } from '../repositories/recovery_codes.ts';
 import { isLiveResetToken, resetLifetimeMs, resetPassword } from '../repositories/reset_tokens.ts';
 import { findUserByEmailKey } from '../repositories/users.ts';
-import { ErrorReply, errorReplies, MessageReply } from '../schemas/common.ts';
+import { errorReply, messageReply, open } from '../schemas/common.ts';
 import { CodeCheckBody, CodeCheckReply, EmailBody, ResetBody } from '../schemas/recovery.ts';
 import { admit, hashing, type Services } from '../services.ts';
 
@@ -20,7 +20,26 @@ const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async 
 
   app.post(
     codeUrl,
-    { schema: { body: EmailBody, response: { 200: MessageReply, ...errorReplies, 503: ErrorReply } } },
+    {
+      schema: {
+        summary: 'Mail a recovery code',
+        description: 'Mails a 4-digit code, valid 10 minutes; a new code cancels the one before.',
+        operationId: 'requestRecoveryCode',
+        tags: ['recovery'],
+        security: open,
+        body: EmailBody,
+        response: {
+          200: messageReply('The code is on its way', messages.codeSent),
+          400: errorReply('The body is not the expected JSON object', messages.badRequest),
+          404: errorReply('No account has this e-mail', messages.noSuchUser),
+          429: errorReply(
+            'Too many codes asked for; the Retry-After header says when to try again',
+            messages.throttled,
+          ),
+          503: errorReply('The mail could not be sent; the code sent before still holds', messages.mailFailed),
+        },
+      },
+    },
     async (request, reply) => {
       const emailKey = identityKey(request.body.email);
       await admit(services, [
@@ -45,7 +64,25 @@ const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async 
 
   app.put(
     codeUrl,
-    { schema: { body: CodeCheckBody, response: { 200: CodeCheckReply, ...errorReplies } } },
+    {
+      schema: {
+        summary: 'Check a recovery code',
+        description: 'Checks the code against the e-mail it was sent to. Every failing check gets the same reply.',
+        operationId: 'checkRecoveryCode',
+        tags: ['recovery'],
+        security: open,
+        body: CodeCheckBody,
+        response: {
+          200: CodeCheckReply,
+          400: errorReply('Wrong, expired or used code, or an unknown e-mail', messages.codeRejected),
+          429: errorReply(
+            'Too many checks from this client, or too many wrong ones for the account in a day',
+            messages.throttled,
+            messages.tooManyCodeChecks,
+          ),
+        },
+      },
+    },
     async (request, reply) => {
       const { body } = request;
       await admit(services, [limits.codeChecksPerClient(request.ip)]);
@@ -68,7 +105,32 @@ const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async 
 
   app.post(
     '/api/v1/accounts/reset_password',
-    { schema: { body: ResetBody, response: { 200: MessageReply, ...errorReplies, 503: ErrorReply } } },
+    {
+      schema: {
+        summary: 'Set a new password',
+        description: 'Ends every access token issued before it and mails a notice.',
+        operationId: 'resetPassword',
+        tags: ['recovery'],
+        security: open,
+        body: ResetBody,
+        response: {
+          200: messageReply('The password is changed', messages.passwordChanged),
+          400: errorReply(
+            'The reset token is unknown, used or expired, or the password breaks its rule',
+            messages.resetRejected,
+            messages.passwordShort,
+          ),
+          429: errorReply(
+            'Too many resets from this client; the Retry-After header says when to try again',
+            messages.throttled,
+          ),
+          503: errorReply(
+            'Too many password hashes at once; the Retry-After header says when to try again',
+            messages.busy,
+          ),
+        },
+      },
+    },
     async (request, reply) => {
       const password = fieldValue(checkPassword(request.body.password));
       await admit(services, [limits.resetsPerClient(request.ip)]);

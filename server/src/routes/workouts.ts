@@ -1,14 +1,15 @@
 // Finished workouts, and the week's progress that the status page's strip shows.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { pregnancyStatus } from '../domain/pregnancy.ts';
-import { checkWorkout, weekAround, weekFigures } from '../domain/workouts.ts';
+import { checkWorkout, weekAround, weekFigures, workoutMessages } from '../domain/workouts.ts';
+import { messages } from '../domain/messages.ts';
 import { HttpError } from '../errors.ts';
 import { programmeSets, recordWorkout, workoutsFinishedBetween, type Workout } from '../repositories/workouts.ts';
-import { ErrorReply } from '../schemas/common.ts';
+import { bearer, errorReply } from '../schemas/common.ts';
 import { WeekReply, WorkoutBody, WorkoutReply } from '../schemas/workouts.ts';
 import type { Services } from '../services.ts';
 
-const errorReplies = { 400: ErrorReply, 401: ErrorReply, 429: ErrorReply };
+const unauthorized = errorReply('No access token, or one that has expired or been ended', messages.unauthorized);
 
 function wireRecord(workout: Workout) {
   return {
@@ -32,10 +33,21 @@ const workoutRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       preHandler,
       schema: {
         operationId: 'recordWorkout',
-        summary: 'Record a finished workout; a retry with the same client_id returns the first record (200)',
-        security: [{ bearer: [] }],
+        summary: 'Record a finished workout',
+        description: 'A retry with the same client_id is not counted twice: it gets the first record back with 200.',
+        tags: ['workouts'],
+        security: bearer,
         body: WorkoutBody,
-        response: { 200: WorkoutReply, 201: WorkoutReply, ...errorReplies },
+        response: {
+          200: WorkoutReply('Recorded before, under this client_id: the first record'),
+          201: WorkoutReply('Recorded'),
+          400: errorReply(
+            'The record is not possible; the text says why',
+            workoutMessages.inFuture,
+            workoutMessages.tooManySets,
+          ),
+          401: unauthorized,
+        },
       },
     },
     async (request, reply) => {
@@ -69,9 +81,12 @@ const workoutRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       preHandler,
       schema: {
         operationId: 'workoutWeek',
-        summary: "This week's progress, Saturday to Friday in the users' time zone",
-        security: [{ bearer: [] }],
-        response: { 200: WeekReply, ...errorReplies },
+        summary: "This week's progress",
+        description:
+          "Saturday to Friday in the users' time zone: each day's share of the programme's sets, and the week's minutes.",
+        tags: ['workouts'],
+        security: bearer,
+        response: { 200: WeekReply, 401: unauthorized },
       },
     },
     async (request) => {

@@ -13,14 +13,43 @@ export const Profile = Type.Object({
   trimester: Type.Integer({ minimum: 1, maximum: 3 }),
 });
 export type ProfileData = Static<typeof Profile>;
-export const ProfileReply = Type.Object({ data: Profile });
+const exampleProfile: ProfileData = {
+  full_name: 'سارا احمدی',
+  phone_number: '09121234567',
+  email: 'sara@example.com',
+  username: 'sara',
+  week_of_pregnancy: 12,
+  week_progress: 3,
+  month_of_pregnancy: 3,
+  trimester: 1,
+};
+export const ProfileReply = Type.Object(
+  { data: Profile },
+  { description: "The user's profile; week, month and trimester as of today", examples: [{ data: exampleProfile }] },
+);
 
-export const ProfilePatch = Type.Object({
-  full_name: Type.Optional(Text),
-  phone_number: Type.Optional(Text),
-  email: Type.Optional(Text),
-  username: Type.Optional(Text),
-  week_of_pregnancy: Type.Optional(Text),
-});
+export const ProfilePatch = Type.Object(
+  {
+    full_name: Type.Optional(Text),
+    phone_number: Type.Optional(Text),
+    email: Type.Optional(Text),
+    username: Type.Optional(Text),
+    week_of_pregnancy: Type.Optional(Text),
+  },
+  {
+    examples: [
+      {
+        full_name: 'سارا احمدی',
+        phone_number: '09121234567',
+        email: 'sara@example.com',
+        username: 'sara',
+        week_of_pregnancy: '13',
+      },
+    ],
+  },
+);
 
-export const DeviceTokenBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
+export const DeviceTokenBody = Type.Object(
+  { token: Type.String({ minLength: 1, maxLength: 4096 }) },
+  { examples: [{ token: 'fcm-device-token' }] },
+);

@@ -25,9 +25,33 @@ export const Exercise = Type.Object(
   { additionalProperties: false },
 );
 export const TrimesterProgramme = Type.Object({ description: Type.String(), exercises: Type.Array(Exercise) });
+const exampleProgramme: Static<typeof TrimesterProgramme> = {
+  description: 'برنامه سه‌ماهه دوم',
+  exercises: [
+    {
+      name: 'بالا بردن پا به پهلو',
+      description: 'به پهلو دراز بکشید و پای بالایی را آرام بالا ببرید.',
+      videos: [
+        {
+          title: 'بالا بردن پا به پهلو',
+          video_file: '/media/side_leg_lift.mp4',
+          single: true,
+          sets: [{ number_of_reps: 12, duration_seconds: 3, rest_seconds: 30 }],
+        },
+      ],
+    },
+  ],
+};
 /** Sent as the stored JSON bytes: the schema documents the reply, and Fastify sends bytes as they stand. */
-export const ProgrammeReply = Type.Unsafe<Buffer>(Type.Object({ data: TrimesterProgramme }));
-export const TrimesterParams = Type.Object({ trimester: Type.String() });
+export const ProgrammeReply = Type.Unsafe<Buffer>(
+  Type.Object(
+    { data: TrimesterProgramme },
+    { description: "The trimester's programme", examples: [{ data: exampleProgramme }] },
+  ),
+);
+export const TrimesterParams = Type.Object({
+  trimester: Type.String({ description: 'The trimester: 1, 2 or 3', examples: ['2'] }),
+});
 
 export const ImportFileSchema = Type.Object(
   {

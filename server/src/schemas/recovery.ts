@@ -2,7 +2,21 @@
 import { Type } from '@sinclair/typebox';
 import { Text } from './common.ts';
 
-export const EmailBody = Type.Object({ email: Text });
-export const CodeCheckBody = Type.Object({ email: Text, code: Text });
-export const CodeCheckReply = Type.Object({ data: Type.Object({ reset_token: Type.String() }) });
-export const ResetBody = Type.Object({ reset_token: Text, password: Text });
+const exampleResetToken = 'kq3Vd0Jr9mXcN2pL7sTfW1yZbH5uE8gA4oRiC6vQnMw';
+
+export const EmailBody = Type.Object({ email: Text }, { examples: [{ email: 'sara@example.com' }] });
+export const CodeCheckBody = Type.Object(
+  { email: Text, code: Text },
+  { examples: [{ email: 'sara@example.com', code: '0427' }] },
+);
+export const CodeCheckReply = Type.Object(
+  { data: Type.Object({ reset_token: Type.String() }) },
+  {
+    description: 'The code is right: a reset token for the new password, valid 10 minutes',
+    examples: [{ data: { reset_token: exampleResetToken } }],
+  },
+);
+export const ResetBody = Type.Object(
+  { reset_token: Text, password: Text },
+  { examples: [{ reset_token: exampleResetToken, password: 'new-secret12' }] },
+);

@@ -1,0 +1,47 @@
+// The API document against the service it describes: what redocly cannot know.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { messages } from '../src/domain/messages.ts';
+import { harness, type Harness } from './helpers.ts';
+
+type Media = { example?: unknown; examples?: Record<string, unknown> };
+type Operation = {
+  operationId: string;
+  security?: Record<string, string[]>[];
+  requestBody?: { content: Record<string, Media> };
+  responses: Record<string, { content?: Record<string, Media> }>;
+};
+
+describe('OpenAPI document', () => {
+  let h: Harness;
+  before(async () => {
+    h = await harness('sqlite');
+  });
+  after(() => h.close());
+
+  it('declares the bearer scheme exactly on the operations that want a token, and an example for every reply', async () => {
+    const document = (await h.app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
+    assert.deepEqual(document.servers, [{ url: '/', description: 'this service' }]);
+    const operations = Object.entries(document.paths as Record<string, Record<string, Operation>>).flatMap(
+      ([path, methods]) => Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
+    );
+    assert.ok(operations.some((o) => o.operation.operationId === 'getProfile'));
+    for (const { path, method, operation } of operations) {
+      const name = `${method.toUpperCase()} ${path}`;
+      for (const [status, response] of Object.entries(operation.responses)) {
+        const media = response.content?.['application/json'];
+        assert.ok(media?.example !== undefined || media?.examples !== undefined, `${name} ${status} has an example`);
+      }
+      // Sent without a token and with the document's own example body, which passes validation.
+      const body = operation.requestBody?.content['application/json'].example;
+      const reply = await h.app.inject({
+        method: method.toUpperCase() as 'GET',
+        url: path.replace('{trimester}', '2'),
+        ...(body === undefined ? {} : { payload: body as object }),
+      });
+      const wantsToken = reply.statusCode === 401 && reply.json().error === messages.unauthorized;
+      const declaresToken = JSON.stringify(operation.security) === JSON.stringify([{ bearer: [] }]);
+      assert.equal(declaresToken, wantsToken, `${name} declares the bearer scheme as it needs it`);
+    }
+  });
+});
