@@ -199,6 +199,8 @@ async function throughput(base: string, access: string): Promise<Result> {
     url: `${base}/api/v1/accounts/me`,
     connections,
     duration: seconds,
+    // One load thread tops out near what three instances serve: two keep the client out of the figure.
+    workers: 2,
     headers: { authorization: `Bearer ${access}` },
   });
   if (result.errors || result.timeouts || result.non2xx) {
