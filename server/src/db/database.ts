@@ -42,13 +42,32 @@ export type StoreOptions = {
 
 /** Every connection gets WAL and synchronous=FULL: an acknowledged write must survive a crash. */
 export function openSqlite(file: string): SqliteDatabase.Database {
-  // The busy wait comes first: switching a new file to WAL takes a lock that a second service
-  // starting on the same folder may hold for a moment.
   const connection = new SqliteDatabase(file, { timeout: 5000 });
-  connection.pragma('journal_mode = WAL');
-  connection.pragma('synchronous = FULL');
-  connection.pragma('foreign_keys = ON');
+  try {
+    connection.pragma('journal_mode = WAL');
+    connection.pragma('synchronous = FULL');
+    connection.pragma('foreign_keys = ON');
+  } catch (error) {
+    connection.close();
+    throw error;
+  }
   return connection;
+}
+
+/**
+ * Two services starting on one new file both switch it to WAL; SQLite answers one of them "busy" at
+ * once rather than wait (both hold a read lock and want the write lock), so that one tries again.
+ */
+async function openSqliteWhenFree(file: string, waitMs = 5000): Promise<SqliteDatabase.Database> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return openSqlite(file);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 80));
+    }
+  }
 }
 
 /**
@@ -139,7 +158,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     tryChmod(file, 0o600);
     let connection: SqliteDatabase.Database;
     try {
-      connection = openSqlite(file);
+      connection = await openSqliteWhenFree(file);
     } catch (error) {
       throw new ConfigError(`cannot open the database ${file}: ${(error as Error).message}.`);
     }
