@@ -1,5 +1,6 @@
 import { expect, expectRoute, signIn, test } from '../fixtures';
 import { expectFocusTrapped, focusedName, tabTo, typeInto } from '../keyboard';
+import { firstExerciseName } from '../programme';
 
 // Every flow here is done with the keyboard alone: Tab (checked to follow the right-to-left reading
 // order), Enter and Space, and Escape for the system back action.
@@ -128,10 +129,7 @@ test('a workout with the keyboard alone', async ({ page, service }) => {
   await page.clock.install();
   await signIn(page, account);
   await page.keyboard.press('Escape');
-  const programme = (await service.getJson('/api/v1/accounts/trimesters/1/', account.token)) as {
-    data: { exercises: { name: string }[] };
-  };
-  await tabTo(page, programme.data.exercises[0].name, { checkOrder: false });
+  await tabTo(page, await firstExerciseName(service, account), { checkOrder: false });
   await page.keyboard.press('Enter');
   await expectRoute(page, '/exercises/detail');
 
