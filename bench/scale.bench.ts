@@ -9,6 +9,8 @@ import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { startListening } from './listening';
+
 type Result = {
   requests: { average: number };
   latency: { p99: number };
@@ -19,7 +21,6 @@ type Result = {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon: (options: Record<string, unknown>) => Promise<Result> = require('autocannon');
 
-const root = path.resolve(__dirname, '..');
 const seconds = 10;
 const connections = 100;
 const nginxBinary = '/usr/sbin/nginx';
@@ -85,22 +86,14 @@ async function startPostgres(bin: string, folder: string): Promise<Postgres> {
 
 type Instance = { child: ChildProcess; url: string; port: number };
 
-function startInstance(env: NodeJS.ProcessEnv): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const match = /Nestara listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(output);
-      if (match) resolve({ child, url: match[1], port: Number(match[2]) });
-    });
-    child.once('exit', (code) => reject(new Error(`an instance exited with ${code}: ${output}`)));
-  });
+async function startInstance(env: NodeJS.ProcessEnv): Promise<Instance> {
+  const { child, url } = await startListening(
+    ['server/src/main.ts'],
+    env,
+    /Nestara listening on (http:\/\/127\.0\.0\.1:\d+)/,
+    'an instance',
+  );
+  return { child, url, port: Number(new URL(url).port) };
 }
 
 type Nginx = { url: string; stop(): Promise<void> };

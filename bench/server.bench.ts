@@ -2,11 +2,12 @@
 // Fastify route measured in the same run; sign-in throughput (bound by scrypt by design); and a burst of
 // 100 simultaneous sign-ins with the p99 of profile reads made meanwhile.
 // Run from the repository root: node --import tsx bench/server.bench.ts
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { startListening } from './listening';
 
 type Result = {
   requests: { average: number };
@@ -21,7 +22,6 @@ const autocannon: Autocannon = require('autocannon');
 
 const seconds = 10;
 const connections = 100;
-const root = path.resolve(__dirname, '..');
 
 /** Run with --bare: a Fastify server with one route and nothing else, the yardstick. */
 async function bareServer(): Promise<void> {
@@ -34,24 +34,6 @@ async function bareServer(): Promise<void> {
   app.get('/bare', async () => ({ data: { ok: true } }));
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`Bare listening on ${address}\n`);
-}
-
-function start(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const match = pattern.exec(output);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-  });
 }
 
 async function measure(url: string, options: Record<string, unknown> = {}): Promise<Result> {
@@ -81,7 +63,7 @@ const post = (url: string, body: object, client: string) =>
 async function main(): Promise<void> {
   if (process.argv.includes('--bare')) return bareServer();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nestara-bench-'));
-  const service = await start(
+  const service = await startListening(
     ['server/src/main.ts'],
     {
       PORT: '0',
@@ -94,8 +76,14 @@ async function main(): Promise<void> {
       JWT_SECRET: randomBytes(32).toString('hex'),
     },
     /Nestara listening on (http:\S+)/,
+    'the service',
   );
-  const bare = await start([path.join(__dirname, 'server.bench.ts'), '--bare'], {}, /Bare listening on (http:\S+)/);
+  const bare = await startListening(
+    [path.join(__dirname, 'server.bench.ts'), '--bare'],
+    {},
+    /Bare listening on (http:\S+)/,
+    'the bare server',
+  );
   try {
     const credentials = { email: 'bench@example.com', password: 'bench-password' };
     const registered = await fetch(`${service.url}/api/v1/accounts/register`, {

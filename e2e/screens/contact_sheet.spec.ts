@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { expect, expectRoute, openLogin, test } from '../fixtures';
+import { openFirstExercise } from '../programme';
 
 export const sheetDir = path.join(__dirname, '..', 'screens-out');
 
@@ -115,11 +116,7 @@ test('contact sheet', async ({ page, context, service }, testInfo) => {
   // Closed with Escape before, the warning is back; acknowledged now.
   await page.getByRole('button', { name: 'متوجه شدم' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  const programme = (await service.getJson('/api/v1/accounts/trimesters/1/', account.token)) as {
-    data: { exercises: { name: string }[] };
-  };
-  await page.getByRole('button', { name: programme.data.exercises[0].name, exact: true }).click();
-  await expectRoute(page, '/exercises/detail');
+  await openFirstExercise(page, service, account);
   await shoot('exercise');
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
   await shoot('exercise-set');

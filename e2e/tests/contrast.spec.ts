@@ -1,5 +1,6 @@
 import { expect, expectRoute, openHome, test } from '../fixtures';
 import { lowContrastTexts } from '../contrast';
+import { openFirstExercise } from '../programme';
 
 // Tall enough that each screen's whole content is on screen, so every text is sampled.
 test.use({ viewport: { width: 390, height: 1400 } });
@@ -29,11 +30,7 @@ test('every text on the gradient screens reaches its contrast ratio against the 
   await page.getByRole('button', { name: 'بازگشت' }).last().click();
   await expectRoute(page, '/home');
 
-  const programme = (await service.getJson('/api/v1/accounts/trimesters/1/', account.token)) as {
-    data: { exercises: { name: string }[] };
-  };
-  await page.getByRole('button', { name: programme.data.exercises[0].name, exact: true }).click();
-  await expectRoute(page, '/exercises/detail');
+  await openFirstExercise(page, service, account);
   await sample('/exercises/detail');
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
   await sample('/exercises/detail, in a set');

@@ -1,8 +1,28 @@
+import type { Locator, Page } from '@playwright/test';
+
 import { expect, expectRoute, signIn, test } from '../fixtures';
 import { expectFocusTrapped, focusedName, tabTo, typeInto } from '../keyboard';
+import { firstExerciseName } from '../programme';
 
 // Every flow here is done with the keyboard alone: Tab (checked to follow the right-to-left reading
 // order), Enter and Space, and Escape for the system back action.
+
+/** From a fresh start, tabs to `name` on the welcome page and presses Enter on it. */
+async function leaveWelcome(page: Page, name: string, route: string): Promise<void> {
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await tabTo(page, name);
+  await page.keyboard.press('Enter');
+  await expectRoute(page, route);
+}
+
+/** The dialog holds the focus until Escape closes it; then the focus is back on `opener`, if given. */
+async function escapeDialog(page: Page, dialog: Locator, opener?: string): Promise<void> {
+  await expectFocusTrapped(page, dialog);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  if (opener !== undefined) expect(await focusedName(page)).toBe(opener);
+}
 
 test('with the keyboard alone the home dialogs take the focus, keep it, close on Escape and give it back', async ({
   page,
@@ -22,19 +42,12 @@ test('with the keyboard alone the home dialogs take the focus, keep it, close on
   await tabTo(page, 'سه ماهه اول', { checkOrder: false });
   await page.keyboard.press('Space');
   const status = page.getByRole('dialog', { name: 'وضعیت من' });
-  await expectFocusTrapped(page, status);
-  await page.keyboard.press('Escape');
-  await expect(status).toHaveCount(0);
-  expect(await focusedName(page)).toBe('سه ماهه اول');
+  await escapeDialog(page, status, 'سه ماهه اول');
 });
 
 test('sign-in with the keyboard alone', async ({ page, service }) => {
   const account = await service.registerUser();
-  await page.goto('/');
-  await expectRoute(page, '/welcome');
-  await tabTo(page, 'ورود');
-  await page.keyboard.press('Enter');
-  await expectRoute(page, '/accounts/login');
+  await leaveWelcome(page, 'ورود', '/accounts/login');
 
   await typeInto(page, 'پست الکترونیک', account.email);
   await typeInto(page, 'رمز عبور', account.password);
@@ -44,18 +57,12 @@ test('sign-in with the keyboard alone', async ({ page, service }) => {
 
   // The one-time warning: Escape is the back action, which closes it without recording it.
   const warning = page.getByRole('dialog', { name: 'هشدار' });
-  await expectFocusTrapped(page, warning);
-  await page.keyboard.press('Escape');
-  await expect(warning).toHaveCount(0);
+  await escapeDialog(page, warning);
 });
 
 test('sign-up with the keyboard alone', async ({ page }) => {
   const n = `${Date.now().toString(36)}k`;
-  await page.goto('/');
-  await expectRoute(page, '/welcome');
-  await tabTo(page, 'ثبت نام');
-  await page.keyboard.press('Enter');
-  await expectRoute(page, '/accounts/signup');
+  await leaveWelcome(page, 'ثبت نام', '/accounts/signup');
 
   await typeInto(page, 'نام و نام خانوادگی', 'مریم احمدی');
   await typeInto(page, 'شماره موبایل', '09121234567');
@@ -105,10 +112,7 @@ test('settings save with the keyboard alone', async ({ page, service }) => {
   await tabTo(page, 'هفته بارداری دوازدهم');
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'هفته بارداری' });
-  await expectFocusTrapped(page, sheet);
-  await page.keyboard.press('Escape');
-  await expect(sheet).toHaveCount(0);
-  expect(await focusedName(page)).toBe('هفته بارداری دوازدهم');
+  await escapeDialog(page, sheet, 'هفته بارداری دوازدهم');
 
   // Leaving with changes asks first; the confirm button saves them.
   await page.keyboard.press('Shift+Tab');
@@ -128,10 +132,7 @@ test('a workout with the keyboard alone', async ({ page, service }) => {
   await page.clock.install();
   await signIn(page, account);
   await page.keyboard.press('Escape');
-  const programme = (await service.getJson('/api/v1/accounts/trimesters/1/', account.token)) as {
-    data: { exercises: { name: string }[] };
-  };
-  await tabTo(page, programme.data.exercises[0].name, { checkOrder: false });
+  await tabTo(page, await firstExerciseName(service, account), { checkOrder: false });
   await page.keyboard.press('Enter');
   await expectRoute(page, '/exercises/detail');
 
@@ -146,19 +147,12 @@ test('a workout with the keyboard alone', async ({ page, service }) => {
   // The set runs out: its dialog takes the focus; Escape closes it and the focus returns.
   await page.clock.runFor(10 * 60_000);
   const done = page.getByRole('dialog');
-  await expectFocusTrapped(page, done);
-  await page.keyboard.press('Escape');
-  await expect(done).toHaveCount(0);
-  expect(await focusedName(page)).toBe('شروع');
+  await escapeDialog(page, done, 'شروع');
 });
 
 test('password recovery with the keyboard alone', async ({ page, service }) => {
   const account = await service.registerUser();
-  await page.goto('/');
-  await expectRoute(page, '/welcome');
-  await tabTo(page, 'ورود');
-  await page.keyboard.press('Enter');
-  await expectRoute(page, '/accounts/login');
+  await leaveWelcome(page, 'ورود', '/accounts/login');
   await tabTo(page, 'فراموشی رمز عبور');
   await page.keyboard.press('Enter');
   await expectRoute(page, '/accounts/forgotPassword');

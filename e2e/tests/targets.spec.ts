@@ -1,5 +1,6 @@
 import { expect, expectRoute, openHome, openLogin, test } from '../fixtures';
 import { auditControls } from '../audit';
+import { openFirstExercise } from '../programme';
 
 test('every control of every screen is at least 44 × 44 px and has a name', async ({ page, service }) => {
   test.setTimeout(120_000);
@@ -53,11 +54,7 @@ test('every control of every screen is at least 44 × 44 px and has a name', asy
   await page.getByRole('button', { name: 'بازگشت' }).last().click();
   await expectRoute(page, '/home');
 
-  const programme = (await service.getJson('/api/v1/accounts/trimesters/1/', account.token)) as {
-    data: { exercises: { name: string }[] };
-  };
-  await page.getByRole('button', { name: programme.data.exercises[0].name, exact: true }).click();
-  await expectRoute(page, '/exercises/detail');
+  await openFirstExercise(page, service, account);
   await audit('/exercises/detail');
   // Outside a set the player's controls would do nothing, so they are not there to reach.
   const video = page.locator('video');

@@ -27,24 +27,20 @@ export function resetFileSystemFake(): void {
   downloadBehaviour = () => ({ size: 100 });
 }
 
-function joinUri(parts: (string | { uri: string })[]): string {
-  return parts
-    .map((part) => (typeof part === 'string' ? part : part.uri))
-    .reduce((left, right) => `${left.replace(/\/+$/, '')}/${right.replace(/^\/+/, '')}`);
-}
-
-function nameOf(uri: string): string {
-  return uri.slice(uri.lastIndexOf('/') + 1);
-}
-
-class FakeDirectory {
+/** What a file and a directory share: a uri joined from strings and other entries, named by its last part. */
+class FakeEntry {
   readonly uri: string;
   constructor(...parts: (string | { uri: string })[]) {
-    this.uri = joinUri(parts);
+    this.uri = parts
+      .map((part) => (typeof part === 'string' ? part : part.uri))
+      .reduce((left, right) => `${left.replace(/\/+$/, '')}/${right.replace(/^\/+/, '')}`);
   }
   get name() {
-    return nameOf(this.uri);
+    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
   }
+}
+
+class FakeDirectory extends FakeEntry {
   get exists() {
     return directories.has(this.uri);
   }
@@ -61,14 +57,7 @@ class FakeDirectory {
   }
 }
 
-class FakeFile {
-  readonly uri: string;
-  constructor(...parts: (string | { uri: string })[]) {
-    this.uri = joinUri(parts);
-  }
-  get name() {
-    return nameOf(this.uri);
-  }
+class FakeFile extends FakeEntry {
   get exists() {
     return storedFiles.has(this.uri);
   }

@@ -32,6 +32,22 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Fills in the sign-up form and walks on to the week step, the last before the registration. */
+async function walkToWeekStep(): Promise<void> {
+  await renderApp({ name: '/accounts/signup' });
+  fireEvent.changeText(screen.getByLabelText('نام و نام خانوادگی'), 'مریم احمدی');
+  fireEvent.changeText(screen.getByLabelText('شماره موبایل'), '09121234567');
+  fireEvent.changeText(screen.getByLabelText('ایمیل'), 'maryam@example.com');
+  fireEvent.changeText(screen.getByLabelText('نام کاربری'), 'maryam');
+  fireEvent.changeText(screen.getByLabelText('انتخاب رمز عبور'), 'secret1');
+  fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'شروع' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'ادامه' }));
+  await tapAcceptance();
+  fireEvent.press(screen.getByRole('button', { name: 'ادامه' }));
+  await screen.findByText('هفته بارداری خود را مشخص کنید:');
+}
+
 describe('the rules text', () => {
   const text = rulesText('02112345678');
   const lines = text.split('\n');
@@ -126,18 +142,8 @@ describe('the sign-up flow', () => {
       request.url.endsWith('/api/v1/accounts/register') ? { status: 201, json: { access: 'token-1' } } : { hang: true },
     );
     const push = jest.spyOn(AppRouter, 'push');
-    await renderApp({ name: '/accounts/signup' });
-    fireEvent.changeText(screen.getByLabelText('نام و نام خانوادگی'), 'مریم احمدی');
-    fireEvent.changeText(screen.getByLabelText('شماره موبایل'), '09121234567');
-    fireEvent.changeText(screen.getByLabelText('ایمیل'), 'maryam@example.com');
-    fireEvent.changeText(screen.getByLabelText('نام کاربری'), 'maryam');
-    fireEvent.changeText(screen.getByLabelText('انتخاب رمز عبور'), 'secret1');
-    fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'شروع' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'ادامه' }));
-    await tapAcceptance();
-    fireEvent.press(screen.getByRole('button', { name: 'ادامه' }));
-    expect(await screen.findByText('هفته بارداری خود را مشخص کنید:')).toBeTruthy();
+    await walkToWeekStep();
+    expect(screen.getByText('هفته بارداری خود را مشخص کنید:')).toBeTruthy();
     expect(routeStack()).toEqual(['/accounts/signup', '/successfulLoginPage', '/steps/1', '/rules', '/steps/2']);
 
     const carried = push.mock.calls.map(([, argument]) => argument);
@@ -160,21 +166,6 @@ describe('the sign-up flow', () => {
 });
 
 describe('a refused registration', () => {
-  async function walkToWeekStep(): Promise<void> {
-    await renderApp({ name: '/accounts/signup' });
-    fireEvent.changeText(screen.getByLabelText('نام و نام خانوادگی'), 'مریم احمدی');
-    fireEvent.changeText(screen.getByLabelText('شماره موبایل'), '09121234567');
-    fireEvent.changeText(screen.getByLabelText('ایمیل'), 'maryam@example.com');
-    fireEvent.changeText(screen.getByLabelText('نام کاربری'), 'maryam');
-    fireEvent.changeText(screen.getByLabelText('انتخاب رمز عبور'), 'secret1');
-    fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'شروع' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'ادامه' }));
-    await tapAcceptance();
-    fireEvent.press(screen.getByRole('button', { name: 'ادامه' }));
-    await screen.findByText('هفته بارداری خود را مشخص کنید:');
-  }
-
   it('leads back to the sign-up form with every value she typed', async () => {
     fetchStub = stubFetch(() => ({ status: 400, json: { error: 'این ایمیل قبلاً ثبت شده است' } }));
     await walkToWeekStep();
