@@ -139,7 +139,10 @@ describe('RulesPage', () => {
 describe('the sign-up flow', () => {
   it('carries one map object from the form to the registration, which adds the week', async () => {
     fetchStub = stubFetch((request) =>
-      request.url.endsWith('/api/v1/accounts/register') ? { status: 201, json: { access: 'token-1' } } : { hang: true },
+      // Home's own requests fail at once: a hanging one would log its time-out after the test has ended.
+      request.url.endsWith('/api/v1/accounts/register')
+        ? { status: 201, json: { access: 'token-1' } }
+        : { fail: 'Network request failed' },
     );
     const push = jest.spyOn(AppRouter, 'push');
     await walkToWeekStep();
