@@ -38,7 +38,6 @@ const signedInAccount: AccountSource = async () => accountOf(await StorageServic
 export type RecordSender = (record: WorkoutRecord) => Promise<number | null>;
 
 export const outboxKey = 'workout_outbox';
-export const sendLimitMs = 15_000;
 
 export function newClientId(): string {
   return randomUUID();
@@ -58,17 +57,14 @@ function isRecord(value: unknown): value is StoredRecord {
   );
 }
 
+// `send` holds the request to the app's time limit; a record not answered in time stays for later.
 async function postRecord(record: WorkoutRecord): Promise<number | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), sendLimitMs);
   try {
-    const reply = await send('POST', workoutsUrl, { auth: true, body: record, signal: controller.signal });
+    const reply = await send('POST', workoutsUrl, { auth: true, body: record });
     return reply.status;
   } catch (error) {
     debugLog('Workout record not sent: ', error);
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
