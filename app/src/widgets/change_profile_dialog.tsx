@@ -1,6 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useIsMounted } from '../hooks/use_is_mounted';
 import { colors, font } from '../theme';
 import { DialogFrame, dialogStyles } from './dialog_frame';
 import { PrimaryButton } from './primary_button';
@@ -29,13 +30,7 @@ export function ChangeProfileDialog({
   onDiscard?: () => void;
 }) {
   const [isBusy, setBusy] = useState(false);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
 
   const confirm = () => {
     if (isBusy) return;
@@ -43,7 +38,7 @@ export function ChangeProfileDialog({
     if (!pending || typeof (pending as Promise<unknown>).then !== 'function') return;
     setBusy(true);
     const done = () => {
-      if (isMounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     };
     (pending as Promise<unknown>).then(done, done);
   };
