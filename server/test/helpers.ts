@@ -126,6 +126,7 @@ export async function harness(
       payload: body as object,
       headers: { 'content-type': 'application/json', ...headers },
     });
+  let closing: Promise<void> | undefined;
   return {
     app,
     store,
@@ -152,9 +153,13 @@ export async function harness(
         ...(body === undefined ? {} : { payload: body as object }),
       });
     },
-    async close() {
-      await app.close();
-      await store.dispose();
+    // Once only: a suite whose next set-up failed closes the same harness again.
+    close() {
+      closing ??= (async () => {
+        await app.close();
+        await store.dispose();
+      })();
+      return closing;
     },
   };
 }

@@ -8,7 +8,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { adminQuery, backends, signUp } from './helpers.ts';
+import { adminQuery, backends, freshStore, signUp } from './helpers.ts';
 import { database, entry, exited, start, type Running } from './service_process.ts';
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'nestara-svc-'));
@@ -63,6 +63,23 @@ if (backends.includes('postgres')) {
         }
       },
     );
+
+    it('starts in its own schema while other schemas of the database are dropped', { timeout: 60_000 }, async () => {
+      let churning = true;
+      const churn = (async () => {
+        while (churning) {
+          const other = `gone_${randomBytes(4).toString('hex')}`;
+          await adminQuery(`create schema ${other}; create table ${other}.t (id serial primary key, note text)`);
+          await adminQuery(`drop schema ${other} cascade`);
+        }
+      })();
+      try {
+        for (let i = 0; i < 10; i++) await (await freshStore('postgres')).dispose();
+      } finally {
+        churning = false;
+        await churn;
+      }
+    });
   });
 }
 

@@ -3,7 +3,6 @@ import SqliteDatabase from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
-  PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
@@ -15,6 +14,7 @@ import pg from 'pg';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { ConfigError, databaseFileName, isPostgresUrl, tryChmod } from '../config.ts';
+import { CurrentSchemaPostgresDialect } from './current_schema_introspector.ts';
 import { migrateToLatest } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -148,7 +148,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     });
     // Without a listener the pool's 'error' event would end the process at the database's next restart.
     pool.on('error', (error) => options.onConnectionLost?.(error));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+    const db = new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }), log });
     store = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
