@@ -21,6 +21,7 @@ import securityHeaders from './plugins/security_headers.ts';
 import { countingMailer, createMetrics, registerMetrics } from './plugins/metrics.ts';
 import { isUniqueViolation } from './repositories/users.ts';
 import { webApp } from './plugins/web_app.ts';
+import { lazyChildLogger } from './request_logger.ts';
 import accountRoutes from './routes/accounts.ts';
 import profileRoutes from './routes/profile.ts';
 import programmeRoutes from './routes/programmes.ts';
@@ -91,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // One line per request costs more than the request; sign-ins and failures are logged where they happen.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     // Answered below, in the usual error shape.
