@@ -101,16 +101,32 @@ async function main(): Promise<void> {
     const authorization = { authorization: `Bearer ${access}` };
 
     console.log(
-      `${connections} connections, ${seconds} s each, 127.0.0.1, SQLite in a temporary folder, ${availableParallelism()} cores`,
+      `${connections} connections, best of two ${seconds}-s rounds, 127.0.0.1, SQLite in a temporary folder, ${availableParallelism()} cores`,
     );
-    const bareFirst = await measure(`${bare.url}/bare`);
-    const me = await measure(`${service.url}/api/v1/accounts/me`, { headers: authorization });
-    const programme = await measure(`${service.url}/api/v1/accounts/trimesters/2/`, { headers: authorization });
-    const bareAgain = await measure(`${bare.url}/bare`);
-    const bareBest = bareFirst.requests.average >= bareAgain.requests.average ? bareFirst : bareAgain;
-    console.log(line('bare Fastify GET /bare', bareBest));
-    console.log(line('GET /api/v1/accounts/me', me, bareBest));
-    console.log(line('GET /api/v1/accounts/trimesters/2/', programme, bareBest));
+    // Two rounds, each row once per round, and each row's better round kept: this machine's speed drifts
+    // by a third from minute to minute, and every row is given the same chance of a good minute.
+    const rows = [
+      { label: 'bare Fastify GET /bare', url: `${bare.url}/bare`, options: {} },
+      {
+        label: 'GET /api/v1/accounts/me',
+        url: `${service.url}/api/v1/accounts/me`,
+        options: { headers: authorization },
+      },
+      {
+        label: 'GET /api/v1/accounts/trimesters/2/',
+        url: `${service.url}/api/v1/accounts/trimesters/2/`,
+        options: { headers: authorization },
+      },
+    ];
+    const best: Result[] = [];
+    for (let round = 0; round < 2; round++) {
+      for (const [i, row] of rows.entries()) {
+        const result = await measure(row.url, row.options);
+        if (!best[i] || result.requests.average > best[i].requests.average) best[i] = result;
+      }
+    }
+    const [bareBest] = best;
+    for (const [i, row] of rows.entries()) console.log(line(row.label, best[i], i === 0 ? undefined : bareBest));
 
     const signIn = await measure(`${service.url}/api/v1/accounts/login`, {
       method: 'POST',

@@ -21,6 +21,7 @@ import securityHeaders from './plugins/security_headers.ts';
 import { countingMailer, createMetrics, registerMetrics } from './plugins/metrics.ts';
 import { isUniqueViolation } from './repositories/users.ts';
 import { webApp } from './plugins/web_app.ts';
+import { lazyChildLogger } from './request_logger.ts';
 import accountRoutes from './routes/accounts.ts';
 import profileRoutes from './routes/profile.ts';
 import programmeRoutes from './routes/programmes.ts';
@@ -91,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // One line per request costs more than the request; sign-ins and failures are logged where they happen.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     // Answered below, in the usual error shape.
@@ -152,27 +154,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The interactive view of the document; its files come from this origin, under the service's CSP.
   await app.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { docExpansion: 'list' } });
 
-  // A path that climbs ("..", however encoded) names nothing here. Most paths hold no dot, percent or
-  // backslash and need no decoding.
-  app.addHook('onRequest', (request, reply, done) => {
-    const path = request.url.split('?')[0];
-    if (!/[.%\\]/.test(path)) return done();
-    let decoded = path;
-    try {
-      decoded = decodeURIComponent(path);
-    } catch {
-      return reply.code(404).send({ error: messages.notFound });
-    }
-    if (decoded.split(/[\\/]/).some((segment) => segment === '..')) {
-      return reply.code(404).send({ error: messages.notFound });
-    }
-    done();
-  });
-
-  app.addHook('preValidation', async (request) => {
-    if (request.body !== undefined && hasUnstorableText(request.body)) throw new HttpError(400, messages.badRequest);
-  });
-
   app.setErrorHandler(sendError);
 
   // Stopping: new requests on open connections get a 503 and every reply closes its connection, and
@@ -185,13 +166,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const sweep = setInterval(() => app.server.closeIdleConnections(), 50).unref();
     app.server.once('close', () => clearInterval(sweep));
   });
-  app.addHook('onRequest', (_request, reply, done) => {
+  // One hook for both checks, since every hook costs each request. A path that climbs ("..", however
+  // encoded) names nothing here; most paths hold no dot, percent or backslash and need no decoding.
+  app.addHook('onRequest', (request, reply, done) => {
     if (isClosing) return reply.code(503).header('retry-after', '5').send({ error: messages.unavailable });
+    const query = request.url.indexOf('?');
+    const path = query < 0 ? request.url : request.url.slice(0, query);
+    if (!/[.%\\]/.test(path)) return done();
+    let decoded = path;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return reply.code(404).send({ error: messages.notFound });
+    }
+    if (decoded.split(/[\\/]/).some((segment) => segment === '..')) {
+      return reply.code(404).send({ error: messages.notFound });
+    }
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (isClosing) reply.header('connection', 'close');
     done(null, payload);
+  });
+
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body !== undefined && hasUnstorableText(request.body))
+      return done(new HttpError(400, messages.badRequest));
+    done();
   });
 
   const purge = () =>

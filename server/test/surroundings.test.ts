@@ -3,12 +3,12 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { adminQuery, backends, freshStore, signUp } from './helpers.ts';
+import { adminQuery, backends, decodeQuotedPrintable, freshStore, signUp } from './helpers.ts';
 import { database, entry, exited, start, type Running } from './service_process.ts';
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'nestara-svc-'));
@@ -146,6 +146,52 @@ describe('two services writing to one SQLite folder', () => {
         [],
       );
       assert.equal(statuses.filter((s) => s === 201).length, 120);
+    } finally {
+      await stop(one);
+      await stop(two);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('two services reading one SQLite folder', () => {
+  it('each sees what the other wrote at its next request: a new name, and an ended token', async () => {
+    const dataDir = tempDir();
+    const env = { DATA_DIR: dataDir, DATABASE_URL: '', JWT_SECRET: randomBytes(32).toString('hex'), TRUST_PROXY: '1' };
+    const one = await start(env);
+    const two = await start(env);
+    const call = (service: Running, method: string, path: string, token: string | null, body?: object) =>
+      fetch(`${service.url}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+    const nameOn = async (service: Running, token: string) =>
+      ((await (await call(service, 'GET', '/api/v1/accounts/me', token)).json()) as { data: { full_name: string } })
+        .data.full_name;
+    try {
+      const email = 'svc0@example.com';
+      const token = ((await (await register(one, 0)).json()) as { access: string }).access;
+      assert.equal(await nameOn(two, token), signUp.fullName);
+      assert.equal((await call(one, 'PATCH', '/api/v1/accounts/me', token, { full_name: 'نام تازه' })).status, 200);
+      assert.equal(await nameOn(two, token), 'نام تازه');
+
+      assert.equal((await call(one, 'POST', '/api/v1/accounts/verify_email_phone', null, { email })).status, 200);
+      const outbox = join(dataDir, 'outbox');
+      const mail = decodeQuotedPrintable(readFileSync(join(outbox, readdirSync(outbox).sort().at(-1)!), 'utf8'));
+      const code = /\b(\d{4})\b/.exec(mail)![1];
+      const checked = await call(one, 'PUT', '/api/v1/accounts/verify_email_phone', null, { email, code });
+      const { reset_token } = ((await checked.json()) as { data: { reset_token: string } }).data;
+      const reset = await call(one, 'POST', '/api/v1/accounts/reset_password', null, {
+        reset_token,
+        password: 'new-pass-1',
+      });
+      assert.equal(reset.status, 200);
+      assert.equal(
+        (await call(two, 'GET', '/api/v1/accounts/me', token)).status,
+        401,
+        'the old token is ended on both',
+      );
     } finally {
       await stop(one);
       await stop(two);

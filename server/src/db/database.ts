@@ -25,6 +25,46 @@ export type Store = {
 };
 
 const errorListeners = new WeakMap<Kysely<Database>, Set<(error: unknown) => void>>();
+const changeCounters = new WeakMap<Kysely<Database>, () => number>();
+
+/**
+ * A number that moves whenever what `db` holds may have changed, by this service or by another process
+ * on the same file; read caches are kept only while it stands. None for PostgreSQL, where no such
+ * number is cheap: there every read goes to the database.
+ */
+export function changeCounter(db: Kysely<Database>): (() => number) | undefined {
+  return changeCounters.get(db);
+}
+
+/**
+ * This connection's own writes are counted exactly (`total_changes()`, committed or not, at no cost).
+ * Another process's commits move `data_version`, whose read opens a read transaction (file locks, a
+ * profile read's most costly step), so it is read once per turn of the event loop: they are seen from
+ * the next turn, as though they had come a moment later.
+ */
+function watchChanges(connection: SqliteDatabase.Database): () => number {
+  const readChanges = connection.prepare('select total_changes()').pluck();
+  const readVersion = connection.prepare('pragma data_version').pluck();
+  let changes: unknown;
+  let version: unknown;
+  let versionRead = false;
+  const forgetVersion = () => void (versionRead = false);
+  let count = 0;
+  return () => {
+    const nextChanges = readChanges.get();
+    let moved = nextChanges !== changes;
+    changes = nextChanges;
+    if (!versionRead) {
+      versionRead = true;
+      setImmediate(forgetVersion);
+      const nextVersion = readVersion.get();
+      moved ||= nextVersion !== version;
+      version = nextVersion;
+    }
+    if (moved) count += 1;
+    return count;
+  };
+}
 
 /** Calls `listener` with every query of `db` (or of its transactions) that fails. */
 export function onQueryError(db: Kysely<Database>, listener: (error: unknown) => void): void {
@@ -166,6 +206,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
       log,
     });
+    changeCounters.set(db, watchChanges(connection));
     store = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   errorListeners.set(store.db, listeners);

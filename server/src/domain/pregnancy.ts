@@ -18,9 +18,9 @@ export function localDay(nowMs: number): string {
   return lastDay;
 }
 
+/** Days since the epoch of a YYYY-MM-DD date (read as UTC, so no zone moves it). */
 function dayNumber(day: string): number {
-  const [y, m, d] = day.split('-').map(Number);
-  return Math.floor(Date.UTC(y, m - 1, d) / 86_400_000);
+  return Math.floor(Date.parse(day) / 86_400_000);
 }
 
 export type PregnancyStatus = {

@@ -27,16 +27,38 @@ export function deriveKeys(secret: Buffer): Keys {
   return {
     codes: derive('recovery codes'),
     sign: createSigner({ key: jwtKey, algorithm: 'HS256' }),
-    // The expiry is checked against the service's own clock below, which tests move.
-    verify: createVerifier({
-      key: jwtKey,
-      algorithms: ['HS256'],
-      allowedIss: issuer,
-      allowedAud: audience,
-      requiredClaims: ['sub', 'iat', 'exp', 'iss', 'aud'],
-      ignoreExpiration: true,
-      cache: 10_000,
-    }),
+    verify: rememberingVerified(
+      // The expiry is checked against the service's own clock below, which tests move.
+      createVerifier({
+        key: jwtKey,
+        algorithms: ['HS256'],
+        allowedIss: issuer,
+        allowedAud: audience,
+        requiredClaims: ['sub', 'iat', 'exp', 'iss', 'aud'],
+        ignoreExpiration: true,
+      }),
+    ),
+  };
+}
+
+const maxRemembered = 10_000;
+
+/**
+ * Tokens proven good, by their text: a phone sends the same token with every request. fast-jwt's own
+ * cache keys on a SHA-256 of the token, which cost a profile read a tenth of its time. A forged token
+ * never matches a remembered one (its text differs) and is checked in full; the expiry is checked on
+ * every use by the caller.
+ */
+function rememberingVerified(verify: (token: string) => Claims): (token: string) => Claims {
+  const remembered = new Map<string, Claims>();
+  return (token) => {
+    let claims = remembered.get(token);
+    if (!claims) {
+      claims = verify(token);
+      if (remembered.size >= maxRemembered) remembered.clear();
+      remembered.set(token, claims);
+    }
+    return claims;
   };
 }
 

@@ -3,12 +3,13 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { messages } from '../domain/messages.ts';
 import { readAccessToken } from '../domain/tokens.ts';
 import { HttpError } from '../errors.ts';
+import { ReadCache } from '../db/read_cache.ts';
 import { findUserById, type User } from '../repositories/users.ts';
 import type { Services } from '../services.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user: User | null;
+    user: Readonly<User> | null;
   }
   interface FastifyInstance {
     authenticate(request: FastifyRequest): Promise<void>;
@@ -17,11 +18,16 @@ declare module 'fastify' {
 
 const authenticatePlugin: FastifyPluginAsync<{ services: Services }> = async (app: FastifyInstance, { services }) => {
   const { db, keys, now } = services;
+  // Frozen: every request of a user shares the row while it is kept.
+  const users = new ReadCache(db, async (id: number): Promise<Readonly<User> | undefined> => {
+    const user = await findUserById(db, id);
+    return user && Object.freeze(user);
+  });
   app.decorateRequest('user', null);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const match = /^Bearer ([A-Za-z0-9_.-]{1,2048})$/.exec(request.headers.authorization ?? '');
     const claims = match ? readAccessToken(keys, match[1], now()) : null;
-    const user = claims ? await findUserById(db, claims.userId) : undefined;
+    const user = claims ? await users.get(claims.userId) : undefined;
     // A password reset moves the version and so ends every token issued before it.
     if (!claims || !user || user.token_version !== claims.version) throw new HttpError(401, messages.unauthorized);
     request.user = user;

@@ -1,7 +1,6 @@
 // Prometheus metrics at GET /metrics: requests by route and status with their latency, and the
 // service's own counters. Labels carry route templates and fixed kinds only, never an address or e-mail.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fastifyMetricsModule from 'fastify-metrics';
 import client from 'prom-client';
 import type { Mailer } from '../domain/mail.ts';
 import { messages } from '../domain/messages.ts';
@@ -100,15 +99,52 @@ function isLocal(request: FastifyRequest): boolean {
   return isLoopback(request.socket.remoteAddress) && !headers['x-forwarded-for'] && !headers.forwarded;
 }
 
-// A CommonJS module whose plugin is its `default` member.
-const fastifyMetrics = fastifyMetricsModule.default;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Left out of the request counts (the scrape itself). */
+    disableMetrics?: boolean;
+  }
+}
+
+/**
+ * Requests by method, route template and status with their latency, observed once per reply from
+ * Fastify's own clock (no timer per request); unmatched paths count under one "__unknown__" route.
+ */
+function observeRequests(app: FastifyInstance, registry: client.Registry): void {
+  const durations = new client.Histogram({
+    name: 'http_request_duration_seconds',
+    help: 'request duration in seconds',
+    labelNames: ['method', 'route', 'status_code'],
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [registry],
+  });
+  // The labelled series, kept: finding one from its labels costs more than the observation.
+  const series = new Map<string, client.Histogram.Internal<string>>();
+  app.addHook('onResponse', (request, reply, done) => {
+    const { config, url } = request.routeOptions;
+    if (!config.disableMetrics) {
+      const route = url ?? '__unknown__';
+      const status = reply.statusCode;
+      const key = `${request.method} ${status} ${route}`;
+      let observe = series.get(key);
+      if (!observe) {
+        observe = durations.labels(request.method, route, String(status));
+        series.set(key, observe);
+      }
+      observe.observe(reply.elapsedTime / 1000);
+    }
+    done();
+  });
+}
 
 export async function registerMetrics(app: FastifyInstance, metrics: Metrics, options: MetricsOptions) {
   const { token } = options;
-  await app.register(fastifyMetrics, {
-    endpoint: {
-      url: '/metrics',
-      method: 'GET',
+  const { registry } = metrics;
+  client.collectDefaultMetrics({ register: registry });
+  observeRequests(app, registry);
+  app.get(
+    '/metrics',
+    {
       schema: { hide: true },
       config: { disableMetrics: true },
       logLevel: 'warn',
@@ -122,22 +158,7 @@ export async function registerMetrics(app: FastifyInstance, metrics: Metrics, op
           return reply.code(401).header('www-authenticate', 'Bearer').send({ error: messages.unauthorized });
         }
       },
-      handler: () => undefined,
     },
-    defaultMetrics: { enabled: true, register: metrics.registry },
-    routeMetrics: {
-      enabled: { histogram: true, summary: false },
-      // Unmatched paths are counted under one "__unknown__" route, never under the path sent.
-      registeredRoutesOnly: false,
-      overrides: {
-        // Not collected, but made all the same: kept out of the process-wide registry.
-        summary: { registers: [metrics.registry] },
-        histogram: {
-          name: 'http_request_duration_seconds',
-          buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-          registers: [metrics.registry],
-        },
-      },
-    },
-  });
+    async (_request, reply) => reply.type(registry.contentType).send(await registry.metrics()),
+  );
 }

@@ -1,5 +1,6 @@
 // The trimester programme, sent as stored.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ReadCache } from '../db/read_cache.ts';
 import { messages } from '../domain/messages.ts';
 import { programmeReply, programmeVersion } from '../repositories/programmes.ts';
 import { bearer, errorReply } from '../schemas/common.ts';
@@ -10,8 +11,9 @@ const programmeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
   // The same for every user: each trimester's reply is built once per stored version, and only the version
   // is read per request (an import by another process changes it).
   const built = new Map<number, { version: number; body: Buffer }>();
+  const versions = new ReadCache(services.db, (trimester: number) => programmeVersion(services.db, trimester));
   const replyFor = async (trimester: number): Promise<Buffer | null> => {
-    const version = await programmeVersion(services.db, trimester);
+    const version = await versions.get(trimester);
     if (version === null) return null;
     const known = built.get(trimester);
     if (known?.version === version) return known.body;
