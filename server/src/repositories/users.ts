@@ -7,8 +7,8 @@ export type Db = Kysely<Database>;
 /** Which identity another account holds already. */
 export type Taken = 'email' | 'username';
 
-// Every authorised request looks its user up: the query is built and compiled once per store rather
-// than each time (building it cost more than running it on SQLite).
+// Every authorised request whose user is not cached looks it up: the query is built and compiled once
+// per store rather than each time (building it cost more than running it on SQLite).
 const byIdQueries = new WeakMap<Db, CompiledQuery<User>>();
 
 export async function findUserById(db: Db, id: number): Promise<User | undefined> {

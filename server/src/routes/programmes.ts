@@ -9,7 +9,7 @@ import type { Services } from '../services.ts';
 
 const programmeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   // The same for every user: each trimester's reply is built once per stored version, and only the version
-  // is read per request (an import by another process changes it).
+  // is looked up per request (kept while the store is unchanged; an import by another process changes it).
   const built = new Map<number, { version: number; body: Buffer }>();
   const versions = new ReadCache(services.db, (trimester: number) => programmeVersion(services.db, trimester));
   const replyFor = async (trimester: number): Promise<Buffer | null> => {
