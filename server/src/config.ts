@@ -137,8 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     jwtSecretSetting: env.JWT_SECRET || undefined,
     smtpUrl: env.SMTP_URL || null,
-    mediaDir: pathSetting(env.MEDIA_DIR, join(serverRoot, 'seed', 'media')),
-    webDir: pathSetting(env.WEB_DIR, join(repoRoot, 'app', 'dist')),
+    ...servedDirs(env),
     scryptCost,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: proxySetting(env.TRUST_PROXY),
@@ -172,6 +171,14 @@ export function proxySetting(value: string | undefined): number | string[] | fal
     }
   }
   return entries;
+}
+
+/** The folders the service hands out to anyone: the videos and the web export. */
+export function servedDirs(env: NodeJS.ProcessEnv = process.env): { mediaDir: string; webDir: string } {
+  return {
+    mediaDir: pathSetting(env.MEDIA_DIR, join(serverRoot, 'seed', 'media')),
+    webDir: pathSetting(env.WEB_DIR, join(repoRoot, 'app', 'dist')),
+  };
 }
 
 /** Only what the store needs: the import command opens the database without the rest. */

@@ -2,13 +2,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import { serverRoot } from '../src/config.ts';
+import { backupDatabase } from '../src/db/backup.ts';
 import { openStore } from '../src/db/database.ts';
 import { outboxMailer } from '../src/domain/mail.ts';
 import { harness, mediaDir, signUp, testScrypt, type Harness } from './helpers.ts';
@@ -16,10 +17,15 @@ import { harness, mediaDir, signUp, testScrypt, type Harness } from './helpers.t
 type Run = { status: number | null; stdout: string; stderr: string };
 
 /** Runs a command in its own process without blocking this one, which keeps serving meanwhile. */
-function command(name: 'backup' | 'restore', file: string, dataDir: string): Promise<Run> {
+function command(
+  name: 'backup' | 'restore',
+  file: string,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<Run> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src', 'cli', `${name}.ts`), file], {
     cwd: serverRoot,
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -142,5 +148,50 @@ describe('backup and restore', () => {
     } finally {
       await idle.close();
     }
+  });
+
+  it('keeps the copy owner-only from its first write, even under a permissive umask', async () => {
+    const folder = join(work, 'private');
+    const modes: number[] = [];
+    const previous = process.umask(0o022);
+    try {
+      await backupDatabase(h.store.dataDir, join(folder, 'copy.db'), () => {
+        for (const name of readdirSync(folder)) modes.push(statSync(join(folder, name)).mode & 0o777);
+      });
+    } finally {
+      process.umask(previous);
+    }
+    assert.ok(modes.length > 0, 'the copy was seen while it was written');
+    assert.deepEqual([...new Set(modes)], [0o600]);
+    assert.equal(statSync(join(folder, 'copy.db')).mode & 0o777, 0o600);
+  });
+
+  it('refuses a target where the live data is or that the service serves, with one line', async () => {
+    const media = join(work, 'media');
+    const web = join(work, 'web');
+    mkdirSync(media, { recursive: true });
+    mkdirSync(web, { recursive: true });
+    const dataDir = h.store.dataDir;
+    const link = join(work, 'into-data');
+    symlinkSync(dataDir, link);
+    const cases: [string, string][] = [
+      ['the live database', join(dataDir, 'nestara.db')],
+      ['inside the data folder', join(dataDir, 'copy.db')],
+      ['inside the data folder through a link', join(link, 'copy.db')],
+      ['inside the media folder', join(media, 'x.db')],
+      ['inside a new folder of the web export', join(web, 'backups', 'x.db')],
+    ];
+    for (const [name, target] of cases) {
+      const result = await command('backup', target, dataDir, { MEDIA_DIR: media, WEB_DIR: web });
+      assert.equal(result.status, 1, name);
+      assert.equal(result.stderr.trim().split('\n').length, 1, `${name}: ${result.stderr}`);
+      assert.match(result.stderr, /lies inside/, name);
+    }
+    assert.ok(!existsSync(join(dataDir, 'copy.db')) && !existsSync(join(media, 'x.db')));
+    assert.ok(!existsSync(join(web, 'backups')), 'no folder made for a refused target');
+    // The service's own data is untouched and it goes on serving.
+    assert.equal((await h.app.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);
+    const beside = await command('backup', join(work, 'beside.db'), dataDir, { MEDIA_DIR: media, WEB_DIR: web });
+    assert.equal(beside.status, 0, beside.stderr);
   });
 });

@@ -1,6 +1,6 @@
 // Writes a checked copy of the embedded database while the service runs.
 // Usage: npm run backup -- FILE
-import { isPostgresUrl, storeSettings, userPath } from '../config.ts';
+import { isPostgresUrl, servedDirs, storeSettings, userPath } from '../config.ts';
 import { backupDatabase, BackupError } from '../db/backup.ts';
 import { describeRows, fail } from './output.ts';
 
@@ -26,14 +26,19 @@ if (isPostgresUrl(databaseUrl)) {
 const target = userPath(argument);
 let lastShown = -1;
 try {
-  const contents = await backupDatabase(dataDir, target, (fraction) => {
-    const percent = Math.floor(fraction * 100);
-    // Only large databases take more than one step; small ones print nothing until done.
-    if (percent < 100 && percent >= lastShown + 10) {
-      lastShown = percent;
-      process.stderr.write(`  copied ${percent}%\n`);
-    }
-  });
+  const contents = await backupDatabase(
+    dataDir,
+    target,
+    (fraction) => {
+      const percent = Math.floor(fraction * 100);
+      // Only large databases take more than one step; small ones print nothing until done.
+      if (percent < 100 && percent >= lastShown + 10) {
+        lastShown = percent;
+        process.stderr.write(`  copied ${percent}%\n`);
+      }
+    },
+    Object.values(servedDirs()),
+  );
   console.log(`Backup written to ${target}: integrity ok; ${describeRows(contents.rows)}.`);
 } catch (error) {
   fail(error instanceof BackupError ? `Backup failed: ${error.message}` : `Backup failed: ${String(error)}`);

@@ -9,10 +9,11 @@ import {
   mkdirSync,
   openSync,
   readSync,
+  realpathSync,
   renameSync,
   rmSync,
 } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { databaseFileName } from '../config.ts';
 
 export class BackupError extends Error {}
@@ -34,12 +35,17 @@ export async function backupDatabase(
   dataDir: string,
   target: string,
   onProgress: (fraction: number) => void = () => {},
+  servedDirs: string[] = [],
 ): Promise<Contents> {
   const source = databaseFile(dataDir);
   if (!existsSync(source)) throw new BackupError(`There is no database at ${source}.`);
+  refuseTarget(target, [dataDir, ...servedDirs]);
   mkdirSync(dirname(target), { recursive: true });
   const partial = join(dirname(target), `.${basename(target)}.partial`);
   removeWithSidecars(partial);
+  // Made owner-only before SQLite writes a byte into it (its journal takes the same mode): a copy that is
+  // readable while it fills would hand every account to any local user.
+  closeSync(openSync(partial, 'wx', 0o600));
   const connection = new SqliteDatabase(source, { fileMustExist: true, timeout: 5000 });
   try {
     await connection.backup(partial, {
@@ -62,12 +68,38 @@ export async function backupDatabase(
     removeWithSidecars(partial);
     throw error;
   }
-  // It holds password hashes: as private as the database itself.
-  chmodSync(partial, 0o600);
   renameSync(partial, target);
   syncFolder(dirname(target));
   onProgress(1);
   return contents;
+}
+
+/** Where a file's real path would be, for a file that may not exist yet: its nearest existing folder resolved. */
+function realTarget(path: string): string {
+  let folder = resolve(path);
+  const rest: string[] = [];
+  while (!existsSync(folder)) {
+    rest.unshift(basename(folder));
+    folder = dirname(folder);
+  }
+  return join(realpathSync(folder), ...rest);
+}
+
+/**
+ * A copy inside the data folder sits beside the live database (or is it, and is lost at the next
+ * start); one inside a folder the service serves is handed to anyone who asks for it.
+ */
+function refuseTarget(target: string, folders: string[]): void {
+  const real = realTarget(target);
+  for (const folder of folders) {
+    if (!existsSync(folder)) continue;
+    const inside = relative(realpathSync(folder), real);
+    if (inside === '' || (!inside.startsWith('..' + sep) && inside !== '..' && !inside.startsWith(sep))) {
+      throw new BackupError(
+        `${target} lies inside ${folder}, which holds the live data or is served; write the backup elsewhere.`,
+      );
+    }
+  }
 }
 
 export type RestoreResult = Contents & { file: string };
