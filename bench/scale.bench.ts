@@ -249,6 +249,8 @@ async function main(): Promise<void> {
       JWT_SECRET: randomBytes(32).toString('hex'),
       TRUST_PROXY: '1',
       PORT: '0',
+      // Three instances on one machine: a metrics port each.
+      METRICS_PORT: '0',
       HOST: '127.0.0.1',
       SMTP_URL: '',
       LOG_LEVEL: 'warn',

@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     ['server/src/main.ts'],
     {
       PORT: '0',
+      METRICS_PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: '',

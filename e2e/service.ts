@@ -43,6 +43,8 @@ export class RunningService {
       // Each test names its own client (fixtures.ts), as phones behind a proxy would, so the per-client
       // limits on registrations and codes count per test rather than per worker.
       TRUST_PROXY: '1',
+      // Several services may run at once on one machine.
+      METRICS_PORT: '0',
     };
   }
 

@@ -35,6 +35,9 @@ export type Config = {
   /** Which proxies may name the client (X-Forwarded-For): a hop count or their addresses; off by default. */
   trustProxy: number | string[] | false;
   metricsToken: string | null;
+  /** The metrics listener's own port and address. */
+  metricsPort: number;
+  metricsHost: string;
 };
 
 export class ConfigError extends Error {}
@@ -117,10 +120,18 @@ export function tryChmod(path: string, mode: number): void {
   }
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+function portSetting(name: string, value: string | undefined, fallback: number): number {
+  const port = value === undefined || value === '' ? fallback : Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new ConfigError(`PORT must be 0 to 65535, not "${env.PORT}".`);
+    throw new ConfigError(`${name} must be 0 to 65535, not "${value}".`);
+  return port;
+}
+
+export const defaultMetricsPort = 9464;
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = portSetting('PORT', env.PORT, 8080);
+  const metricsPort = portSetting('METRICS_PORT', env.METRICS_PORT, defaultMetricsPort);
   const scryptCost = env.SCRYPT_COST ? Number(env.SCRYPT_COST) : defaultScryptCost;
   if (!Number.isInteger(scryptCost) || scryptCost < 1 || scryptCost > 20) {
     throw new ConfigError(`SCRYPT_COST must be a whole number from 1 to 20, not "${env.SCRYPT_COST}".`);
@@ -142,6 +153,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: proxySetting(env.TRUST_PROXY),
     metricsToken: env.METRICS_TOKEN || null,
+    metricsPort,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
   };
 }
 

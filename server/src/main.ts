@@ -3,6 +3,7 @@ import './threadpool.ts';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp, logRedaction } from './app.ts';
+import { metricsListener } from './plugins/metrics.ts';
 import { ConfigError, databaseFileName, loadConfig, loadSecret } from './config.ts';
 import { openStore } from './db/database.ts';
 import { outboxMailer, smtpMailer } from './domain/mail.ts';
@@ -45,13 +46,19 @@ async function main(): Promise<void> {
     // Logs go to stderr: stdout carries only the start line that launchers wait for.
     logger: { level: config.logLevel, redact: logRedaction, stream: logStream },
   });
+  // Its own port: whatever proxy stands in front of the service's port, this one answers loopback only.
+  const metrics = metricsListener(app);
+  app.addHook('onClose', () => metrics.close());
+  await metrics.listen({ port: config.metricsPort, host: config.metricsHost }).catch((error: unknown) => {
+    throw new ConfigError(
+      `the metrics listener cannot use ${config.metricsHost}:${config.metricsPort} (${(error as NodeJS.ErrnoException).code ?? String(error)}); set METRICS_PORT (0 picks a free one).`,
+    );
+  });
   await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.error(`Database: ${store.dialect === 'postgres' ? 'PostgreSQL' : join(config.dataDir, databaseFileName)}`);
   console.error(`Mail: ${mailer.describe}`);
-  process.stdout.write(`Nestara listening on http://${host}:${port}\n`);
+  console.error(`Metrics: ${origin(metrics, config.metricsHost)}/metrics`);
+  process.stdout.write(`Nestara listening on ${origin(app, config.host)}\n`);
 
   let isStopping = false;
   const stop = async (signal: string) => {
@@ -71,6 +78,11 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
+}
+
+function origin(server: { server: { address(): unknown } }, host: string): string {
+  const address = server.server.address() as { port: number } | null;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address?.port ?? 0}`;
 }
 
 main().catch((error: unknown) => {

@@ -18,7 +18,16 @@ describe('main', () => {
       const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), entry], {
         // Started from elsewhere: paths come from the file, not the working directory.
         cwd: tmpdir(),
-        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', JWT_SECRET: '', SMTP_URL: '' },
+        env: {
+          ...process.env,
+          PORT: '0',
+          METRICS_PORT: '0',
+          DATA_DIR: dataDir,
+          DATABASE_URL: '',
+          JWT_SECRET: '',
+          SMTP_URL: '',
+          METRICS_TOKEN: '',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stdout = '';
@@ -36,6 +45,11 @@ describe('main', () => {
       const health = await fetch(`${url}/healthz`);
       assert.equal(health.status, 200);
       assert.ok(readdirSync(dataDir).includes('nestara.db'));
+      // The metrics answer on their own loopback listener, not on the service's port, where a proxy may stand.
+      const metricsUrl = /^Metrics: (http:\/\/127\.0\.0\.1:\d+\/metrics)$/m.exec(stderr)?.[1];
+      assert.ok(metricsUrl, stderr);
+      assert.equal((await fetch(metricsUrl)).status, 200);
+      assert.equal((await fetch(`${url}/metrics`)).status, 404);
       const exitCode = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       assert.equal(await exitCode, 0);

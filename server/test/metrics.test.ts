@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { InjectOptions } from 'fastify';
 import { createHashQueue } from '../src/domain/hash_queue.ts';
+import { metricsListener } from '../src/plugins/metrics.ts';
 import { harness, signUp, type Harness } from './helpers.ts';
 
 type Sample = { name: string; labels: Record<string, string>; value: number };
@@ -51,26 +52,42 @@ describe('metrics', () => {
     await guarded.close();
   });
 
-  it('is served to loopback clients, or with the token when one is set, and to no one else', async () => {
-    const scrape = (app: Harness, options: Partial<InjectOptions>) =>
-      app.app.inject({ method: 'GET', url: '/metrics', ...options }).then((reply) => reply.statusCode);
-    const cases: [string, Harness, Partial<InjectOptions>, number][] = [
-      ['loopback', h, {}, 200],
-      ['loopback over IPv6', h, { remoteAddress: '::1' }, 200],
-      ['another address', h, { remoteAddress: remote }, 404],
-      ['forwarded by a proxy on this machine', h, { headers: { 'x-forwarded-for': remote } }, 404],
+  it('is served on its own listener to loopback clients, on the service port only with the token', async () => {
+    type Where = 'service' | 'listener';
+    const scrape = (app: Harness, where: Where, options: Partial<InjectOptions>) =>
+      (where === 'service' ? app.app : metricsListener(app.app))
+        .inject({ method: 'GET', url: '/metrics', ...options })
+        .then((reply) => reply.statusCode);
+    const bearer = (value: string) => ({ authorization: `Bearer ${value}` });
+    const cases: [string, Harness, Where, Partial<InjectOptions>, number][] = [
+      ['listener: loopback', h, 'listener', {}, 200],
+      ['listener: loopback over IPv6', h, 'listener', { remoteAddress: '::1' }, 200],
+      ['listener: another address', h, 'listener', { remoteAddress: remote }, 404],
       [
-        'another address with a token that is not set',
+        'listener: forwarded by a proxy on this machine',
         h,
-        { remoteAddress: remote, headers: { authorization: `Bearer ${token}` } },
+        'listener',
+        { headers: { 'x-forwarded-for': remote } },
         404,
       ],
-      ['token set, none sent from loopback', guarded, {}, 401],
-      ['token set, wrong one', guarded, { remoteAddress: remote, headers: { authorization: 'Bearer wrong' } }, 401],
-      ['token set, right one', guarded, { remoteAddress: remote, headers: { authorization: `Bearer ${token}` } }, 200],
+      [
+        'listener: another address, right token',
+        guarded,
+        'listener',
+        { remoteAddress: remote, headers: bearer(token) },
+        200,
+      ],
+      ['listener: another address, no token', guarded, 'listener', { remoteAddress: remote }, 401],
+      // A proxy on this machine that sends no forwarding header: every request looks local.
+      ['service: through a bare proxy, no token set', h, 'service', {}, 404],
+      ['service: through a bare proxy, token set, none sent', guarded, 'service', {}, 401],
+      ['service: token not set, one sent', h, 'service', { remoteAddress: remote, headers: bearer(token) }, 404],
+      ['service: wrong token', guarded, 'service', { remoteAddress: remote, headers: bearer('wrong') }, 401],
+      ['service: right token', guarded, 'service', { remoteAddress: remote, headers: bearer(token) }, 200],
     ];
-    for (const [name, app, options, status] of cases) assert.equal(await scrape(app, options), status, name);
-    const reply = await h.app.inject({ method: 'GET', url: '/metrics' });
+    for (const [name, app, where, options, status] of cases)
+      assert.equal(await scrape(app, where, options), status, name);
+    const reply = await metricsListener(h.app).inject({ method: 'GET', url: '/metrics' });
     assert.match(String(reply.headers['content-type']), /^text\/plain; version=0\.0\.4/);
   });
 
@@ -81,7 +98,7 @@ describe('metrics', () => {
     const holds: (() => void)[] = [];
     const held = [1, 2].map(() => hashes.run('10.9.9.9', () => new Promise<void>((resolve) => holds.push(resolve))));
     assert.equal((await login(signUp.password)).statusCode, 503);
-    const whileFull = (await h.app.inject({ method: 'GET', url: '/metrics' })).body;
+    const whileFull = (await metricsListener(h.app).inject({ method: 'GET', url: '/metrics' })).body;
     assert.equal(value(whileFull, 'nestara_password_hash_queue_length'), 1);
     // The first hash finishes and lets the second start: the line is empty again.
     holds[0]();
@@ -98,7 +115,7 @@ describe('metrics', () => {
     const failed = await h.authed('POST', '/api/v1/accounts/save_device_token/', await freshToken(h), { token: 'x' });
     assert.equal(failed.statusCode, 500);
 
-    const text = (await h.app.inject({ method: 'GET', url: '/metrics' })).body;
+    const text = (await metricsListener(h.app).inject({ method: 'GET', url: '/metrics' })).body;
     const route = '/api/v1/accounts/login';
     assert.equal(value(text, 'http_request_duration_seconds_count', { route, status_code: '200' }), 1);
     assert.equal(value(text, 'http_request_duration_seconds_count', { route, status_code: '429' }), 1);

@@ -13,7 +13,15 @@ export type Running = { child: ChildProcess; url: string; output(): string };
 export function start(env: NodeJS.ProcessEnv, stderr: 'pipe' | number = 'pipe'): Promise<Running> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: serverRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_COST: '10', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      METRICS_PORT: '0',
+      HOST: '127.0.0.1',
+      SCRYPT_COST: '10',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', stderr],
   });
   let output = '';

@@ -1,6 +1,6 @@
 // Prometheus metrics at GET /metrics: requests by route and status with their latency, and the
 // service's own counters. Labels carry route templates and fixed kinds only, never an address or e-mail.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import client from 'prom-client';
 import type { Mailer } from '../domain/mail.ts';
 import { messages } from '../domain/messages.ts';
@@ -99,6 +99,11 @@ function isLocal(request: FastifyRequest): boolean {
   return isLoopback(request.socket.remoteAddress) && !headers['x-forwarded-for'] && !headers.forwarded;
 }
 
+function hasToken(request: FastifyRequest, token: string | null): boolean {
+  const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+  return token !== null && match !== null && sameText(match[1], token);
+}
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Left out of the request counts (the scrape itself). */
@@ -108,7 +113,8 @@ declare module 'fastify' {
 
 /**
  * Requests by method, route template and status with their latency, observed once per reply from
- * Fastify's own clock (no timer per request); unmatched paths count under one "__unknown__" route.
+ * Fastify's own clock, which starts as the request arrives, before the onRequest hooks (no timer per
+ * request); unmatched paths count under one "__unknown__" route.
  */
 function observeRequests(app: FastifyInstance, registry: client.Registry): void {
   const durations = new client.Histogram({
@@ -137,11 +143,22 @@ function observeRequests(app: FastifyInstance, registry: client.Registry): void 
   });
 }
 
+const scrape = (registry: client.Registry) => async (_request: FastifyRequest, reply: FastifyReply) =>
+  reply.type(registry.contentType).send(await registry.metrics());
+
+const metricsApps = new WeakMap<FastifyInstance, { metrics: Metrics; token: string | null }>();
+
+/**
+ * On the service's own port a proxy may stand in front, and every request it forwards comes from
+ * 127.0.0.1 with or without a forwarding header: there /metrics answers only the token, and is not
+ * found without one. Loopback scrapers use the metrics listener.
+ */
 export async function registerMetrics(app: FastifyInstance, metrics: Metrics, options: MetricsOptions) {
   const { token } = options;
   const { registry } = metrics;
   client.collectDefaultMetrics({ register: registry });
   observeRequests(app, registry);
+  metricsApps.set(app, { metrics, token });
   app.get(
     '/metrics',
     {
@@ -149,16 +166,37 @@ export async function registerMetrics(app: FastifyInstance, metrics: Metrics, op
       config: { disableMetrics: true },
       logLevel: 'warn',
       async onRequest(request, reply) {
-        if (token === null) {
-          if (!isLocal(request)) return reply.code(404).send({ error: messages.notFound });
-          return;
-        }
-        const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-        if (!match || !sameText(match[1], token)) {
+        if (token === null) return reply.code(404).send({ error: messages.notFound });
+        if (!hasToken(request, token)) {
           return reply.code(401).header('www-authenticate', 'Bearer').send({ error: messages.unauthorized });
         }
       },
     },
-    async (_request, reply) => reply.type(registry.contentType).send(await registry.metrics()),
+    scrape(registry),
   );
+}
+
+/**
+ * The listener of its own (METRICS_PORT) for the metrics of `app`: bound to loopback unless the operator
+ * says otherwise, it serves loopback clients that come without a proxy's forwarding header, and anyone
+ * with the token when one is set.
+ */
+export function metricsListener(app: FastifyInstance): FastifyInstance {
+  const entry = metricsApps.get(app);
+  if (!entry) throw new Error('the app has no metrics');
+  const { metrics, token } = entry;
+  const listener = Fastify({ logger: false });
+  listener.get(
+    '/metrics',
+    {
+      async onRequest(request, reply) {
+        if (isLocal(request) || hasToken(request, token)) return;
+        if (token === null) return reply.code(404).send({ error: messages.notFound });
+        return reply.code(401).header('www-authenticate', 'Bearer').send({ error: messages.unauthorized });
+      },
+    },
+    scrape(metrics.registry),
+  );
+  listener.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: messages.notFound }));
+  return listener;
 }
