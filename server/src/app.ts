@@ -26,6 +26,7 @@ import accountRoutes from './routes/accounts.ts';
 import profileRoutes from './routes/profile.ts';
 import programmeRoutes from './routes/programmes.ts';
 import recoveryRoutes from './routes/recovery.ts';
+import screeningRoutes from './routes/screening.ts';
 import workoutRoutes from './routes/workouts.ts';
 import { probeStore, purgeExpired } from './repositories/throttles.ts';
 import type { Services } from './services.ts';
@@ -147,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         { name: 'recovery', description: 'A forgotten password: a code by mail, then a new password' },
         { name: 'programmes', description: 'The exercises of each trimester' },
         { name: 'workouts', description: "Finished workouts and the week's progress" },
+        { name: 'screening', description: 'The health screening that decides what the app offers her' },
       ],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
     },
@@ -212,7 +214,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(authenticate, { services });
-  for (const routes of [accountRoutes, profileRoutes, recoveryRoutes, programmeRoutes, workoutRoutes]) {
+  for (const routes of [
+    accountRoutes,
+    profileRoutes,
+    recoveryRoutes,
+    programmeRoutes,
+    workoutRoutes,
+    screeningRoutes,
+  ]) {
     await app.register(routes, { services });
   }
 

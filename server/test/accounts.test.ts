@@ -27,6 +27,7 @@ for (const backend of backends) {
         week_progress: 0,
         month_of_pregnancy: 3,
         trimester: 1,
+        screening: null,
       });
     });
 

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import { UnsecuredJWT } from 'jose';
 import type { LightMyRequestResponse } from 'fastify';
+import { conditionKeys } from '../src/domain/screening.ts';
 import { seedIfEmpty } from '../src/seed.ts';
 import { backends, harness, signUp, snapshot, type Harness } from './helpers.ts';
 
@@ -67,6 +68,15 @@ const endpoints: Endpoint[] = [
   },
   { method: 'POST', url: '/api/v1/accounts/save_device_token/', base: { token: 'device' }, isAuthed: true },
   { method: 'POST', url: '/api/v1/accounts/workouts/', base: workoutBase, isAuthed: true },
+  {
+    method: 'PUT',
+    url: '/api/v1/accounts/screening/',
+    base: { ...Object.fromEntries(conditionKeys.map((key) => [key, false])), activity_before: 'none' },
+    isAuthed: true,
+  },
+  // Refused even when valid (she has no screening yet): the mutations must be refused before that.
+  { method: 'POST', url: '/api/v1/accounts/screening/clearance/', base: { cleared_on: '2025-03-04' }, isAuthed: true },
+  { method: 'POST', url: '/api/v1/accounts/screening/unchanged/', base: { trimester: 2 }, isAuthed: true },
 ];
 
 const wrongType = fc.oneof(
@@ -83,6 +93,8 @@ const badText = fc.oneof(
   fc.string().map((s) => `\udc00${s}`),
 );
 
+const notABoolean = fc.oneof(fc.integer(), fc.string(), fc.constant(null), fc.array(fc.boolean(), { maxLength: 2 }));
+
 // For a number member, another number could be a valid one.
 const notAnInteger = fc.oneof(
   fc.string(),
@@ -97,7 +109,9 @@ function badBody(endpoint: Endpoint): fc.Arbitrary<string> {
   const keys = Object.keys(endpoint.base);
   // The wrong type depends on the member: a string is a fine value for a text member.
   const mutation = fc.oneof(
-    fc.tuple(notAnInteger, wrongType).map(([forNumber, forOther]) => ({ kind: 'type' as const, forNumber, forOther })),
+    fc
+      .tuple(notAnInteger, notABoolean, wrongType)
+      .map(([forNumber, forBoolean, forOther]) => ({ kind: 'type' as const, forNumber, forBoolean, forOther })),
     badText.map((value) => ({ kind: 'text' as const, value })),
     ...(endpoint.method === 'PATCH' ? [] : [fc.constant({ kind: 'drop' as const, value: undefined })]),
   );
@@ -113,8 +127,10 @@ function badBody(endpoint: Endpoint): fc.Arbitrary<string> {
       targets.forEach((key, i) => {
         const m = mutations[i];
         if (m.kind === 'drop') delete body[key];
-        else if (m.kind === 'type') body[key] = typeof endpoint.base[key] === 'number' ? m.forNumber : m.forOther;
-        else body[key] = m.value;
+        else if (m.kind === 'type') {
+          const kind = typeof endpoint.base[key];
+          body[key] = kind === 'number' ? m.forNumber : kind === 'boolean' ? m.forBoolean : m.forOther;
+        } else body[key] = m.value;
       });
       return JSON.stringify(body);
     });

@@ -78,7 +78,12 @@ export type Harness = {
   /** `client` is the address the request comes from (127.0.0.1 unless given). */
   post(url: string, body: unknown, headers?: Record<string, string>, client?: string): Promise<LightMyRequestResponse>;
   register(overrides?: Partial<typeof signUp>): Promise<string>;
-  authed(method: 'GET' | 'PATCH' | 'POST', url: string, token: string, body?: unknown): Promise<LightMyRequestResponse>;
+  authed(
+    method: 'GET' | 'PATCH' | 'POST' | 'PUT',
+    url: string,
+    token: string,
+    body?: unknown,
+  ): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 };
 
@@ -175,7 +180,15 @@ export function decodeQuotedPrintable(raw: string): string {
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export async function snapshot(store: Store): Promise<string> {
-  const tables = ['users', 'recovery_codes', 'reset_tokens', 'programmes', 'device_tokens', 'workouts'] as const;
+  const tables = [
+    'users',
+    'recovery_codes',
+    'reset_tokens',
+    'programmes',
+    'device_tokens',
+    'workouts',
+    'screenings',
+  ] as const;
   const rows: Record<string, unknown[]> = {};
   for (const table of tables) {
     rows[table] = await store.db.selectFrom(table).selectAll().execute();

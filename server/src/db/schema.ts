@@ -67,6 +67,19 @@ export type WorkoutTable = {
   created_at: ColumnType<number, number, never>;
 };
 
+export type ScreeningTable = {
+  /** One row per account: the latest answers replace the last (no history). */
+  user_id: number;
+  /** The answers as their wire JSON object. */
+  answers: string;
+  /** Milliseconds since the epoch. */
+  answered_at: number;
+  /** The trimester the answers hold for: answered in, or confirmed unchanged in. */
+  trimester: number;
+  /** YYYY-MM-DD: the day a clinician cleared her for these answers. */
+  cleared_on: string | null;
+};
+
 export type Database = {
   users: UserTable;
   recovery_codes: RecoveryCodeTable;
@@ -75,4 +88,5 @@ export type Database = {
   programmes: ProgrammeTable;
   device_tokens: DeviceTokenTable;
   workouts: WorkoutTable;
+  screenings: ScreeningTable;
 };

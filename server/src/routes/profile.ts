@@ -6,12 +6,15 @@ import { emailChangedMail } from '../domain/messages.ts';
 import { localDay, pregnancyStatus } from '../domain/pregnancy.ts';
 import { checkEmail, checkFullName, checkPhone, checkUsername, checkWeek, identityKey } from '../domain/validation.ts';
 import { fieldValue, takenError } from '../errors.ts';
+import { ReadCache } from '../db/read_cache.ts';
 import { saveDeviceToken } from '../repositories/device_tokens.ts';
+import { findScreening } from '../repositories/screenings.ts';
 import { updateUser, type User } from '../repositories/users.ts';
 import { messages } from '../domain/messages.ts';
 import { bearer, errorReply, messageReply } from '../schemas/common.ts';
 import { DeviceTokenBody, ProfilePatch, ProfileReply, type ProfileData } from '../schemas/profile.ts';
 import type { Services } from '../services.ts';
+import { screeningSummary } from './screening.ts';
 
 export function profileOf(user: User, nowMs: number): ProfileData {
   return {
@@ -28,6 +31,14 @@ const unauthorized = errorReply('No access token, or one that has expired or bee
 const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { db, now } = services;
   const preHandler = app.authenticate;
+  // A profile read is the app's most frequent request: on SQLite the screening is kept while nothing is written.
+  const screenings = new ReadCache(db, async (userId: number) => {
+    const screening = await findScreening(db, userId);
+    return screening ? screeningSummary(screening) : null;
+  });
+  const profileReply = async (user: User, at: number) => ({
+    data: { ...profileOf(user, at), screening: await screenings.get(user.id) },
+  });
 
   app.get(
     '/api/v1/accounts/me',
@@ -41,7 +52,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
         response: { 200: ProfileReply, 401: unauthorized },
       },
     },
-    async (request) => ({ data: profileOf(request.user!, now()) }),
+    async (request) => profileReply(request.user!, now()),
   );
 
   app.patch(
@@ -97,7 +108,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
           request.log.error({ err: error }, 'e-mail change notice failed');
         }
       }
-      return { data: profileOf(updated.user, at) };
+      return profileReply(updated.user, at);
     },
   );
 

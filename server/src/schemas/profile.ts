@@ -1,6 +1,7 @@
 // The profile as the app reads it, its update and the device token.
 import { Type, type Static } from '@sinclair/typebox';
 import { Text } from './common.ts';
+import { exampleSummary, ScreeningSummary } from './screening.ts';
 
 export const Profile = Type.Object({
   full_name: Type.String(),
@@ -24,8 +25,18 @@ const exampleProfile: ProfileData = {
   trimester: 1,
 };
 export const ProfileReply = Type.Object(
-  { data: Profile },
-  { description: "The user's profile; week, month and trimester as of today", examples: [{ data: exampleProfile }] },
+  {
+    data: Type.Object({
+      ...Profile.properties,
+      screening: Type.Union([ScreeningSummary, Type.Null()], {
+        description: 'The outcome of her latest screening answers; null before she has answered',
+      }),
+    }),
+  },
+  {
+    description: "The user's profile; week, month and trimester as of today",
+    examples: [{ data: { ...exampleProfile, screening: exampleSummary } }],
+  },
 );
 
 export const ProfilePatch = Type.Object(
