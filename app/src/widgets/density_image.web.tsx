@@ -1,9 +1,10 @@
 // react-native-web's Image, with each app PNG taken at the screen's density as on the phones. Metro puts
-// this module in place of react-native-web's own Image (metro.config.js), so every screen gets it.
+// this module in place of react-native-web's own Image (metro.config.js), so every screen gets it; the
+// full file name below is the one name that is never put in its place.
 import React, { useState } from 'react';
 import type { ImageProps } from 'react-native';
 import PixelRatio from 'react-native-web/dist/exports/PixelRatio';
-import WebImage from 'react-native-web/dist/exports/Image';
+import WebImage from 'react-native-web/dist/exports/Image/index.js';
 
 import { densitySource } from './density_source';
 
