@@ -1,11 +1,12 @@
 // The web build: `expo export` into the output folder, then the steps that make it ready to serve.
 // Usage: node scripts/build_web.mjs [outDir]   (default: dist, next to this app)
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { checkWebBuild, passedMark } from './check_web_build.mjs';
 import { buildServiceWorker } from './service_worker.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -93,9 +94,26 @@ function precompress() {
   console.log(`precompressed: ${(plain / 1024).toFixed(0)} KiB of text, ${(brotli / 1024).toFixed(0)} KiB as Brotli`);
 }
 
+/**
+ * Fails the build (one line, non-zero) when what it wrote would not start; only a build that passed
+ * gets the mark by which `npm start` knows it may serve the export.
+ */
+async function checkItself() {
+  const fault = await checkWebBuild(outDir);
+  if (fault) {
+    console.error(`The web build is not sound: ${fault}`);
+    process.exit(1);
+  }
+  writeFileSync(path.join(outDir, passedMark), `${new Date().toISOString()}\n`);
+  console.log('web build check: passed');
+}
+
+// An interrupted or failed build must not keep the mark of the one before it.
+rmSync(path.join(outDir, passedMark), { force: true });
 exportWeb();
 finishPage();
 // After the page is final (the worker stores it by content), before compression (the worker is text too).
 const worker = await buildServiceWorker(outDir);
 console.log(`service worker: ${worker.count} files precached (${(worker.size / 1024).toFixed(0)} KiB)`);
 precompress();
+await checkItself();
