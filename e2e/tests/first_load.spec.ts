@@ -1,4 +1,4 @@
-import { expect, expectRoute, test } from '../fixtures';
+import { expect, expectRoute, openLogin, submitLogin, test } from '../fixtures';
 
 const appScript = '**/_expo/static/js/**';
 
@@ -76,5 +76,26 @@ test("the app's pictures come at the screen's density, as on the phones", async 
   await expect(page.getByRole('button', { name: 'ورود', exact: true })).toBeVisible();
   // The test's screen is 2×; the page's own splash already asked for the 2× logo.
   expect(pictures).toEqual(expect.arrayContaining([expect.stringMatching(/\/welcome\.[0-9a-f]{32}@2x\.png$/)]));
+  expect(pictures.filter((url) => !/@2x\.png$/.test(url))).toEqual([]);
+});
+
+test('every picture of the login screen, its error box and a dialog is the 2× file', async ({ page, service }) => {
+  const account = await service.registerUser();
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/assets\/.+\.png$/.test(request.url())) pictures.push(new URL(request.url()).pathname);
+  });
+  await openLogin(page);
+  // The field icons and the password's eye (widgets/field_icon.tsx).
+  await expect(page.getByLabel('رمز عبور', { exact: true })).toBeVisible();
+  // The error box and its close icon (widgets/message_box.tsx).
+  await submitLogin(page, { email: account.email, password: 'not-the-password' });
+  await expect(page.getByRole('button', { name: 'بستن پیام خطا' })).toBeVisible();
+  // The one-time warning's picture (widgets/dialog_frame.tsx).
+  await submitLogin(page, account);
+  await expect(page.getByRole('dialog').filter({ hasText: 'هشدار !' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const named = (name: string) => expect.stringMatching(new RegExp(`/${name}\\.[0-9a-f]{32}@2x\\.png$`));
+  expect(pictures).toEqual(expect.arrayContaining(['User', 'Lock', 'Eye-closed', 'Cancel', 'warning_1'].map(named)));
   expect(pictures.filter((url) => !/@2x\.png$/.test(url))).toEqual([]);
 });
