@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, expectRoute, openLogin, submitLogin, test } from '../fixtures';
 
 const appScript = '**/_expo/static/js/**';
@@ -98,4 +100,32 @@ test('every picture of the login screen, its error box and a dialog is the 2× f
   const named = (name: string) => expect.stringMatching(new RegExp(`/${name}\\.[0-9a-f]{32}@2x\\.png$`));
   expect(pictures).toEqual(expect.arrayContaining(['User', 'Lock', 'Eye-closed', 'Cancel', 'warning_1'].map(named)));
   expect(pictures.filter((url) => !/@2x\.png$/.test(url))).toEqual([]);
+});
+
+test.describe('a page whose app never starts offers a way out instead of a splash for ever', () => {
+  const entryScript = '**/_expo/static/js/web/index-*.js';
+  const breakages: [string, Parameters<Page['route']>[1]][] = [
+    ['the entry script is blocked', (route) => route.abort()],
+    [
+      'the entry script throws',
+      (route) => route.fulfill({ contentType: 'text/javascript', body: 'throw new TypeError("start-up failed");' }),
+    ],
+  ];
+  for (const [name, breakEntry] of breakages) {
+    test(name, async ({ page }) => {
+      await page.route(entryScript, breakEntry);
+      const opened = Date.now();
+      await page.goto('/');
+      const splash = page.locator('#page-splash');
+      await expect(splash.getByText('بارگذاری برنامه با مشکل روبه‌رو شد.')).toBeVisible({ timeout: 12_000 });
+      const retry = splash.getByRole('button', { name: 'تلاش دوباره' });
+      await expect(retry).toBeVisible();
+      // Not before its time: a slow start is not a failed one.
+      expect(Date.now() - opened).toBeGreaterThanOrEqual(9_000);
+      await page.unroute(entryScript);
+      await retry.click();
+      await expectRoute(page, '/welcome');
+      await expect(page.getByRole('button', { name: 'ورود', exact: true })).toBeVisible();
+    });
+  }
 });
