@@ -8,7 +8,7 @@ import { ConfigError, databaseFileName, loadConfig, loadSecret } from './config.
 import { openStore } from './db/database.ts';
 import { outboxMailer, smtpMailer } from './domain/mail.ts';
 import { productionParams } from './domain/passwords.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedMissing } from './seed.ts';
 
 // A log that cannot be written (a full disk, a closed pipe) loses lines, never the service.
 process.stderr.on('error', () => {});
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     dataDir: config.dataDir,
     onConnectionLost: (error) => console.error(`Database connection lost (${error.message}); reconnecting on demand.`),
   });
-  if (await seedIfEmpty(store.db, Date.now())) console.error('Seeded the demo programme.');
+  if (await seedMissing(store.db, Date.now())) console.error('Seeded the demo programmes the database lacked.');
   // Made only once the database holds its tables: a service starting beside this one on a fresh folder
   // must not take a new secret beside a still-empty database for a folder that lost its database.
   const secret = loadSecret(config.jwtSecretSetting, config.dataDir);

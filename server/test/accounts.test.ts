@@ -28,6 +28,13 @@ for (const backend of backends) {
         month_of_pregnancy: 3,
         trimester: 1,
         screening: null,
+        due_date: null,
+        pregnancy_state: 'pregnant',
+        birth_date: null,
+        birth_kind: null,
+        weeks_postpartum: null,
+        exercise_cleared: false,
+        programmes: ['1'],
       });
     });
 

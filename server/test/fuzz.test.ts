@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import { UnsecuredJWT } from 'jose';
 import type { LightMyRequestResponse } from 'fastify';
 import { conditionKeys } from '../src/domain/screening.ts';
-import { seedIfEmpty } from '../src/seed.ts';
+import { seedMissing } from '../src/seed.ts';
 import { backends, harness, signUp, snapshot, type Harness } from './helpers.ts';
 
 const runs = Number(process.env.FUZZ_RUNS ?? 300);
@@ -190,7 +190,7 @@ for (const backend of backends) {
     let unchanged = '';
     before(async () => {
       h = await harness(backend);
-      await seedIfEmpty(h.store.db, h.clock.now);
+      await seedMissing(h.store.db, h.clock.now);
       token = await h.register();
       unchanged = await snapshot(h.store);
     });

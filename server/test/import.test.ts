@@ -7,7 +7,7 @@ import { serverRoot } from '../src/config.ts';
 import { checkImportFile } from '../src/domain/programme_file.ts';
 import { importProgrammes, programmeReply } from '../src/repositories/programmes.ts';
 import type { ImportFile } from '../src/schemas/programmes.ts';
-import { seedIfEmpty } from '../src/seed.ts';
+import { seedMissing } from '../src/seed.ts';
 import { backends, freshStore, snapshot, type TestStore } from './helpers.ts';
 
 const cli = join(serverRoot, 'src', 'cli', 'import_programme.ts');
@@ -61,7 +61,7 @@ for (const backend of backends) {
     let store: TestStore;
     before(async () => {
       store = await freshStore(backend);
-      await seedIfEmpty(store.db, Date.now());
+      await seedMissing(store.db, Date.now());
     });
     after(() => store.dispose());
 
@@ -70,7 +70,7 @@ for (const backend of backends) {
       await importProgrammes(store.db, second, Date.now());
       assert.equal(JSON.parse((await programmeReply(store.db, 2))!).data.exercises[0].name, 'پل باسن');
       assert.equal(await programmeReply(store.db, 1), first);
-      assert.equal(await seedIfEmpty(store.db, Date.now()), false, 'the seed does not come back over an import');
+      assert.equal(await seedMissing(store.db, Date.now()), false, 'the seed does not come back over an import');
     });
   });
 }
@@ -79,7 +79,7 @@ describe('import command', () => {
   let store: TestStore;
   before(async () => {
     store = await freshStore('sqlite');
-    await seedIfEmpty(store.db, Date.now());
+    await seedMissing(store.db, Date.now());
   });
   after(() => store.dispose());
   const run = (file: string) =>

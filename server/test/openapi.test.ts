@@ -29,11 +29,16 @@ describe('OpenAPI document', () => {
     for (const { path, method, operation } of operations) {
       const name = `${method.toUpperCase()} ${path}`;
       for (const [status, response] of Object.entries(operation.responses)) {
-        const media = response.content?.['application/json'];
-        assert.ok(media?.example !== undefined || media?.examples !== undefined, `${name} ${status} has an example`);
+        const replied = response.content?.['application/json'];
+        assert.ok(
+          replied?.example !== undefined || replied?.examples !== undefined,
+          `${name} ${status} has an example`,
+        );
       }
       // Sent without a token and with the document's own example body, which passes validation.
-      const body = operation.requestBody?.content['application/json'].example;
+      const media = operation.requestBody?.content['application/json'];
+      const body =
+        media?.example ?? (Object.values(media?.examples ?? {})[0] as { value?: unknown } | undefined)?.value;
       const reply = await h.app.inject({
         method: method.toUpperCase() as 'GET',
         url: path.replace('{trimester}', '2'),

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { seedIfEmpty } from '../src/seed.ts';
+import { seedMissing } from '../src/seed.ts';
 import { backends, harness, json, type Harness } from './helpers.ts';
 
 const webDir = mkdtempSync(join(tmpdir(), 'nestara-web-'));
@@ -18,7 +18,7 @@ for (const backend of backends) {
     let token = '';
     before(async () => {
       h = await harness(backend, { webDir });
-      await seedIfEmpty(h.store.db, h.clock.now);
+      await seedMissing(h.store.db, h.clock.now);
       token = await h.register();
     });
     after(() => h.close());

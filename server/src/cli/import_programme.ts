@@ -8,7 +8,8 @@ import { importProgrammes } from '../repositories/programmes.ts';
 import type { ImportFile } from '../schemas/programmes.ts';
 
 const usage =
-  'Usage: npm run import-programme -- FILE.json\n  FILE.json: {"trimesters": [{"trimester": 1, "description": "...", "exercises": [...]}]}';
+  'Usage: npm run import-programme -- FILE.json\n  FILE.json: {"trimesters": [{"trimester": 1, "description": "...", "exercises": [...]}]}\n' +
+  '  "trimester" is 1, 2, 3 or "postpartum" (the programme after the birth).';
 
 function fail(message: string): never {
   console.error(message);
@@ -44,5 +45,10 @@ try {
   fail(`The import failed and nothing changed: ${(error as Error).message}`);
 }
 await store.close();
-const summary = file.trimesters.map((t) => `trimester ${t.trimester}: ${t.exercises.length} exercises`).join(', ');
+const summary = file.trimesters
+  .map(
+    (t) =>
+      `${t.trimester === 'postpartum' ? 'postpartum' : `trimester ${t.trimester}`}: ${t.exercises.length} exercises`,
+  )
+  .join(', ');
 console.log(`Imported ${summary}.`);

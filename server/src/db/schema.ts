@@ -14,6 +14,15 @@ export type UserTable = {
   /** The week the user chose and the local day (YYYY-MM-DD) she chose it on. */
   week_chosen: number;
   week_set_on: string;
+  /** The due date (YYYY-MM-DD) when she gave one: the week is then counted from it. */
+  due_date: string | null;
+  /** 'pregnant', 'postpartum' or 'ended'. */
+  pregnancy_state: ColumnType<string, string | undefined, string>;
+  birth_date: string | null;
+  /** 'vaginal' or 'caesarean'. */
+  birth_kind: string | null;
+  /** 1 once her postnatal check has cleared her for exercise. */
+  exercise_cleared: ColumnType<number, number | undefined, number>;
   /** Raised by a password reset; access tokens carry it and die when it moves. */
   token_version: number;
   created_at: ColumnType<number, number, never>;

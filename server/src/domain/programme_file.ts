@@ -6,10 +6,9 @@ import { ImportFileSchema, type ImportFile } from '../schemas/programmes.ts';
 export function checkImportFile(value: unknown): string[] {
   const faults = [...Value.Errors(ImportFileSchema, value)].map((e) => `${e.path || '/'}: ${e.message}`);
   if (faults.length > 0) return [...new Set(faults)].slice(0, 20);
-  const seen = new Set<number>();
+  const seen = new Set<number | string>();
   for (const [index, entry] of (value as ImportFile).trimesters.entries()) {
-    if (seen.has(entry.trimester))
-      faults.push(`/trimesters/${index}/trimester: trimester ${entry.trimester} appears twice`);
+    if (seen.has(entry.trimester)) faults.push(`/trimesters/${index}/trimester: ${entry.trimester} appears twice`);
     seen.add(entry.trimester);
     entry.exercises.forEach((exercise, e) =>
       exercise.videos.forEach((video, v) => {

@@ -1,21 +1,26 @@
 // Programmes are stored as their wire JSON and always read and replaced whole.
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { programmeId } from '../domain/pregnancy_state.ts';
 import type { ImportFile } from '../schemas/programmes.ts';
 
-export async function hasAnyProgramme(db: Kysely<Database>): Promise<boolean> {
-  return (await db.selectFrom('programmes').select('trimester').limit(1).executeTakeFirst()) !== undefined;
+/** The stored number of a file entry's programme (the postpartum programme has one of its own). */
+const idOf = (entry: ImportFile['trimesters'][number]): number => programmeId(String(entry.trimester))!;
+
+/** The numbers of the programmes stored. */
+export async function storedProgrammeIds(db: Kysely<Database>): Promise<number[]> {
+  return (await db.selectFrom('programmes').select('trimester').execute()).map((row) => Number(row.trimester));
 }
 
-/** Replaces the programmes of the trimesters the file names, all in one transaction. */
+/** Replaces the programmes of the trimesters (and the postpartum programme) the file names, all in one transaction. */
 export async function importProgrammes(db: Kysely<Database>, file: ImportFile, nowMs: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const entry of file.trimesters) {
-      await trx.deleteFrom('programmes').where('trimester', '=', entry.trimester).execute();
+      await trx.deleteFrom('programmes').where('trimester', '=', idOf(entry)).execute();
       await trx
         .insertInto('programmes')
         .values({
-          trimester: entry.trimester,
+          trimester: idOf(entry),
           description: entry.description,
           exercises: JSON.stringify(entry.exercises),
           updated_at: nowMs,
@@ -34,7 +39,7 @@ export async function insertMissingProgrammes(db: Kysely<Database>, file: Import
     .insertInto('programmes')
     .values(
       file.trimesters.map((entry) => ({
-        trimester: entry.trimester,
+        trimester: idOf(entry),
         description: entry.description,
         exercises: JSON.stringify(entry.exercises),
         updated_at: nowMs,

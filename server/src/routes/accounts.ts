@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { limits } from '../domain/limits.ts';
 import { messages } from '../domain/messages.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../domain/passwords.ts';
-import { localDay } from '../domain/pregnancy.ts';
+import { checkDueDate, newPregnancy } from '../domain/pregnancy_state.ts';
 import { issueAccessToken, sha256 } from '../domain/tokens.ts';
 import {
   checkEmail,
@@ -36,7 +36,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       schema: {
         summary: 'Register an account',
         description:
-          'Makes the account and signs it in. The member names `fullName` and `phoneNumber` are camel-case here only.',
+          'Makes the account and signs it in. The member names `fullName` and `phoneNumber` are camel-case here only. ' +
+          'A `due_date` (YYYY-MM-DD, at most 2 weeks past and 44 weeks ahead) sets the week; without it the week is required.',
         operationId: 'registerAccount',
         tags: ['accounts'],
         security: open,
@@ -67,7 +68,12 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       const email = fieldValue(checkEmail(body.email));
       const username = fieldValue(checkUsername(body.username));
       const password = fieldValue(checkPassword(body.password));
-      const week = fieldValue(checkWeek(body.week_of_pregnancy));
+      // A due date sets the week; without one the week is required.
+      const dueDate = body.due_date === undefined ? undefined : fieldValue(checkDueDate(body.due_date, now()));
+      const week =
+        body.week_of_pregnancy === undefined && dueDate !== undefined
+          ? undefined
+          : fieldValue(checkWeek(body.week_of_pregnancy ?? ''));
       // Counted before the lookup, so that a throttled client learns nothing about the address.
       await admit(services, [limits.registrationsPerClient(request.ip)]);
       const identity = { email_key: identityKey(email), username_key: identityKey(username) };
@@ -83,8 +89,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
         full_name: fullName,
         phone_number: phone,
         password_hash: passwordHash,
-        week_chosen: week,
-        week_set_on: localDay(at),
+        ...newPregnancy(week, dueDate, at),
         token_version: 0,
         created_at: at,
       });

@@ -3,9 +3,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Updateable } from 'kysely';
 import type { UserTable } from '../db/schema.ts';
 import { emailChangedMail } from '../domain/messages.ts';
-import { localDay, pregnancyStatus } from '../domain/pregnancy.ts';
-import { checkEmail, checkFullName, checkPhone, checkUsername, checkWeek, identityKey } from '../domain/validation.ts';
-import { fieldValue, takenError } from '../errors.ts';
+import { planPregnancyChange, pregnancyView } from '../domain/pregnancy_state.ts';
+import { checkEmail, checkFullName, checkPhone, checkUsername, identityKey } from '../domain/validation.ts';
+import { fieldValue, HttpError, takenError } from '../errors.ts';
 import { ReadCache } from '../db/read_cache.ts';
 import { saveDeviceToken } from '../repositories/device_tokens.ts';
 import { findScreening } from '../repositories/screenings.ts';
@@ -22,7 +22,7 @@ export function profileOf(user: User, nowMs: number): ProfileData {
     phone_number: user.phone_number,
     email: user.email,
     username: user.username,
-    ...pregnancyStatus(user.week_chosen, user.week_set_on, nowMs),
+    ...pregnancyView(user, nowMs),
   };
 }
 
@@ -62,7 +62,10 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       schema: {
         summary: 'Change the profile',
         description:
-          'Changes the members sent; a week other than the one shown restarts the count of weeks from today.',
+          'Changes the members sent. A week other than the one shown restarts the count of weeks from today and ' +
+          'forgets the due date; a due date sets the week. The birth (`pregnancy_state` "postpartum" with ' +
+          '`birth_date` and `birth_kind`), a pregnancy that ended ("ended") and a new pregnancy ("pregnant" with a ' +
+          'week or a due date) change the state. A refused update changes nothing.',
         operationId: 'updateProfile',
         tags: ['profile'],
         security: bearer,
@@ -71,7 +74,11 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
           200: ProfileReply,
           400: errorReply('A field breaks its rule; the text names the field', messages.weekInvalid),
           401: unauthorized,
-          409: errorReply('The e-mail or the user name belongs to another account', messages.usernameTaken),
+          409: errorReply(
+            'The e-mail or the user name belongs to another account, or the change does not fit her state',
+            messages.usernameTaken,
+            messages.notForState,
+          ),
         },
       },
     },
@@ -90,14 +97,9 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
         update.username = fieldValue(checkUsername(body.username));
         update.username_key = identityKey(update.username);
       }
-      if (body.week_of_pregnancy !== undefined) {
-        const week = fieldValue(checkWeek(body.week_of_pregnancy));
-        // The app sends the week it shows with every save; only a different week restarts the count.
-        if (week !== pregnancyStatus(user.week_chosen, user.week_set_on, at).week_of_pregnancy) {
-          update.week_chosen = week;
-          update.week_set_on = localDay(at);
-        }
-      }
+      const planned = planPregnancyChange(user, body, at);
+      if ('refused' in planned) throw new HttpError(planned.refused.status, planned.refused.error);
+      Object.assign(update, planned.change);
       const updated = await updateUser(db, user, update);
       if ('taken' in updated) throw takenError(updated.taken);
       if (updated.user.email_key !== user.email_key) {

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ReadCache } from '../db/read_cache.ts';
 import { messages } from '../domain/messages.ts';
+import { mayOpenProgramme, programmeId } from '../domain/pregnancy_state.ts';
 import { programmeReply, programmeVersion } from '../repositories/programmes.ts';
 import { bearer, errorReply } from '../schemas/common.ts';
 import { ProgrammeReply, TrimesterParams } from '../schemas/programmes.ts';
@@ -30,7 +31,9 @@ const programmeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
       preHandler: app.authenticate,
       schema: {
         summary: "Read a trimester's programme",
-        description: 'The address keeps its trailing slash, as the app writes it.',
+        description:
+          'The address keeps its trailing slash, as the app writes it. The trimesters 1, 2 and 3 and "postpartum", ' +
+          'the programme after the birth; each only while her state allows it (the profile lists them in `programmes`).',
         operationId: 'getTrimesterProgramme',
         tags: ['programmes'],
         security: bearer,
@@ -38,14 +41,22 @@ const programmeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
         response: {
           200: ProgrammeReply,
           401: errorReply('No access token, or one that has expired or been ended', messages.unauthorized),
-          404: errorReply('No programme for that trimester (anything but 1, 2 or 3)', messages.noProgramme),
+          404: errorReply('No programme of that key (anything but 1, 2, 3 or postpartum)', messages.noProgramme),
+          409: errorReply(
+            'Not for her state: the trimesters after the birth until her postnatal check, the postpartum programme while pregnant, none once the pregnancy has ended',
+            messages.notForState,
+          ),
         },
       },
     },
     async (request, reply) => {
       const { trimester } = request.params;
-      // Only the texts "1", "2" and "3" name a programme; "null", "02" or "2.0" do not.
-      const body = /^[1-3]$/.test(trimester) ? await replyFor(Number(trimester)) : null;
+      // Only the texts "1", "2", "3" and "postpartum" name a programme; "null", "02" or "2.0" do not.
+      const id = programmeId(trimester);
+      if (id === null) return reply.code(404).send({ error: messages.noProgramme });
+      if (!mayOpenProgramme(request.user!, trimester, services.now()))
+        return reply.code(409).send({ error: messages.notForState });
+      const body = await replyFor(id);
       if (body === null) return reply.code(404).send({ error: messages.noProgramme });
       return reply.type('application/json; charset=utf-8').send(body);
     },

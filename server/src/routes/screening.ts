@@ -81,7 +81,7 @@ const screeningRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
         user_id: user.id,
         answers,
         answered_at: at,
-        trimester: pregnancyStatus(user.week_chosen, user.week_set_on, at).trimester,
+        trimester: pregnancyStatus(user.week_chosen, user.week_set_on, at, user.due_date).trimester,
         cleared_on: kept,
       });
       return wireScreening(saved);

@@ -1,6 +1,6 @@
 // Finished workouts, and the week's progress that the status page's strip shows.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { pregnancyStatus } from '../domain/pregnancy.ts';
+import { mainProgrammeId, programmeId, programmeKeyOf } from '../domain/pregnancy_state.ts';
 import { checkWorkout, weekAround, weekFigures, workoutMessages } from '../domain/workouts.ts';
 import { messages } from '../domain/messages.ts';
 import { HttpError } from '../errors.ts';
@@ -14,7 +14,7 @@ const unauthorized = errorReply('No access token, or one that has expired or bee
 function wireRecord(workout: Workout) {
   return {
     client_id: workout.client_id,
-    trimester: workout.trimester,
+    trimester: programmeKeyOf(workout.trimester),
     exercise: workout.exercise,
     sets_done: workout.sets_done,
     sets_planned: workout.sets_planned,
@@ -62,7 +62,7 @@ const workoutRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
           user_id: user.id,
           // Ids are compared case-blind, as the uuid text form allows either.
           client_id: body.client_id.toLowerCase(),
-          trimester: body.trimester,
+          trimester: programmeId(String(body.trimester))!,
           exercise: body.exercise,
           sets_done: body.sets_done,
           sets_planned: body.sets_planned,
@@ -93,10 +93,10 @@ const workoutRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       const user = request.user!;
       const at = now();
       const days = weekAround(at);
-      const { trimester } = pregnancyStatus(user.week_chosen, user.week_set_on, at);
+      const programme = mainProgrammeId(user, at);
       const [workouts, planned] = await Promise.all([
         workoutsFinishedBetween(db, user.id, days[0].startsAt, days[6].endsAt),
-        programmeSets(db, trimester),
+        programme === null ? 0 : programmeSets(db, programme),
       ]);
       return { data: weekFigures(days, workouts, planned) };
     },

@@ -9,7 +9,12 @@ export const RegisterBody = Type.Object(
     fullName: Text,
     phoneNumber: Text,
     username: Text,
-    week_of_pregnancy: Text,
+    week_of_pregnancy: Type.Optional(
+      Type.String({ maxLength: 1000, description: '"1" to "40"; may be left out when due_date is sent' }),
+    ),
+    due_date: Type.Optional(
+      Type.String({ maxLength: 1000, description: 'YYYY-MM-DD, her due date: the week is counted from it' }),
+    ),
   },
   {
     examples: [
@@ -20,6 +25,15 @@ export const RegisterBody = Type.Object(
         phoneNumber: '09121234567',
         username: 'sara',
         week_of_pregnancy: '12',
+      },
+      {
+        email: 'mina@example.com',
+        password: 'secret12',
+        fullName: 'مینا رضایی',
+        phoneNumber: '09351234567',
+        username: 'mina',
+        week_of_pregnancy: '30',
+        due_date: '2025-05-14',
       },
     ],
   },

@@ -50,7 +50,7 @@ export const ProgrammeReply = Type.Unsafe<Buffer>(
   ),
 );
 export const TrimesterParams = Type.Object({
-  trimester: Type.String({ description: 'The trimester: 1, 2 or 3', examples: ['2'] }),
+  trimester: Type.String({ description: 'The trimester, 1, 2 or 3, or "postpartum"', examples: ['2', 'postpartum'] }),
 });
 
 export const ImportFileSchema = Type.Object(
@@ -58,13 +58,15 @@ export const ImportFileSchema = Type.Object(
     trimesters: Type.Array(
       Type.Object(
         {
-          trimester: Type.Integer({ minimum: 1, maximum: 3 }),
+          trimester: Type.Union([Type.Integer({ minimum: 1, maximum: 3 }), Type.Literal('postpartum')], {
+            description: 'The trimester, or "postpartum" for the programme after the birth',
+          }),
           description: Type.String({ maxLength: 5000 }),
           exercises: Type.Array(Exercise, { maxItems: 200 }),
         },
         { additionalProperties: false },
       ),
-      { minItems: 1, maxItems: 3 },
+      { minItems: 1, maxItems: 4 },
     ),
   },
   { additionalProperties: false },

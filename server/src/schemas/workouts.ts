@@ -29,7 +29,9 @@ export const WorkoutBody = Type.Object(
       pattern: uuid,
       description: "The app's id for the record: a retry with it is not counted twice",
     }),
-    trimester: Type.Integer({ minimum: 1, maximum: 3 }),
+    trimester: Type.Union([Type.Integer({ minimum: 1, maximum: 3 }), Type.Literal('postpartum')], {
+      description: 'The programme the exercise is from: its trimester, or "postpartum"',
+    }),
     exercise: Type.String({ minLength: 1, maxLength: 200 }),
     sets_done: Type.Integer({ minimum: 1, maximum: maxSetsPerWorkout }),
     sets_planned: Type.Integer({ minimum: 1, maximum: maxSetsPerWorkout }),

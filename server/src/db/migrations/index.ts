@@ -5,12 +5,14 @@ import * as initial from './0001_initial.ts';
 import * as workouts from './0002_workouts.ts';
 import * as dropFailedCodeChecks from './0003_drop_failed_code_checks.ts';
 import * as screenings from './0004_screenings.ts';
+import * as pregnancyState from './0005_pregnancy_state.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_workouts': workouts,
   '0003_drop_failed_code_checks': dropFailedCodeChecks,
   '0004_screenings': screenings,
+  '0005_pregnancy_state': pregnancyState,
 };
 
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
