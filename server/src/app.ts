@@ -7,6 +7,7 @@ import { realpathSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { Kysely } from 'kysely';
+import { defaultSupportPhone } from './config.ts';
 import { onQueryError } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import type { Mailer } from './domain/mail.ts';
@@ -23,6 +24,7 @@ import { isUniqueViolation } from './repositories/users.ts';
 import { webApp } from './plugins/web_app.ts';
 import { lazyChildLogger } from './request_logger.ts';
 import accountRoutes from './routes/accounts.ts';
+import ownAccountRoutes from './routes/own_account.ts';
 import profileRoutes from './routes/profile.ts';
 import programmeRoutes from './routes/programmes.ts';
 import recoveryRoutes from './routes/recovery.ts';
@@ -47,6 +49,8 @@ export type AppOptions = {
   hashes?: HashQueue;
   /** Bearer token for GET /metrics; without it only loopback clients may read the metrics. */
   metricsToken?: string | null;
+  /** The support number the account notices name. */
+  supportPhone?: string;
 };
 
 /** How often expired codes, tokens and throttle events are swept out. */
@@ -84,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     scryptParams: options.scryptParams ?? productionParams,
     hashes: options.hashes ?? createHashQueue(),
     throttled: new Map(),
+    supportPhone: options.supportPhone ?? defaultSupportPhone,
   };
   const hops = options.trustProxy;
   const app = Fastify({
@@ -143,7 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Relative: the origin that serves this document, wherever the service is deployed.
       servers: [{ url: '/', description: 'this service' }],
       tags: [
-        { name: 'accounts', description: 'Registration and sign-in' },
+        { name: 'accounts', description: 'Registration, sign-in, sign-out, her data and the deletion of her account' },
         { name: 'profile', description: "The signed-in user's profile and device" },
         { name: 'recovery', description: 'A forgotten password: a code by mail, then a new password' },
         { name: 'programmes', description: 'The exercises of each trimester' },
@@ -216,6 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authenticate, { services });
   for (const routes of [
     accountRoutes,
+    ownAccountRoutes,
     profileRoutes,
     recoveryRoutes,
     programmeRoutes,

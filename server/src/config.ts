@@ -38,12 +38,15 @@ export type Config = {
   /** The metrics listener's own port and address. */
   metricsPort: number;
   metricsHost: string;
+  /** The support number named in the account notices; the app's EXPO_PUBLIC_SUPPORT_PHONE. */
+  supportPhone: string;
 };
 
 export class ConfigError extends Error {}
 
 export const minSecretBytes = 32;
 export const defaultScryptCost = 15;
+export const defaultSupportPhone = '09120000002';
 
 function pathSetting(value: string | undefined, fallback: string): string {
   if (!value) return fallback;
@@ -155,6 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: env.METRICS_TOKEN || null,
     metricsPort,
     metricsHost: env.METRICS_HOST || '127.0.0.1',
+    supportPhone: env.SUPPORT_PHONE || defaultSupportPhone,
   };
 }
 

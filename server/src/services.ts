@@ -9,7 +9,10 @@ import type { ScryptParams } from './domain/passwords.ts';
 import type { Keys } from './domain/tokens.ts';
 import type { Metrics } from './plugins/metrics.ts';
 import { HttpError } from './errors.ts';
-import { reserve } from './repositories/throttles.ts';
+import { limits } from './domain/limits.ts';
+import { verifyPassword } from './domain/passwords.ts';
+import { release, reserve } from './repositories/throttles.ts';
+import type { User } from './repositories/users.ts';
 
 export type Services = {
   db: Kysely<Database>;
@@ -22,6 +25,7 @@ export type Services = {
   /** Throttled attempts since the last log summary, by kind of attempt (signin, code, check, …). */
   throttled: Map<string, number>;
   metrics: Metrics;
+  supportPhone: string;
 };
 
 /** Counts the attempt against its limits: the ids of its counted events, or a 429 when one is reached. */
@@ -48,4 +52,28 @@ export async function hashing<T>(services: Services, client: string, work: () =>
     }
     throw error;
   }
+}
+
+/**
+ * A signed-in account's own password, asked before what a borrowed phone must not do alone (move the
+ * e-mail, delete the account): a 403 when it is missing or wrong. Wrong ones count against the account,
+ * so a token alone cannot be used to guess it.
+ */
+export async function confirmPassword(
+  services: Services,
+  user: Pick<User, 'id' | 'password_hash'>,
+  client: string,
+  password: string | undefined,
+): Promise<void> {
+  if (password === undefined || password.trim() === '') throw new HttpError(403, messages.wrongCurrentPassword);
+  const attempt = await admit(services, [limits.passwordChecksPerAccount(user.id)]);
+  const isValid = await hashing(services, client, () => verifyPassword(password.trim(), user.password_hash)).catch(
+    async (error: unknown) => {
+      // Refused for load, not for the password: it does not count against her.
+      if (error instanceof HttpError && error.statusCode === 503) await release(services.db, attempt);
+      throw error;
+    },
+  );
+  if (!isValid) throw new HttpError(403, messages.wrongCurrentPassword);
+  await release(services.db, attempt);
 }

@@ -163,7 +163,7 @@ for (const backend of backends) {
       const token = await h.register({ email: 'leila@example.com', username: 'leila' });
       const before = await snapshot(h.store);
       const cases: [object, number][] = [
-        [{ email: 'sara@example.com' }, 409],
+        [{ email: 'sara@example.com', current_password: 'secret12' }, 409],
         [{ username: 'SARA' }, 409],
         [{ full_name: 'لیلا', phone_number: '12' }, 400],
         [{ full_name: 'لیلا', week_of_pregnancy: 20 }, 400],

@@ -63,6 +63,7 @@ const endpoints: Endpoint[] = [
       email: 'changed@example.com',
       username: 'changed',
       week_of_pregnancy: '30',
+      current_password: signUp.password,
     },
     isAuthed: true,
   },

@@ -96,12 +96,14 @@ for (const backend of backends) {
         const token = await h.register();
         const me = await h.authed('GET', '/api/v1/accounts/me', token);
         assert.equal(me.headers['cache-control'], 'no-store');
-        const changed = await h.authed('PATCH', '/api/v1/accounts/me', token, { email: 'new@example.com' });
+        const changed = await h.authed('PATCH', '/api/v1/accounts/me', token, {
+          email: 'new@example.com',
+          current_password: 'secret12',
+        });
         assert.equal(changed.statusCode, 200);
         assert.equal(changed.headers['cache-control'], 'no-store');
         const notice = h.mails().at(-1)!;
         assert.match(notice, /^To: sara@example\.com\r?$/m);
-        assert.match(notice, /new@example\.com/);
         const same = await h.authed('PATCH', '/api/v1/accounts/me', token, { email: 'NEW@example.com' });
         assert.equal(same.statusCode, 200);
         assert.equal(h.mails().length, 1, 'no notice when only the case changes');

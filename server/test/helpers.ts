@@ -79,7 +79,7 @@ export type Harness = {
   post(url: string, body: unknown, headers?: Record<string, string>, client?: string): Promise<LightMyRequestResponse>;
   register(overrides?: Partial<typeof signUp>): Promise<string>;
   authed(
-    method: 'GET' | 'PATCH' | 'POST' | 'PUT',
+    method: 'GET' | 'PATCH' | 'POST' | 'PUT' | 'DELETE',
     url: string,
     token: string,
     body?: unknown,
@@ -188,6 +188,8 @@ export async function snapshot(store: Store): Promise<string> {
     'device_tokens',
     'workouts',
     'screenings',
+    'ended_tokens',
+    'email_changes',
   ] as const;
   const rows: Record<string, unknown[]> = {};
   for (const table of tables) {

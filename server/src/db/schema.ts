@@ -33,12 +33,15 @@ export type RecoveryCodeTable = {
   code_hmac: string;
   expires_at: number;
   wrong_checks: number;
+  /** Set when the code went to a former address: the reset puts that address back on the account. */
+  restore_email: string | null;
 };
 
 export type ResetTokenTable = {
   user_id: number;
   token_hash: string;
   expires_at: number;
+  restore_email: string | null;
 };
 
 export type ThrottleEventTable = {
@@ -89,6 +92,23 @@ export type ScreeningTable = {
   cleared_on: string | null;
 };
 
+/** Access tokens ended by a sign-out (SHA-256 of the token), kept until they would have expired. */
+export type EndedTokenTable = {
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+};
+
+/** An address the account moved away from; until `expires_at` a recovery through it still reaches the account. */
+export type EmailChangeTable = {
+  id: Generated<number>;
+  user_id: number;
+  old_email: string;
+  old_email_key: string;
+  changed_at: number;
+  expires_at: number;
+};
+
 export type Database = {
   users: UserTable;
   recovery_codes: RecoveryCodeTable;
@@ -98,4 +118,6 @@ export type Database = {
   device_tokens: DeviceTokenTable;
   workouts: WorkoutTable;
   screenings: ScreeningTable;
+  ended_tokens: EndedTokenTable;
+  email_changes: EmailChangeTable;
 };

@@ -38,7 +38,23 @@ export const limits = {
   codeChecksPerClient: (ip: string): Limit => ({ key: `check:ip:${ip}`, max: 30, windowMs: hour }),
   /** Wrong checks against live codes, across the account's codes: guessing odds of at most 10 in 10 000 a day. */
   wrongCodeChecksPerAccount: (userId: number): Limit => ({ key: `check:account:${userId}`, max: 10, windowMs: day }),
+  /** Wrong passwords given to a signed-in account's deletion or e-mail change: a token alone must not allow guessing. */
+  passwordChecksPerAccount: (userId: number): Limit => ({
+    key: `password:account:${userId}`,
+    max: 10,
+    windowMs: 15 * minute,
+  }),
   // Carrier NAT puts many phones behind one address: these stay loose.
   registrationsPerClient: (ip: string): Limit => ({ key: `register:ip:${ip}`, max: 20, windowMs: hour }),
   resetsPerClient: (ip: string): Limit => ({ key: `reset:ip:${ip}`, max: 20, windowMs: hour }),
 };
+
+/** The throttle counts that name one account or its address, removed with the account. */
+export function accountThrottleKeys(userId: number, emailKey: string): string[] {
+  return [
+    limits.wrongCodeChecksPerAccount(userId).key,
+    limits.passwordChecksPerAccount(userId).key,
+    limits.signInFailuresPerEmail(emailKey).key,
+    limits.codeRequestsPerEmailLong(emailKey).key,
+  ];
+}

@@ -42,16 +42,42 @@ export const messages = {
   newPregnancyNeedsWeek: 'هفته بارداری یا تاریخ احتمالی زایمان را مشخص کنید',
   codeSent: 'کد تأیید به ایمیل شما ارسال شد',
   passwordChanged: 'رمز عبور شما تغییر کرد',
+  wrongCurrentPassword: 'رمز عبور فعلی نادرست است',
+  signedOut: 'از حساب کاربری خارج شدید',
+  accountDeleted: 'حساب کاربری شما حذف شد',
 } as const;
 
-export function emailChangedMail(newEmail: string): { subject: string; text: string } {
+/** The closing line of every account notice: the one way to reach a person when it was not her. */
+function supportLine(supportPhone: string): string {
+  return `اگر این تغییر را شما انجام نداده‌اید، با پشتیبانی تماس بگیرید: ${supportPhone}`;
+}
+
+// No link and no new address (mail programs turn an address into a link): a notice a stranger sent
+// must not lead her anywhere but to the app and to support.
+export function emailChangedMail(supportPhone: string): { subject: string; text: string } {
   return {
     subject: 'ایمیل حساب نستارا تغییر کرد',
     text: [
       'سلام،',
       '',
-      `ایمیل حساب نستارای شما به ${newEmail} تغییر کرد و از این پس پیام‌های حساب به آن نشانی فرستاده می‌شود.`,
-      'اگر این کار را شما انجام نداده‌اید، بی‌درنگ با پشتیبانی تماس بگیرید.',
+      'ایمیل حساب نستارای شما همین حالا تغییر کرد و از این پس پیام‌های حساب به نشانی تازه فرستاده می‌شود.',
+      'تا ۷ روز می‌توانید با همین نشانی از راه «فراموشی رمز عبور» در برنامه، حساب را به این نشانی برگردانید.',
+      supportLine(supportPhone),
+      '',
+      'نستارا',
+    ].join('\n'),
+  };
+}
+
+export function accountDeletedMail(supportPhone: string): { subject: string; text: string } {
+  return {
+    subject: 'حساب کاربری شما در نستارا حذف شد',
+    text: [
+      'سلام،',
+      '',
+      'حساب کاربری شما در نستارا حذف شد.',
+      'اطلاعات حساب و سابقه تمرین‌های شما از سرور پاک شد و با همین ایمیل می‌توانید دوباره ثبت‌نام کنید.',
+      supportLine(supportPhone),
       '',
       'نستارا',
     ].join('\n'),

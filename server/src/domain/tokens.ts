@@ -1,12 +1,12 @@
 // Access tokens (JWT, HS256 only), recovery-code HMACs and reset-token digests.
-import { createHash, createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, hkdfSync, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createSigner, createVerifier } from 'fast-jwt';
 
 export const issuer = 'nestara';
 export const audience = 'nestara-app';
 export const accessTokenSeconds = 30 * 24 * 3600;
 
-export type AccessClaims = { userId: number; version: number };
+export type AccessClaims = { userId: number; version: number; expiresAt: number };
 
 type Claims = { sub?: unknown; ver?: unknown; exp?: unknown };
 
@@ -71,6 +71,8 @@ export function issueAccessToken(keys: Keys, userId: number, version: number, no
     aud: audience,
     iat,
     exp: iat + accessTokenSeconds,
+    // Two sign-ins in the same second get different tokens, so a sign-out ends only its own.
+    jti: randomUUID(),
   });
 }
 
@@ -86,7 +88,7 @@ export function readAccessToken(keys: Keys, token: string, nowMs: number): Acces
   if (typeof exp !== 'number' || exp * 1000 <= nowMs) return null;
   if (typeof sub !== 'string' || !/^[1-9][0-9]{0,15}$/.test(sub) || !Number.isSafeInteger(Number(sub))) return null;
   if (typeof ver !== 'number' || !Number.isInteger(ver)) return null;
-  return { userId: Number(sub), version: ver };
+  return { userId: Number(sub), version: ver, expiresAt: exp * 1000 };
 }
 
 export function newRecoveryCode(): string {

@@ -17,6 +17,8 @@ export type Metrics = {
   mailSent(): void;
   mailFailed(): void;
   databaseError(): void;
+  accountExported(): void;
+  accountDeleted(): void;
 };
 
 export function createMetrics(): Metrics {
@@ -54,6 +56,17 @@ export function createMetrics(): Metrics {
     help: 'Database queries that failed (duplicate-key conflicts, which are answered with 409, excluded)',
     registers,
   });
+  // No label: which account it was belongs to no metric.
+  const exports = new client.Counter({
+    name: 'nestara_account_exports_total',
+    help: "Exports of an account's data handed out",
+    registers,
+  });
+  const deletions = new client.Counter({
+    name: 'nestara_account_deletions_total',
+    help: 'Accounts deleted by their owners',
+    registers,
+  });
   return {
     registry,
     throttleRefused: (limitKey) => throttleRefusals.inc({ kind: /^[a-z_]+/.exec(limitKey)?.[0] ?? 'other' }),
@@ -62,6 +75,8 @@ export function createMetrics(): Metrics {
     mailSent: () => mails.inc({ outcome: 'sent' }),
     mailFailed: () => mails.inc({ outcome: 'failed' }),
     databaseError: () => databaseErrors.inc(),
+    accountExported: () => exports.inc(),
+    accountDeleted: () => deletions.inc(),
   };
 }
 

@@ -8,9 +8,18 @@ import type { Db } from './users.ts';
 export const codeLifetimeMs = 10 * 60_000;
 export const wrongChecksPerCode = 5;
 
-/** One live code per account: the new one replaces the old. */
-export async function saveCode(db: Db, userId: number, codeHmac: string, expiresAt: number): Promise<void> {
-  const fresh = { code_hmac: codeHmac, expires_at: expiresAt, wrong_checks: 0 };
+/**
+ * One live code per account: the new one replaces the old. `restoreEmail` is the former address the
+ * code was mailed to, which the reset puts back on the account.
+ */
+export async function saveCode(
+  db: Db,
+  userId: number,
+  codeHmac: string,
+  expiresAt: number,
+  restoreEmail: string | null = null,
+): Promise<void> {
+  const fresh = { code_hmac: codeHmac, expires_at: expiresAt, wrong_checks: 0, restore_email: restoreEmail };
   await db
     .insertInto('recovery_codes')
     .values({ user_id: userId, ...fresh })
@@ -44,7 +53,7 @@ export async function checkCode(
         .where('user_id', '=', userId)
         .where('wrong_checks', '<', wrongChecksPerCode)
         .where('expires_at', '>', at)
-        .returning('code_hmac')
+        .returning(['code_hmac', 'restore_email'])
         .executeTakeFirst();
       if (!code) return 'rejected';
       // Thrown to roll the claim back: an exhausted account's check is not counted against its code.
@@ -54,12 +63,15 @@ export async function checkCode(
         return 'rejected';
       }
       await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
+      const reset = {
+        token_hash: resetToken.hash,
+        expires_at: resetToken.expiresAt,
+        restore_email: code.restore_email,
+      };
       await trx
         .insertInto('reset_tokens')
-        .values({ user_id: userId, token_hash: resetToken.hash, expires_at: resetToken.expiresAt })
-        .onConflict((conflict) =>
-          conflict.column('user_id').doUpdateSet({ token_hash: resetToken.hash, expires_at: resetToken.expiresAt }),
-        )
+        .values({ user_id: userId, ...reset })
+        .onConflict((conflict) => conflict.column('user_id').doUpdateSet(reset))
         .execute();
       return 'accepted';
     });

@@ -1,6 +1,7 @@
 // Reset tokens: stored as SHA-256, single use, and a reset ends every access token issued before it.
 import { limits } from '../domain/limits.ts';
-import type { Db } from './users.ts';
+import { identityKey } from '../domain/validation.ts';
+import { takenIdentity, type Db } from './users.ts';
 
 export const resetLifetimeMs = 10 * 60_000;
 
@@ -28,10 +29,23 @@ export async function resetPassword(
     const spent = await trx
       .deleteFrom('reset_tokens')
       .where('token_hash', '=', tokenHash)
-      .returning(['user_id', 'expires_at'])
+      .returning(['user_id', 'expires_at', 'restore_email'])
       .executeTakeFirst();
     if (!spent || spent.expires_at <= at) return null;
     await trx.deleteFrom('recovery_codes').where('user_id', '=', spent.user_id).execute();
+    // Recovered through an address it was moved away from: the owner takes the account back to it,
+    // unless another account has registered that address since.
+    if (spent.restore_email !== null) {
+      const emailKey = identityKey(spent.restore_email);
+      if (!(await takenIdentity(trx, { email_key: emailKey }, spent.user_id))) {
+        await trx
+          .updateTable('users')
+          .set({ email: spent.restore_email, email_key: emailKey })
+          .where('id', '=', spent.user_id)
+          .execute();
+        await trx.deleteFrom('email_changes').where('user_id', '=', spent.user_id).execute();
+      }
+    }
     const user = await trx
       .updateTable('users')
       .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1) }))

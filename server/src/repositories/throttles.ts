@@ -61,6 +61,8 @@ export async function purgeExpired(db: Db, now: number): Promise<void> {
     .execute();
   await db.deleteFrom('recovery_codes').where('expires_at', '<=', now).execute();
   await db.deleteFrom('reset_tokens').where('expires_at', '<=', now).execute();
+  await db.deleteFrom('ended_tokens').where('expires_at', '<=', now).execute();
+  await db.deleteFrom('email_changes').where('expires_at', '<=', now).execute();
 }
 
 /** A read and a write that leave nothing behind: the health check's proof that the store works. */

@@ -1,6 +1,6 @@
 // Accounts. E-mail and user name are unique under their identity keys; the unique indexes decide races.
 import type { CompiledQuery, Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import type { Database, UserTable } from '../db/schema.ts';
+import type { Database, EmailChangeTable, UserTable } from '../db/schema.ts';
 
 export type User = Selectable<UserTable>;
 export type Db = Kysely<Database>;
@@ -23,6 +23,30 @@ export async function findUserById(db: Db, id: number): Promise<User | undefined
 
 export function findUserByEmailKey(db: Db, emailKey: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
+}
+
+/** How long a former address still recovers the account it was moved away from. */
+export const formerEmailRecoveryMs = 7 * 24 * 3600_000;
+
+/**
+ * The account that an address belonged to until lately, with that address: its owner may take the
+ * account back through it. The address's present owner, if any, is looked up first by the caller.
+ */
+export async function findUserByFormerEmail(
+  db: Db,
+  emailKey: string,
+  at: number,
+): Promise<{ user: User; formerEmail: string } | undefined> {
+  const change = await db
+    .selectFrom('email_changes')
+    .select(['user_id', 'old_email'])
+    .where('old_email_key', '=', emailKey)
+    .where('expires_at', '>', at)
+    .orderBy('changed_at', 'desc')
+    .executeTakeFirst();
+  if (!change) return undefined;
+  const user = await findUserById(db, change.user_id);
+  return user && { user, formerEmail: change.old_email };
 }
 
 export async function takenIdentity(
@@ -75,25 +99,33 @@ export async function insertUser(
   }
 }
 
-/** Applies the update unless it would take another account's identity. */
+/**
+ * Applies the update unless it would take another account's identity. A moved e-mail is recorded with
+ * it, in the same transaction, so that the former address can recover the account.
+ */
 export async function updateUser(
   db: Db,
   user: User,
   update: Updateable<UserTable>,
+  emailChange: Omit<Insertable<EmailChangeTable>, 'user_id'> | null = null,
 ): Promise<{ user: User } | { taken: Taken }> {
   try {
     return await db.transaction().execute(async (trx) => {
       const taken = await takenIdentity(trx, update, user.id);
       if (taken) return { taken };
       if (Object.keys(update).length === 0) return { user };
-      return {
-        user: await trx
-          .updateTable('users')
-          .set(update)
-          .where('id', '=', user.id)
-          .returningAll()
-          .executeTakeFirstOrThrow(),
-      };
+      const updated = await trx
+        .updateTable('users')
+        .set(update)
+        .where('id', '=', user.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      if (emailChange)
+        await trx
+          .insertInto('email_changes')
+          .values({ ...emailChange, user_id: user.id })
+          .execute();
+      return { user: updated };
     });
   } catch (error) {
     const taken = uniqueViolation(error);

@@ -2,18 +2,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Updateable } from 'kysely';
 import type { UserTable } from '../db/schema.ts';
-import { emailChangedMail } from '../domain/messages.ts';
+import { emailChangedMail, messages } from '../domain/messages.ts';
 import { planPregnancyChange, pregnancyView } from '../domain/pregnancy_state.ts';
 import { checkEmail, checkFullName, checkPhone, checkUsername, identityKey } from '../domain/validation.ts';
 import { fieldValue, HttpError, takenError } from '../errors.ts';
 import { ReadCache } from '../db/read_cache.ts';
 import { saveDeviceToken } from '../repositories/device_tokens.ts';
 import { findScreening } from '../repositories/screenings.ts';
-import { updateUser, type User } from '../repositories/users.ts';
-import { messages } from '../domain/messages.ts';
+import { formerEmailRecoveryMs, updateUser, type User } from '../repositories/users.ts';
 import { bearer, errorReply, messageReply } from '../schemas/common.ts';
 import { DeviceTokenBody, ProfilePatch, ProfileReply, type ProfileData } from '../schemas/profile.ts';
-import type { Services } from '../services.ts';
+import { confirmPassword, type Services } from '../services.ts';
 import { screeningSummary } from './screening.ts';
 
 export function profileOf(user: User, nowMs: number): ProfileData {
@@ -65,7 +64,9 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
           'Changes the members sent. A week other than the one shown restarts the count of weeks from today and ' +
           'forgets the due date; a due date sets the week. The birth (`pregnancy_state` "postpartum" with ' +
           '`birth_date` and `birth_kind`), a pregnancy that ended ("ended") and a new pregnancy ("pregnant" with a ' +
-          'week or a due date) change the state. A refused update changes nothing.',
+          'week or a due date) change the state. A refused update changes nothing. ' +
+          'Moving the account to another e-mail needs `current_password`; the old address gets a notice and can ' +
+          'still recover the account for 7 days.',
         operationId: 'updateProfile',
         tags: ['profile'],
         security: bearer,
@@ -74,10 +75,22 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
           200: ProfileReply,
           400: errorReply('A field breaks its rule; the text names the field', messages.weekInvalid),
           401: unauthorized,
+          403: errorReply(
+            'The e-mail would change, and `current_password` is missing or wrong; nothing was changed',
+            messages.wrongCurrentPassword,
+          ),
           409: errorReply(
             'The e-mail or the user name belongs to another account, or the change does not fit her state',
             messages.usernameTaken,
             messages.notForState,
+          ),
+          429: errorReply(
+            'Too many wrong passwords for this account; the Retry-After header says when to try again',
+            messages.throttled,
+          ),
+          503: errorReply(
+            'Too many password hashes at once; the Retry-After header says when to try again',
+            messages.busy,
           ),
         },
       },
@@ -100,12 +113,23 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       const planned = planPregnancyChange(user, body, at);
       if ('refused' in planned) throw new HttpError(planned.refused.status, planned.refused.error);
       Object.assign(update, planned.change);
-      const updated = await updateUser(db, user, update);
+      const isMoving = update.email_key !== undefined && update.email_key !== user.email_key;
+      // A token alone (a borrowed phone) must not move the account to another address.
+      if (isMoving) await confirmPassword(services, user, request.ip, body.current_password);
+      const emailChange = isMoving
+        ? {
+            old_email: user.email,
+            old_email_key: user.email_key,
+            changed_at: at,
+            expires_at: at + formerEmailRecoveryMs,
+          }
+        : null;
+      const updated = await updateUser(db, user, update, emailChange);
       if ('taken' in updated) throw takenError(updated.taken);
       if (updated.user.email_key !== user.email_key) {
         // The old address hears of it: a stolen session must not move the account away in silence.
         try {
-          await services.mailer.send({ to: user.email, ...emailChangedMail(updated.user.email) });
+          await services.mailer.send({ to: user.email, ...emailChangedMail(services.supportPhone) });
         } catch (error) {
           request.log.error({ err: error }, 'e-mail change notice failed');
         }

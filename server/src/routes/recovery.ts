@@ -8,12 +8,27 @@ import { checkPassword, identityKey } from '../domain/validation.ts';
 import { fieldValue } from '../errors.ts';
 import { checkCode, codeLifetimeMs, saveCode } from '../repositories/recovery_codes.ts';
 import { isLiveResetToken, resetLifetimeMs, resetPassword } from '../repositories/reset_tokens.ts';
-import { findUserByEmailKey } from '../repositories/users.ts';
+import { findUserByEmailKey, findUserByFormerEmail, type Db, type User } from '../repositories/users.ts';
 import { errorReply, messageReply, open } from '../schemas/common.ts';
 import { CodeCheckBody, CodeCheckReply, EmailBody, ResetBody } from '../schemas/recovery.ts';
 import { admit, hashing, type Services } from '../services.ts';
 
 const codeUrl = '/api/v1/accounts/verify_email_phone';
+
+/**
+ * The account an address recovers: its present owner's, else the one it was moved away from in the
+ * last 7 days, whose owner may take it back (`formerEmail` is then where the code goes and what the
+ * reset puts back).
+ */
+async function recoverableUser(
+  db: Db,
+  emailKey: string,
+  at: number,
+): Promise<{ user: User; formerEmail: string | null } | undefined> {
+  const user = await findUserByEmailKey(db, emailKey);
+  if (user) return { user, formerEmail: null };
+  return findUserByFormerEmail(db, emailKey, at);
+}
 
 const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { db, keys, now, mailer } = services;
@@ -47,17 +62,18 @@ const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async 
         limits.codeRequestsPerEmailShort(emailKey),
         limits.codeRequestsPerEmailLong(emailKey),
       ]);
-      const user = await findUserByEmailKey(db, emailKey);
-      if (!user) return reply.code(404).send({ error: messages.noSuchUser });
+      const found = await recoverableUser(db, emailKey, now());
+      if (!found) return reply.code(404).send({ error: messages.noSuchUser });
+      const { user, formerEmail } = found;
       const code = newRecoveryCode();
       // Mailed before it replaces the old code: a failed send leaves the code sent before working.
       try {
-        await mailer.send({ to: user.email, ...codeMail(code) });
+        await mailer.send({ to: formerEmail ?? user.email, ...codeMail(code) });
       } catch (error) {
         request.log.error({ err: error }, 'recovery code mail failed');
         return reply.code(503).send({ error: messages.mailFailed });
       }
-      await saveCode(db, user.id, codeHmac(keys, user.id, code), now() + codeLifetimeMs);
+      await saveCode(db, user.id, codeHmac(keys, user.id, code), now() + codeLifetimeMs, formerEmail);
       return { data: { message: messages.codeSent } };
     },
   );
@@ -89,9 +105,9 @@ const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async 
       const rejected = () => reply.code(400).send({ error: messages.codeRejected });
       // Not four digits: it cannot be anyone's code, and costs the account nothing.
       if (!/^[0-9]{4}$/.test(body.code)) return rejected();
-      const user = await findUserByEmailKey(db, identityKey(body.email));
-      if (!user) return rejected();
       const at = now();
+      const user = (await recoverableUser(db, identityKey(body.email), at))?.user;
+      if (!user) return rejected();
       const token = newResetToken();
       const outcome = await checkCode(db, user.id, codeHmac(keys, user.id, body.code), at, {
         hash: sha256(token),

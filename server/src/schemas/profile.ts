@@ -122,6 +122,12 @@ export const ProfilePatch = Type.Object(
     exercise_cleared: Type.Optional(
       Type.String({ maxLength: 1000, description: '"true" once her postnatal check has cleared her for exercise' }),
     ),
+    current_password: Type.Optional(
+      Type.String({
+        maxLength: 1000,
+        description: "The account's password; needed when `email` moves the account to another address",
+      }),
+    ),
   },
   {
     description: 'Only the members sent are changed; every member is checked before anything is stored.',

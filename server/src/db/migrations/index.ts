@@ -6,6 +6,7 @@ import * as workouts from './0002_workouts.ts';
 import * as dropFailedCodeChecks from './0003_drop_failed_code_checks.ts';
 import * as screenings from './0004_screenings.ts';
 import * as pregnancyState from './0005_pregnancy_state.ts';
+import * as signOutAndEmailChanges from './0006_sign_out_and_email_changes.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '0003_drop_failed_code_checks': dropFailedCodeChecks,
   '0004_screenings': screenings,
   '0005_pregnancy_state': pregnancyState,
+  '0006_sign_out_and_email_changes': signOutAndEmailChanges,
 };
 
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
