@@ -228,7 +228,10 @@ for (const backend of backends) {
         });
         assert.equal(reset.statusCode, 200, name);
         // Back at her address, and the thief's session is over.
-        assert.equal((await signIn(h, 'owner@example.com')).statusCode, 200, name);
+        const back = await signIn(h, 'owner@example.com');
+        assert.equal(back.statusCode, 200, name);
+        const profile = await h.authed('GET', '/api/v1/accounts/me', json(back).data.access);
+        assert.equal(json(profile).data.email, 'owner@example.com', name);
         assert.equal((await signIn(h, thief)).statusCode, 401, name);
         assert.equal((await h.authed('GET', '/api/v1/accounts/me', current)).statusCode, 401, name);
         assert.equal((await h.authed('GET', '/api/v1/accounts/me', token)).statusCode, 401, name);
