@@ -203,11 +203,47 @@ for (const backend of backends) {
       assert.equal((await post(sara, edges)).statusCode, 201);
     });
 
+    it("moves a record by the device clock's error when sent_at says it is more than a minute off", async () => {
+      const hour = 60 * minute;
+      // Each case: how far the phone's clock is off, whether it says so in sent_at, and what comes of it.
+      const cases: [string, number, boolean, number, number][] = [
+        // name, clock error, sends sent_at, status, how far the stored finish lies from the true one
+        ['5 min ahead', 5 * minute, true, 201, 0],
+        ['90 s ahead', 90_000, true, 201, 0],
+        ['47 h behind', -47 * hour, true, 201, 0],
+        ['47 h ahead', 47 * hour, true, 201, 0],
+        ['30 s ahead, within the forgiven minute: kept as sent', 30_000, true, 201, 30_000],
+        ['5 min ahead without sent_at: refused as today', 5 * minute, false, 400, 0],
+        ['47 h behind without sent_at: stored as sent', -47 * hour, false, 201, -47 * hour],
+      ];
+      for (const [name, clockError, sendsSentAt, status, storedOff] of cases) {
+        h.clock.now = start;
+        // Finished 3 minutes ago in true time, sent now; the phone writes every time by its own clock.
+        const finished = start - 3 * minute + clockError;
+        const body = workout(finished, sendsSentAt ? { sent_at: iso(start + clockError) } : {});
+        const reply = await post(sara, body);
+        assert.equal(reply.statusCode, status, `${name}: ${reply.body}`);
+        if (status !== 201) {
+          assert.match(json(reply).error, /آینده/, name);
+          continue;
+        }
+        const stored = json(reply).data as { started_at: string; finished_at: string; sent_at?: string };
+        const off = Date.parse(stored.finished_at) - (start - 3 * minute);
+        assert.ok(Math.abs(off - storedOff) <= 2000, `${name}: stored ${off} ms off`);
+        assert.equal(Date.parse(stored.finished_at) - Date.parse(stored.started_at), 20 * minute, name);
+        assert.equal(stored.sent_at, undefined, name);
+      }
+      const badSentAt = await post(sara, workout(start, { sent_at: 'yesterday at noon' }));
+      assert.equal(badSentAt.statusCode, 400);
+      assert.match(json(badSentAt).error, /نامعتبر/);
+    });
+
     it('documents both operations in the OpenAPI document', async () => {
       const doc = json(await h.app.inject({ url: '/api/openapi.json' }));
       const post = doc.paths['/api/v1/accounts/workouts/'].post;
       assert.deepEqual(Object.keys(post.responses).sort(), ['200', '201', '400', '401']);
       assert.ok(post.requestBody.content['application/json'].schema.properties.client_id);
+      assert.match(post.requestBody.content['application/json'].schema.properties.sent_at.description, /60 s/);
       const get = doc.paths['/api/v1/accounts/workouts/week/'].get;
       assert.ok(get.responses['200'].content['application/json'].schema.properties.data.properties.minutes);
       assert.deepEqual(get.security, [{ bearer: [] }]);

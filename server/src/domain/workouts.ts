@@ -32,15 +32,28 @@ export function parseInstant(text: string): number | null {
 
 export type WorkoutTimes = { startedAt: number; finishedAt: number };
 
-/** The record's times, or the Persian text of what is wrong with them. */
+/**
+ * The record's times, or the Persian text of what is wrong with them. `sent_at` is the device's clock
+ * when it sent the record: a device clock more than the forgiven minute off moves both times by its error,
+ * so a phone that runs fast or slow still records the workout at the instants it happened.
+ */
 export function checkWorkout(
-  body: { started_at: string; finished_at: string; sets_done: number; sets_planned: number },
+  body: { started_at: string; finished_at: string; sets_done: number; sets_planned: number; sent_at?: string },
   nowMs: number,
 ): { value: WorkoutTimes } | { error: string } {
   if (body.sets_done > body.sets_planned) return { error: workoutMessages.tooManySets };
-  const startedAt = parseInstant(body.started_at);
-  const finishedAt = parseInstant(body.finished_at);
+  let startedAt = parseInstant(body.started_at);
+  let finishedAt = parseInstant(body.finished_at);
   if (startedAt === null || finishedAt === null) return { error: workoutMessages.badTime };
+  if (body.sent_at !== undefined) {
+    const sentAt = parseInstant(body.sent_at);
+    if (sentAt === null) return { error: workoutMessages.badTime };
+    const deviceError = nowMs - sentAt;
+    if (Math.abs(deviceError) > clockSkewMs) {
+      startedAt += deviceError;
+      finishedAt += deviceError;
+    }
+  }
   if (startedAt > finishedAt) return { error: workoutMessages.startAfterFinish };
   if (finishedAt > nowMs + clockSkewMs) return { error: workoutMessages.inFuture };
   if (startedAt < nowMs - maxAgeMs) return { error: workoutMessages.tooOld };

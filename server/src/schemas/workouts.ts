@@ -37,14 +37,24 @@ export const WorkoutBody = Type.Object(
     sets_planned: Type.Integer({ minimum: 1, maximum: maxSetsPerWorkout }),
     started_at: Instant,
     finished_at: Instant,
+    sent_at: Type.Optional(
+      Type.String({
+        minLength: 16,
+        maxLength: 40,
+        description:
+          "The device's clock when it sent the record, ISO-8601 with its zone. When it is more than 60 s off " +
+          "the service's clock, started_at and finished_at are moved by the difference before they are checked " +
+          'and stored. Without it, the times are taken as they stand.',
+      }),
+    ),
   },
-  { examples: [exampleWorkout] },
+  { examples: [{ ...exampleWorkout, sent_at: '2025-03-05T09:12:05.000Z' }] },
 );
 export type WorkoutBodyData = Static<typeof WorkoutBody>;
 
 /** The record as stored, documented for the status it comes with. */
 export const WorkoutReply = (description: string) =>
-  Type.Object({ data: WorkoutBody }, { description, examples: [{ data: exampleWorkout }] });
+  Type.Object({ data: Type.Omit(WorkoutBody, ['sent_at']) }, { description, examples: [{ data: exampleWorkout }] });
 
 const WeekDay = Type.Object({
   date: Type.String({ description: 'YYYY-MM-DD in the users’ time zone' }),
