@@ -2,7 +2,7 @@
 // services on one data folder, a lost database, a stop with connections open, a log that cannot be written.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -43,6 +43,9 @@ if (backends.includes('postgres')) {
             fetch(`${service.url}/api/v1/accounts/me`, { headers: { authorization: `Bearer ${token}` } });
           // A restart: every open connection dropped, idle ones included.
           await terminate();
+          // A request may still meet a connection whose end has not reached the pool: only it fails.
+          const first = await me();
+          if (first.status !== 200) assert.equal(first.status, 503, 'the dropped connection fails as unavailable');
           assert.equal((await me()).status, 200, 'served on new connections');
           // An outage: the database refuses connections for a while.
           await adminQuery(`alter database ${db.name} allow_connections false`);
@@ -60,6 +63,107 @@ if (backends.includes('postgres')) {
           await stop(service);
           await db.drop();
           rmSync(dataDir, { recursive: true, force: true });
+        }
+      },
+    );
+
+    // 8 clients reading, recording workouts and registering while the database drops connections in use,
+    // then a stop and start of the database (connections refused for a while) under three services.
+    it(
+      'fails only the requests whose connection was dropped, with the Persian 503, and keeps serving',
+      { timeout: 120_000 },
+      async () => {
+        const db = await database('postgres');
+        const dataDirs = [tempDir(), tempDir(), tempDir()];
+        const secret = randomBytes(32).toString('hex');
+        const services: Running[] = [];
+        const terminate = () =>
+          adminQuery(
+            `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${db.name}' and pid <> pg_backend_pid()`,
+          );
+        const statuses = new Map<number, number>();
+        const faults: string[] = [];
+        let running = true;
+        let n = 100;
+        try {
+          // One after the other: the first migrates, the others find the schema made.
+          for (const dataDir of dataDirs) {
+            services.push(
+              await start({ DATA_DIR: dataDir, DATABASE_URL: db.url, TRUST_PROXY: '1', JWT_SECRET: secret }),
+            );
+          }
+          const tokens = await Promise.all(
+            services.map(
+              async (service, i) => ((await (await register(service, i + 1)).json()) as { access: string }).access,
+            ),
+          );
+          const client = async (c: number) => {
+            const service = services[c % services.length];
+            const token = tokens[c % tokens.length];
+            const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+            while (running) {
+              const kind = n % 3;
+              n += 1;
+              try {
+                const reply =
+                  kind === 0
+                    ? await fetch(`${service.url}/api/v1/accounts/me`, { headers })
+                    : kind === 1
+                      ? await fetch(`${service.url}/api/v1/accounts/workouts/`, {
+                          method: 'POST',
+                          headers,
+                          body: JSON.stringify({
+                            client_id: randomUUID(),
+                            trimester: 1,
+                            exercise: 'الف',
+                            sets_done: 1,
+                            sets_planned: 1,
+                            started_at: new Date(Date.now() - 60_000).toISOString(),
+                            finished_at: new Date().toISOString(),
+                          }),
+                        })
+                      : await register(service, n);
+                statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+                const body = await reply.text();
+                if (reply.status >= 500 && !body.includes('موقتاً در دسترس نیست'))
+                  faults.push(`${reply.status} ${body}`);
+              } catch (error) {
+                faults.push(`no reply: ${(error as Error).cause ?? error}`);
+              }
+            }
+          };
+          const clients = Array.from({ length: 8 }, (_, c) => client(c));
+          // Connections dropped in use, again and again.
+          for (let i = 0; i < 12; i++) {
+            await new Promise((resolve) => setTimeout(resolve, 150));
+            await terminate();
+          }
+          // The database stopped for a moment, then started again.
+          await adminQuery(`alter database ${db.name} allow_connections false`);
+          await terminate();
+          await new Promise((resolve) => setTimeout(resolve, 700));
+          await adminQuery(`alter database ${db.name} allow_connections true`);
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          running = false;
+          await Promise.all(clients);
+
+          for (const [i, service] of services.entries()) {
+            assert.equal(service.child.exitCode, null, `service ${i} still running: ${service.output()}`);
+          }
+          assert.deepEqual(faults.slice(0, 5), [], 'every failure is the Persian 503');
+          assert.ok((statuses.get(503) ?? 0) > 0, `some requests met a dropped connection: ${[...statuses]}`);
+          for (const [i, service] of services.entries()) {
+            const me = await fetch(`${service.url}/api/v1/accounts/me`, {
+              headers: { authorization: `Bearer ${tokens[i]}` },
+            });
+            assert.equal(me.status, 200, `service ${i} serves again`);
+          }
+        } finally {
+          running = false;
+          await adminQuery(`alter database ${db.name} allow_connections true`);
+          await Promise.all(services.map(stop));
+          await db.drop();
+          for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
         }
       },
     );

@@ -76,7 +76,7 @@ export type StoreOptions = {
   dataDir: string;
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   schema?: string;
-  /** A pooled connection the database dropped while idle (a restart); the pool opens new ones. */
+  /** A pooled connection the database dropped (a restart, a terminated backend); the pool opens new ones. */
   onConnectionLost?: (error: Error) => void;
 };
 
@@ -188,6 +188,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     });
     // Without a listener the pool's 'error' event would end the process at the database's next restart.
     pool.on('error', (error) => options.onConnectionLost?.(error));
+    // The pool listens only to idle clients: a connection dropped while a request holds it (in a
+    // transaction, between two queries) would throw from its client. Its own query fails with the
+    // error, the pool drops the client on release, and the process stays up.
+    pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
     const db = new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }), log });
     store = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
