@@ -58,6 +58,8 @@ const purgeEveryMs = 10 * 60_000;
 
 export const mediaPrefix = '/media/';
 export const bodyLimit = 16 * 1024;
+/** How long a stopping service keeps answering 503 on open connections before it closes the idle ones. */
+export const closingGraceMs = 2000;
 
 /**
  * Secrets are hidden by member name wherever they sit. A recovery code is four digits, so a `code` with
@@ -163,15 +165,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler(sendError);
 
-  // Stopping: new requests on open connections get a 503 and every reply closes its connection, and
-  // connections that turn idle are closed as they do, so the stop ends with the last reply in flight
-  // rather than with the keep-alive timeout.
+  // Stopping: for a short grace the service still listens, and every request (on an open keep-alive
+  // connection or a new one) gets a 503 whose reply closes its connection. Closing an idle keep-alive
+  // connection at once would reset a request already on its way on it. The grace ends early once every
+  // connection has closed; what is still idle then is closed with the listener.
   let isClosing = false;
   app.addHook('preClose', async () => {
     isClosing = true;
-    app.server.closeIdleConnections();
-    const sweep = setInterval(() => app.server.closeIdleConnections(), 50).unref();
-    app.server.once('close', () => clearInterval(sweep));
+    if (!app.server.listening) return;
+    const until = Date.now() + closingGraceMs;
+    const openConnections = () =>
+      new Promise<number>((resolve) => app.server.getConnections((error, count) => resolve(error ? 0 : count)));
+    while (Date.now() < until && (await openConnections()) > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
   });
   // One hook for both checks, since every hook costs each request. A path that climbs ("..", however
   // encoded) names nothing here; most paths hold no dot, percent or backslash and need no decoding.

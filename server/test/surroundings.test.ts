@@ -401,6 +401,53 @@ describe('stopping', () => {
     },
   );
 
+  it(
+    'answers requests on open keep-alive connections after SIGTERM with 503 and Connection: close, never a reset',
+    { timeout: 30_000 },
+    async () => {
+      const dataDir = tempDir();
+      const service = await start({ DATA_DIR: dataDir, DATABASE_URL: '', JWT_SECRET: '' });
+      // Six clients, each with one kept-alive connection already open when the stop begins.
+      const agents = Array.from({ length: 6 }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+      const get = (agent: http.Agent) =>
+        new Promise<{ status: number; connection?: string; body: string; socket: unknown }>((resolve, reject) => {
+          const request = http.get(`${service.url}/healthz`, { agent }, (response) => {
+            let body = '';
+            response.on('data', (chunk) => (body += chunk));
+            response.on('end', () =>
+              resolve({
+                status: response.statusCode!,
+                connection: response.headers.connection,
+                body,
+                socket: request.socket,
+              }),
+            );
+          });
+          request.on('error', reject);
+        });
+      try {
+        const before = await Promise.all(agents.map(get));
+        assert.deepEqual(
+          before.map((reply) => reply.status),
+          agents.map(() => 200),
+        );
+        service.child.kill('SIGTERM');
+        while (!service.output().includes('SIGTERM: stopping')) await new Promise((resolve) => setTimeout(resolve, 10));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const after = await Promise.all(agents.map(get));
+        for (const [i, reply] of after.entries()) {
+          assert.equal(reply.socket, before[i].socket, 'sent on the connection kept alive');
+          assert.equal(reply.status, 503);
+          assert.equal(reply.connection, 'close');
+        }
+        assert.equal(await exited(service.child), 0);
+      } finally {
+        for (const agent of agents) agent.destroy();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
   it('keeps serving when its log cannot be written', { timeout: 30_000 }, async () => {
     const dataDir = tempDir();
     // Every write to /dev/full fails with ENOSPC, as on a full disk.
