@@ -4,9 +4,9 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 
 /**
- * Starts `node --import tsx <args>` from the repository root and resolves once its output matches
- * `pattern`, whose first group is the address it listens on. An exit before that rejects with the
- * output, so a failed start shows why.
+ * Starts `node <args>` from the repository root (the service's TypeScript runs as Node strips it, with
+ * no loader) and resolves once its output matches `pattern`, whose first group is the address it
+ * listens on. An exit before that rejects with the output, so a failed start shows why.
  */
 export function startListening(
   args: string[],
@@ -14,7 +14,7 @@ export function startListening(
   pattern: RegExp,
   what: string,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -51,7 +51,7 @@ export class RunningService {
   /** Starts (or restarts, on the same port so open pages keep their origin). */
   async start(): Promise<void> {
     if (this.child) return;
-    const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+    const child = spawn(process.execPath, [serverEntry], {
       cwd: repoRoot,
       env: { ...this.env, PORT: String(this.port) },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -143,7 +143,7 @@ export class RunningService {
   importProgramme(document: unknown): void {
     const file = path.join(this.dataDir, `programme-${Date.now()}.json`);
     writeFileSync(file, JSON.stringify(document));
-    const run = spawnSync(process.execPath, ['--import', 'tsx', importCli, file], {
+    const run = spawnSync(process.execPath, [importCli, file], {
       cwd: repoRoot,
       env: { ...this.env, PORT: String(this.port) },
       encoding: 'utf8',

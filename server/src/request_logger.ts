@@ -9,11 +9,15 @@ type LogFn = FastifyBaseLogger['info'];
 class LazyChildLogger implements FastifyBaseLogger {
   #logger: FastifyBaseLogger | undefined;
 
-  constructor(
-    private readonly parent: FastifyBaseLogger,
-    private readonly bindings: Bindings,
-    private readonly options: ChildOptions,
-  ) {}
+  private readonly parent: FastifyBaseLogger;
+  private readonly bindings: Bindings;
+  private readonly options: ChildOptions;
+
+  constructor(parent: FastifyBaseLogger, bindings: Bindings, options: ChildOptions) {
+    this.parent = parent;
+    this.bindings = bindings;
+    this.options = options;
+  }
 
   private get logger(): FastifyBaseLogger {
     return (this.#logger ??= this.parent.child(this.bindings, this.options));

@@ -23,7 +23,7 @@ function command(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<Run> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src', 'cli', `${name}.ts`), file], {
+  const child = spawn(process.execPath, [join(serverRoot, 'src', 'cli', `${name}.ts`), file], {
     cwd: serverRoot,
     env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

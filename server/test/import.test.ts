@@ -83,7 +83,7 @@ describe('import command', () => {
   });
   after(() => store.dispose());
   const run = (file: string) =>
-    spawnSync(process.execPath, ['--import', 'tsx', cli, file], {
+    spawnSync(process.execPath, [cli, file], {
       cwd: serverRoot,
       env: { ...process.env, DATA_DIR: store.dataDir, DATABASE_URL: '' },
       encoding: 'utf8',

@@ -15,7 +15,7 @@ describe('main', () => {
     { timeout: 60_000 },
     async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'nestara-main-'));
-      const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), entry], {
+      const child = spawn(process.execPath, [entry], {
         // Started from elsewhere: paths come from the file, not the working directory.
         cwd: tmpdir(),
         env: {
@@ -60,7 +60,7 @@ describe('main', () => {
 
   it('refuses to start with a JWT_SECRET shorter than 32 bytes', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'nestara-main-'));
-    const run = spawnSync(process.execPath, ['--import', 'tsx', entry], {
+    const run = spawnSync(process.execPath, [entry], {
       cwd: serverRoot,
       env: { ...process.env, PORT: '0', DATA_DIR: dataDir, JWT_SECRET: 'short-secret' },
       encoding: 'utf8',

@@ -11,7 +11,7 @@ export type Running = { child: ChildProcess; url: string; output(): string };
 
 /** `stderr` is 'pipe' (kept for the error text) or a file descriptor to write the log to. */
 export function start(env: NodeJS.ProcessEnv, stderr: 'pipe' | number = 'pipe'): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child: ChildProcess = spawn(process.execPath, [entry], {
     cwd: serverRoot,
     env: {
       ...process.env,

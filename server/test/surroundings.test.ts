@@ -347,7 +347,7 @@ describe('starting on a data folder that lost or cannot hold its database', () =
   for (const [name, make, message] of cases) {
     it(`refuses ${name} with one line and a non-zero exit`, () => {
       const dataDir = make();
-      const run = spawnSync(process.execPath, ['--import', 'tsx', entry], {
+      const run = spawnSync(process.execPath, [entry], {
         env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', JWT_SECRET: '' },
         encoding: 'utf8',
         timeout: 30_000,

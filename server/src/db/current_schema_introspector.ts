@@ -27,7 +27,11 @@ type ColumnRow = {
 };
 
 export class CurrentSchemaIntrospector implements DatabaseIntrospector {
-  constructor(private readonly db: Kysely<any>) {}
+  private readonly db: Kysely<any>;
+
+  constructor(db: Kysely<any>) {
+    this.db = db;
+  }
 
   async getSchemas(): Promise<SchemaMetadata[]> {
     const { rows } = await sql<SchemaMetadata>`select nspname as name from pg_catalog.pg_namespace`.execute(this.db);

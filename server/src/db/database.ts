@@ -154,8 +154,11 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  private readonly settings: SqliteDialectConfig;
+
+  constructor(settings: SqliteDialectConfig) {
     super(settings);
+    this.settings = settings;
   }
   override createDriver() {
     return new ImmediateSqliteDriver(this.settings);

@@ -8,11 +8,15 @@ export class ReadCache<K, V> {
   private readonly values = new Map<K, V>();
   private generation = -1;
 
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly read: (key: K) => Promise<V>,
-    private readonly max = 10_000,
-  ) {}
+  private readonly db: Kysely<Database>;
+  private readonly read: (key: K) => Promise<V>;
+  private readonly max: number;
+
+  constructor(db: Kysely<Database>, read: (key: K) => Promise<V>, max = 10_000) {
+    this.db = db;
+    this.read = read;
+    this.max = max;
+  }
 
   async get(key: K): Promise<V> {
     const counter = changeCounter(this.db);
