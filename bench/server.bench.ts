@@ -1,9 +1,11 @@
-// Service throughput: GET /api/v1/accounts/me and the programme under 100 connections, each next to a bare
+// Service start-up (time to the listening line, resident memory once idle) next to a bare Fastify script;
+// throughput of GET /api/v1/accounts/me and the programme under 100 connections, each next to a bare
 // Fastify route measured in the same run; sign-in throughput (bound by scrypt by design); and a burst of
 // 100 simultaneous sign-ins with the p99 of profile reads made meanwhile.
 // Run from the repository root: node --import tsx bench/server.bench.ts
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -23,17 +25,52 @@ const autocannon: Autocannon = require('autocannon');
 const seconds = 10;
 const connections = 100;
 
-/** Run with --bare: a Fastify server with one route and nothing else, the yardstick. */
-async function bareServer(): Promise<void> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const Fastify = require('fastify') as (options?: object) => {
-    get(path: string, handler: () => unknown): void;
-    listen(options: object): Promise<string>;
-  };
-  const app = Fastify();
-  app.get('/bare', async () => ({ data: { ok: true } }));
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write(`Bare listening on ${address}\n`);
+const serviceArgs = ['server/src/main.ts'];
+const bareArgs = [path.join(__dirname, 'bare_fastify.mjs')];
+const bareListening = /Bare listening on (http:\S+)/;
+const serviceListening = /Nestara listening on (http:\S+)/;
+
+function residentMiB(child: ChildProcess): number {
+  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function stopped(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exit = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exit;
+}
+
+/**
+ * Starts each command `starts` times, interleaved so that every one meets the same moments of this
+ * shared machine, and gives the median time to its listening line and its resident memory after
+ * `idleMs` of doing nothing.
+ */
+async function startUps(
+  commands: { label: string; args: string[]; env: NodeJS.ProcessEnv | (() => NodeJS.ProcessEnv); pattern: RegExp }[],
+  starts = 5,
+  idleMs = 3000,
+): Promise<{ label: string; ms: number; mib: number }[]> {
+  const samples = commands.map(() => ({ ms: [] as number[], mib: [] as number[] }));
+  for (let round = 0; round < starts; round++) {
+    for (const [i, command] of commands.entries()) {
+      const began = performance.now();
+      const env = typeof command.env === 'function' ? command.env() : command.env;
+      const { child } = await startListening(command.args, env, command.pattern, command.label);
+      samples[i].ms.push(performance.now() - began);
+      await new Promise((resolve) => setTimeout(resolve, idleMs));
+      samples[i].mib.push(residentMiB(child));
+      await stopped(child);
+    }
+  }
+  return commands.map((command, i) => ({
+    label: command.label,
+    ms: median(samples[i].ms),
+    mib: median(samples[i].mib),
+  }));
 }
 
 async function measure(url: string, options: Record<string, unknown> = {}): Promise<Result> {
@@ -61,30 +98,59 @@ const post = (url: string, body: object, client: string) =>
   });
 
 async function main(): Promise<void> {
-  if (process.argv.includes('--bare')) return bareServer();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nestara-bench-'));
-  const service = await startListening(
-    ['server/src/main.ts'],
+  const serviceEnv = {
+    PORT: '0',
+    METRICS_PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    SMTP_URL: '',
+    // The sign-in burst comes from many phones: each names its own address.
+    TRUST_PROXY: '1',
+    JWT_SECRET: randomBytes(32).toString('hex'),
+  };
+  // What `npm start` runs, told where the web export is so that it neither checks nor builds it, with a
+  // compile cache of its own. The first start migrates, seeds and fills the cache; the rows measure the
+  // starts after it, and one row a start whose cache is empty every time.
+  const compileCache = path.join(dataDir, 'compile-cache');
+  const npmStart = {
+    args: ['server/src/start.ts'],
+    env: { ...serviceEnv, WEB_DIR: path.join(dataDir, 'no-web-export'), NODE_COMPILE_CACHE: compileCache },
+    pattern: serviceListening,
+  };
+  await stopped((await startListening(npmStart.args, npmStart.env, serviceListening, 'the service')).child);
+  let coldStarts = 0;
+  const starts = await startUps([
+    { label: 'bare Fastify script', args: bareArgs, env: {}, pattern: bareListening },
+    { label: 'the service (npm start)', ...npmStart },
     {
-      PORT: '0',
-      METRICS_PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      SMTP_URL: '',
-      // The sign-in burst comes from many phones: each names its own address.
-      TRUST_PROXY: '1',
-      JWT_SECRET: randomBytes(32).toString('hex'),
+      label: 'the service, compile cache empty',
+      ...npmStart,
+      env: () => ({ ...npmStart.env, NODE_COMPILE_CACHE: path.join(dataDir, `empty-cache-${coldStarts++}`) }),
     },
-    /Nestara listening on (http:\S+)/,
-    'the service',
+    {
+      label: 'the service through tsx (as before)',
+      args: ['--import', 'tsx', ...serviceArgs],
+      env: serviceEnv,
+      pattern: serviceListening,
+    },
+  ]);
+  console.log(
+    `start-up: median of 5 interleaved starts; resident memory after 3 s idle; ${availableParallelism()} cores`,
   );
-  const bare = await startListening(
-    [path.join(__dirname, 'server.bench.ts'), '--bare'],
-    {},
-    /Bare listening on (http:\S+)/,
-    'the bare server',
-  );
+  const [bareStart] = starts;
+  for (const row of starts) {
+    const text = `${row.label.padEnd(42)} ${row.ms.toFixed(0).padStart(5)} ms to listening   ${row.mib.toFixed(0).padStart(4)} MiB RSS`;
+    if (row === bareStart) console.log(text);
+    else
+      console.log(
+        `${text}   ${(row.ms / bareStart.ms).toFixed(1)}× bare start, ${(row.mib / bareStart.mib).toFixed(1)}× bare RSS`,
+      );
+  }
+
+  const service = await startListening(serviceArgs, serviceEnv, serviceListening, 'the service');
+  const bare = await startListening(bareArgs, {}, bareListening, 'the bare server');
   try {
     const credentials = { email: 'bench@example.com', password: 'bench-password' };
     const registered = await fetch(`${service.url}/api/v1/accounts/register`, {

@@ -1,7 +1,6 @@
 // The service as a Fastify instance: the plugins, then the route plugins, media and the web app.
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
@@ -17,11 +16,13 @@ import { createHashQueue, type HashQueue } from './domain/hash_queue.ts';
 import { deriveKeys } from './domain/tokens.ts';
 import { hasUnstorableText } from './domain/validation.ts';
 import { HttpError, sendClientError, sendError } from './errors.ts';
+import apiDocs from './plugins/api_docs.ts';
 import authenticate from './plugins/authenticate.ts';
 import securityHeaders from './plugins/security_headers.ts';
 import { countingMailer, createMetrics, registerMetrics } from './plugins/metrics.ts';
 import { isUniqueViolation } from './repositories/users.ts';
 import { webApp } from './plugins/web_app.ts';
+import { lazyCompilers } from './lazy_schemas.ts';
 import { lazyChildLogger } from './request_logger.ts';
 import accountRoutes from './routes/accounts.ts';
 import ownAccountRoutes from './routes/own_account.ts';
@@ -98,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit,
     // No coercion: "12" never becomes 12, nor the reverse.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    schemaController: { compilersFactory: lazyCompilers() },
     // One line per request costs more than the request; sign-ins and failures are logged where they happen.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
@@ -160,8 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
     },
   });
-  // The interactive view of the document; its files come from this origin, under the service's CSP.
-  await app.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { docExpansion: 'list' } });
+  await app.register(apiDocs);
 
   app.setErrorHandler(sendError);
 

@@ -1,6 +1,7 @@
 // `npm start`: builds the web export when it is missing, older than the app's sources or did not pass its
 // check, then runs the service (which migrates and seeds).
 import { spawnSync } from 'node:child_process';
+import { enableCompileCache } from 'node:module';
 import { join } from 'node:path';
 import { repoRoot } from './config.ts';
 import { whyExportIsStale } from './web_export.ts';
@@ -15,4 +16,7 @@ if (reason) {
     process.exit(build.status ?? 1);
   }
 }
+// Node keeps the stripped TypeScript and V8's compiled code of every module on disk, so a start after
+// the first reads them instead of stripping and compiling the service and its packages again.
+enableCompileCache();
 await import('./main.ts');

@@ -49,4 +49,17 @@ describe('OpenAPI document', () => {
       assert.equal(declaresToken, wantsToken, `${name} declares the bearer scheme as it needs it`);
     }
   });
+
+  it('serves its interactive view under /api/docs with the same document, and a 404 in the usual shape', async () => {
+    const page = await h.app.inject({ method: 'GET', url: '/api/docs/' });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /^text\/html/);
+    assert.match(String(page.headers['content-security-policy']), /script-src 'self'/);
+    const shown = await h.app.inject({ method: 'GET', url: '/api/docs/json' });
+    const served = await h.app.inject({ method: 'GET', url: '/api/openapi.json' });
+    assert.deepEqual(shown.json(), served.json());
+    const missing = await h.app.inject({ method: 'GET', url: '/api/docs/no-such-file.js' });
+    assert.equal(missing.statusCode, 404);
+    assert.deepEqual(missing.json(), { error: messages.notFound });
+  });
 });

@@ -3,7 +3,8 @@
 /** Days are counted in the users' own time zone, so the week turns at their midnight. */
 export const timeZone = 'Asia/Tehran';
 
-const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+// Made on first use: loading the zone's rules is a noticeable part of a start.
+let dayFormat: Intl.DateTimeFormat | undefined;
 
 let lastMinute = NaN;
 let lastDay = '';
@@ -12,6 +13,7 @@ let lastDay = '';
 export function localDay(nowMs: number): string {
   const minute = Math.floor(nowMs / 60_000); // Tehran's offset is whole minutes
   if (minute !== lastMinute) {
+    dayFormat ??= new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
     lastDay = dayFormat.format(new Date(nowMs));
     lastMinute = minute;
   }

@@ -3,12 +3,14 @@
 // runs once, on a throwaway instance, and every reply gets the headers it produced.
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyPluginAsync } from 'fastify';
+import { lazyCompilers } from '../lazy_schemas.ts';
 
 /** Headers that describe one reply rather than the service. */
 const perReply = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
 
 export async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
-  const probe = Fastify();
+  // Its route has no schema: the probe need not load a schema compiler.
+  const probe = Fastify({ schemaController: { compilersFactory: lazyCompilers() } });
   await probe.register(helmet, options);
   probe.get('/', async () => '');
   const reply = await probe.inject({ method: 'GET', url: '/' });
