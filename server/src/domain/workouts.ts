@@ -1,5 +1,5 @@
 // Workouts: what a record may say, and the week they add up to in the users' time zone.
-import { timeZone } from './pregnancy.ts';
+import { localDay, timeZone } from './pregnancy.ts';
 
 export const maxSetsPerWorkout = 200;
 /** Devices' clocks run a little ahead; a minute is forgiven. */
@@ -101,8 +101,19 @@ const text = ({ y, m, d }: LocalDate) => `${y}-${String(m).padStart(2, '0')}-${S
 
 export type WeekDaySpan = { date: string; startsAt: number; endsAt: number; isToday: boolean };
 
-/** The seven local days, Saturday to Friday, of the week that holds `nowMs`. */
-export function weekAround(nowMs: number): WeekDaySpan[] {
+let frame: { day: string; week: readonly WeekDaySpan[] } | undefined;
+
+/**
+ * The seven local days, Saturday to Friday, of the week that holds `nowMs`. Figured once per local day:
+ * it takes some thirty zone conversions, and every home screen asks for it.
+ */
+export function weekAround(nowMs: number): readonly WeekDaySpan[] {
+  const day = localDay(nowMs);
+  if (frame?.day !== day) frame = { day, week: Object.freeze(figureWeek(nowMs).map((span) => Object.freeze(span))) };
+  return frame.week;
+}
+
+function figureWeek(nowMs: number): WeekDaySpan[] {
   const today = localDate(nowMs);
   // 0 for Saturday … 6 for Friday.
   const index = (new Date(Date.UTC(today.y, today.m - 1, today.d)).getUTCDay() + 1) % 7;
@@ -125,7 +136,7 @@ export type WeekDayFigures = { date: string; percent: number; today: boolean; se
 export type WeekFigures = { days: WeekDayFigures[]; minutes: number; sets_planned: number };
 
 /** Each day's sets over the programme's, capped at 100 and rounded down; the minutes of the workouts that ended this week. */
-export function weekFigures(days: WeekDaySpan[], workouts: WorkoutSpan[], setsPlanned: number): WeekFigures {
+export function weekFigures(days: readonly WeekDaySpan[], workouts: WorkoutSpan[], setsPlanned: number): WeekFigures {
   let ms = 0;
   const figures = days.map((day) => {
     const ofDay = workouts.filter((w) => w.finished_at >= day.startsAt && w.finished_at < day.endsAt);
