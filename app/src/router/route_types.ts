@@ -8,6 +8,8 @@ export type RouteArguments = {
   '/steps/1': SignUpMap;
   '/rules': SignUpMap;
   '/steps/2': SignUpMap;
+  '/newPregnancy': undefined;
+  '/pregnancyEnded': undefined;
   '/aboutUs': undefined;
   '/home': undefined;
   '/settings': UserProfile;

@@ -16,6 +16,8 @@ describe('route table', () => {
     ['/steps/1', 'map'],
     ['/rules', 'map'],
     ['/steps/2', 'map'],
+    ['/newPregnancy', 'none'],
+    ['/pregnancyEnded', 'none'],
     ['/aboutUs', 'none'],
     ['/home', 'none'],
     ['/settings', 'map'],

@@ -30,6 +30,9 @@ const SettingsPage = lazyScreen(() => import('../screens/profile/settings_page')
 const RulesPage = lazyScreen(() => import('../screens/start/rules_page').then((m) => m.RulesPage));
 const StepsPage = lazyScreen(() => import('../screens/start/steps_page').then((m) => m.StepsPage));
 const StepsPage2 = lazyScreen(() => import('../screens/start/steps_page2').then((m) => m.StepsPage2));
+const PregnancyEndedPage = lazyScreen(() =>
+  import('../screens/profile/pregnancy_ended_page').then((m) => m.PregnancyEndedPage),
+);
 const SuccessfulLoginPage = lazyScreen(() =>
   import('../screens/start/successful_login_page').then((m) => m.SuccessfulLoginPage),
 );
@@ -41,6 +44,8 @@ export const routeTable: readonly RouteRow[] = [
   { name: '/steps/1', argument: 'map', build: (a) => <StepsPage args={a as SignUpMap} /> },
   { name: '/rules', argument: 'map', build: (a) => <RulesPage args={a as SignUpMap} /> },
   { name: '/steps/2', argument: 'map', build: (a) => <StepsPage2 args={a as SignUpMap} /> },
+  { name: '/newPregnancy', argument: 'none', build: () => <StepsPage2 args={{}} isNewPregnancy /> },
+  { name: '/pregnancyEnded', argument: 'none', build: () => <PregnancyEndedPage /> },
   { name: '/aboutUs', argument: 'none', build: () => <AboutUsPage /> },
   { name: '/home', argument: 'none', build: () => <HomePage /> },
   { name: '/settings', argument: 'map', build: (a) => <SettingsPage profile={a as UserProfile} /> },

@@ -12,7 +12,8 @@ import { StorageService } from './storage_service';
 /** One workout as the service takes it. */
 export type WorkoutRecord = {
   client_id: string;
-  trimester: number;
+  /** The programme: its trimester, or "postpartum". */
+  trimester: number | 'postpartum';
   exercise: string;
   sets_done: number;
   sets_planned: number;
@@ -53,7 +54,8 @@ function isRecord(value: unknown): value is StoredRecord {
     typeof r.exercise === 'string' &&
     typeof r.started_at === 'string' &&
     typeof r.finished_at === 'string' &&
-    [r.trimester, r.sets_done, r.sets_planned].every((n) => typeof n === 'number')
+    (typeof r.trimester === 'number' || r.trimester === 'postpartum') &&
+    [r.sets_done, r.sets_planned].every((n) => typeof n === 'number')
   );
 }
 
@@ -169,13 +171,18 @@ export class WorkoutOutbox {
 export const workoutOutbox = new WorkoutOutbox();
 
 // The programme the workouts come from; the home screen sets it when the programme loads.
-let programmeTrimester: number | null = null;
+let programmeTrimester: number | 'postpartum' | null = null;
 
 export function setProgrammeTrimester(value: unknown): void {
-  programmeTrimester = typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 3 ? value : null;
+  programmeTrimester =
+    value === 'postpartum'
+      ? value
+      : typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 3
+        ? value
+        : null;
 }
 
-export function currentProgrammeTrimester(): number | null {
+export function currentProgrammeTrimester(): number | 'postpartum' | null {
   return programmeTrimester;
 }
 

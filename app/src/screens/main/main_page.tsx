@@ -16,24 +16,28 @@ import {
   readMap,
   readString,
   send,
-  textForm,
   workoutWeekUrl,
   type Exercise,
   type UserProfile,
 } from '../../services/api';
 import { hasKeptProgramme, keepProfile, keepProgramme, readKeptHome } from '../../services/kept_home';
 import { showWarningIfNeeded } from '../../services/storage_service';
+import { asksAboutBirth, birthQuestionPauseMs, pregnancyStateOf, programmesOf } from '../../services/pregnancy';
+import { readBirthQuestionPause, writeBirthQuestionPause } from '../../services/birth_question';
+import { BirthDialog } from '../../widgets/birth_dialog';
 import { keepTrimesterVideos, loadKeptVideos } from '../../services/video_store';
 import { setProgrammeTrimester, workoutOutbox, type WorkoutRecord } from '../../services/workout_outbox';
 import { backgroundGradient, colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
-import { showDialog } from '../../widgets/dialog_host';
+import { showDialog, showSnackbar } from '../../widgets/dialog_host';
 import { offerSignInAgain } from '../../widgets/sign_in_again';
 import { useForeground } from '../../hooks/use_foreground';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { StatusPage } from './status_page';
 import { readWeek, stripFigures, type Week } from './week_progress';
 import { Text } from '../../widgets/text';
+
+export const saveFailedText = 'ذخیره انجام نشد. اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
 
 class HttpStatusError extends Error {
   constructor(readonly status: number) {
@@ -49,6 +53,11 @@ export function localDayOf(time: Date): string {
 /** Connected when the monitor reports a kind other than "none" and does not say the link is down. */
 export function isConnectedState(state: Pick<NetInfoState, 'type' | 'isConnected'>): boolean {
   return state.type !== 'none' && state.isConnected !== false;
+}
+
+/** What decides which programmes are loaded: every key she may open, hers first. */
+function programmeKeyOf(profile: UserProfile): string {
+  return programmesOf(profile).join(',');
 }
 
 function isEmptyMap(map: UserProfile): boolean {
@@ -69,6 +78,8 @@ export function HomePage() {
   const [_weekReadAt, setWeekReadAt] = useState<number | null>(null);
   // She chose to go on with the kept profile and programme; cleared once the service answers again.
   const [isShowingKept, setShowingKept] = useState(false);
+  // When «هنوز نه» puts the birth question off until; null when it is not put off.
+  const [birthPause, setBirthPause] = useState<number | null>(null);
 
   // Read by async work started earlier, so they live in refs as well as in the rendered state.
   const isMounted = useRef(true);
@@ -83,6 +94,9 @@ export function HomePage() {
   // The exercises on screen came from the service during this visit, not from the device.
   const isProgrammeFresh = useRef(false);
   const reloadQuietly = useRef<() => void>(() => undefined);
+  // Settles with the first profile shown (from the service or kept on the device), or undefined.
+  const settleProfile = useRef<(profile: UserProfile | undefined) => void>(() => undefined);
+  const profileLoaded = useRef(new Promise<UserProfile | undefined>((resolve) => (settleProfile.current = resolve)));
 
   /** Resolves false when nothing is kept any more, so that the caller can offer the dialog again. */
   const showKept = async (): Promise<boolean> => {
@@ -94,6 +108,7 @@ export function HomePage() {
     // What this visit already loaded is at least as fresh as what was kept.
     userDataRef.current ??= kept.profile;
     setUserData((current) => (current && !isEmptyMap(current) ? current : kept.profile));
+    settleProfile.current(userDataRef.current);
     if (!isProgrammeFresh.current) {
       setProgrammeTrimester(kept.trimester);
       setExercises(kept.exercises);
@@ -159,7 +174,13 @@ export function HomePage() {
     const userData = userDataRef.current;
     if (!userData) return;
     const loadId = ++programmeLoadId.current;
-    programmeTrimester.current = textForm(userData.trimester);
+    programmeTrimester.current = programmeKeyOf(userData);
+    // A pregnancy that has ended has no programme: nothing is fetched.
+    if (programmesOf(userData).length === 0) {
+      setExercises([]);
+      setProgrammeFailed(false);
+      return;
+    }
     // The progress indicator stands in for the buttons while it loads; offline, the kept ones stay.
     if (!isShowingKeptRef.current) setExercises(undefined);
     setProgrammeFailed(false);
@@ -170,7 +191,20 @@ export function HomePage() {
       const data = readMap(asMap(parseJson(reply)), 'data');
       const description = readString(data, 'description');
       if (description === null) throw new TypeError('"description" is missing');
-      const exercises = readList<Exercise>(data, 'exercises') ?? undefined;
+      let exercises = readList<Exercise>(data, 'exercises') ?? undefined;
+      // After the postnatal check another programme joins hers; a failure of it keeps hers on screen.
+      for (const key of programmesOf(userData).slice(1)) {
+        if (!exercises) break;
+        try {
+          const more = await send('GET', programmeUrl(key), { auth: true });
+          exercises = [
+            ...exercises,
+            ...(readList<Exercise>(readMap(asMap(parseJson(more)), 'data'), 'exercises') ?? []),
+          ];
+        } catch (error) {
+          debugLog('you got an error: ', error);
+        }
+      }
       if (!isMounted.current || loadId !== programmeLoadId.current) return;
       if (exercises) setProgrammeTrimester(userData.trimester);
       // Offline, the kept programme stays until the service gives one.
@@ -231,6 +265,7 @@ export function HomePage() {
       }
       setUnauthorised(false);
       setLoading(false);
+      settleProfile.current(hasProfile ? data : userDataRef.current);
       if (hasProfile) {
         void keepProfile(data);
         isShowingKeptRef.current = false;
@@ -243,11 +278,12 @@ export function HomePage() {
       setUnauthorised(isRefused);
       if (isRefused && hadProfile) offerSignInAgain();
       setLoading(false);
+      settleProfile.current(userDataRef.current);
       debugLog('Error fetching user: ', error);
     }
     // A profile of another trimester (a new week chosen, or the calendar moved on) needs its own programme.
     const userData = userDataRef.current;
-    if (isMounted.current && userData && textForm(userData.trimester) !== programmeTrimester.current) {
+    if (isMounted.current && userData && programmeKeyOf(userData) !== programmeTrimester.current) {
       await _load_exercise();
     }
   }, [_load_exercise, _load_week]);
@@ -271,10 +307,14 @@ export function HomePage() {
 
   useEffect(() => {
     isMounted.current = true;
-    // After the first frame has been drawn.
+    // After the first frame has been drawn, and only once the profile says she is pregnant: the warning is a
+    // pregnancy warning, not for the weeks after a birth or a pregnancy that ended.
     const frame = requestAnimationFrame(() => {
-      if (isMounted.current) void showWarningIfNeeded();
+      void profileLoaded.current.then((profile) => {
+        if (isMounted.current && (!profile || pregnancyStateOf(profile) === 'pregnant')) void showWarningIfNeeded();
+      });
     });
+    void readBirthQuestionPause().then((until) => isMounted.current && setBirthPause(until));
     void loadKeptVideos();
     void checkConnection();
     void fetchUserProfile();
@@ -293,6 +333,31 @@ export function HomePage() {
   };
 
   const retryProgramme = () => void _load_exercise();
+
+  const pauseBirthQuestion = () => {
+    const until = Date.now() + birthQuestionPauseMs;
+    setBirthPause(until);
+    void writeBirthQuestionPause(until);
+  };
+
+  const askBirth = async () => {
+    const isSaved = await showDialog<boolean>((close) => <BirthDialog userData={_userData!} onDone={close} />, {
+      dismissible: true,
+      label: 'زایمان',
+    });
+    if (isSaved) void fetchUserProfile();
+  };
+
+  const saveClearance = async () => {
+    try {
+      const reply = await send('PATCH', apiEndpoints.user_profile, { auth: true, body: { exercise_cleared: 'true' } });
+      if (reply.status !== 200) throw new HttpStatusError(reply.status);
+      void fetchUserProfile();
+    } catch (error) {
+      debugLog('Error saving the clearance: ', error);
+      showSnackbar(saveFailedText);
+    }
+  };
 
   let body: React.ReactNode;
   if (_isLoading) {
@@ -328,6 +393,10 @@ export function HomePage() {
         exercisesFailed={isProgrammeFailed}
         onExercisesRetry={retryProgramme}
         weekProgress={_weekReadAt === null ? undefined : stripFigures(_week, _pendingWorkouts, _exercises, _weekReadAt)}
+        asksAboutBirth={asksAboutBirth(_userData, birthPause, Date.now())}
+        onBirthYes={() => void askBirth()}
+        onBirthNotYet={pauseBirthQuestion}
+        onClearanceYes={() => void saveClearance()}
       />
     );
   }

@@ -12,24 +12,22 @@ import { showDialog } from '../../widgets/dialog_host';
 import { revealInScroll } from '../../widgets/reveal_in_scroll';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
+import { specialistPhoneNumber } from '../../config';
+import { dial } from '../../services/dial';
+import {
+  parseDayText,
+  persianDateText,
+  persianMonthNames,
+  postpartumAdvice,
+  postpartumSentence,
+  postpartumStatus,
+  pregnancyStateOf,
+} from '../../services/pregnancy';
 import type { StripFigures } from './week_progress';
 
 const settingsIcon = require('../../../assets/icons/settings.png');
 
-export const persianMonthNames = [
-  'فروردین',
-  'اردیبهشت',
-  'خرداد',
-  'تیر',
-  'مرداد',
-  'شهریور',
-  'مهر',
-  'آبان',
-  'آذر',
-  'دی',
-  'بهمن',
-  'اسفند',
-] as const;
+export { persianMonthNames };
 
 // Starts with Thursday: index (w + 1) mod 7, with w = 1 for Saturday.
 const dateLineWeekdays = ['پنجشنبه', 'جمعه', 'شنبه', 'یکشنبه', 'دوشنبه', 'سه\u200cشنبه', 'چهارشنبه'] as const;
@@ -84,6 +82,35 @@ export function statusSentence(week: number, label: string): string {
   return week > 0
     ? `شما در هفته ${week} بارداری هستید. تمرینات امروز را فراموش نکنید!`
     : `شما در ${label} بارداری هستید.`;
+}
+
+export function dueDateLine(dueDate: string): string | null {
+  const day = parseDayText(dueDate);
+  return day ? `تاریخ احتمالی زایمان: ${persianDateText(day)}` : null;
+}
+
+export const endedText = 'هر زمان آماده بودید، می‌توانید دوباره از اینجا شروع کنید.';
+export const birthQuestion = 'آیا فرزندتان به دنیا آمده است؟';
+export const clearanceQuestion = 'آیا در معاینه پس از زایمان، پزشک ورزش را برایتان مجاز دانسته است؟';
+
+/** A question on the home screen with its answers; the first is the main one. */
+function QuestionCard({ question, answers }: { question: string; answers: { label: string; onPress: () => void }[] }) {
+  return (
+    <View style={styles.card} role="region" accessibilityLabel={question}>
+      <Text style={styles.cardText}>{question}</Text>
+      <View style={styles.cardButtons}>
+        {answers.map((answer, index) => (
+          <PrimaryButton
+            key={answer.label}
+            label={answer.label}
+            preset={index === 0 ? 'primary' : 'outlined'}
+            onPress={answer.onPress}
+            style={styles.cardButton}
+          />
+        ))}
+      </View>
+    </View>
+  );
 }
 
 export function trimesterDialogText(name: string, label: string, week: number): string {
@@ -304,6 +331,12 @@ export type StatusPageProps = {
   weekProgress?: StripFigures;
   /** A short line under the greeting, e.g. that kept data is shown offline. */
   notice?: string;
+  /** From week 40 on, unless paused: «آیا فرزندتان به دنیا آمده است؟». */
+  asksAboutBirth?: boolean;
+  onBirthYes?: () => void;
+  onBirthNotYet?: () => void;
+  /** After the postnatal check: her doctor's word on exercise. */
+  onClearanceYes?: () => void;
 };
 
 export function StatusPage({
@@ -314,6 +347,10 @@ export function StatusPage({
   onExercisesRetry,
   weekProgress,
   notice,
+  asksAboutBirth = false,
+  onBirthYes,
+  onBirthNotYet,
+  onClearanceYes,
 }: StatusPageProps) {
   // No network here: this only checks the week values. It runs once, when the page is created;
   // later profiles are not checked again.
@@ -380,6 +417,45 @@ export function StatusPage({
   }
 
   const { name, month, week, label } = deriveStatus(userData);
+  const state = pregnancyStateOf(userData);
+  const postpartum = state === 'postpartum' ? postpartumStatus(userData) : null;
+
+  const greeting = (
+    <>
+      <View style={styles.greetingRow}>
+        <Text style={styles.greeting} role="heading">{`سلام، ${name}!`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="تنظیمات"
+          onPress={() => void openSettings()}
+          style={styles.settingsTarget}
+        >
+          <Image source={settingsIcon} style={styles.settingsIcon} aria-hidden />
+        </Pressable>
+      </View>
+      {notice ? (
+        <Text style={styles.notice} role="status">
+          {notice}
+        </Text>
+      ) : null}
+      <Text style={styles.date}>{getPersianDate()}</Text>
+    </>
+  );
+
+  // Nothing of a pregnancy: no week, trimester, advice or programme, until she starts a new one.
+  if (state === 'ended') {
+    return (
+      <ScrollView contentContainerStyle={styles.content}>
+        {greeting}
+        <Text style={styles.sentence}>{endedText}</Text>
+        <View style={styles.endedButtons}>
+          <PrimaryButton label="تماس با متخصص" preset="outlined" onPress={() => void dial(specialistPhoneNumber)} />
+          <PrimaryButton label="بارداری تازه" onPress={() => void navigate(() => AppRouter.push('/newPregnancy'))} />
+        </View>
+      </ScrollView>
+    );
+  }
+  const dueDate = state === 'pregnant' ? dueDateLine(orAbsent(() => readString(userData, 'due_date')) ?? '') : null;
 
   let todaysExercises: React.ReactNode;
   if (exercises) {
@@ -401,32 +477,39 @@ export function StatusPage({
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <View style={styles.greetingRow}>
-        <Text style={styles.greeting} role="heading">{`سلام، ${name}!`}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="تنظیمات"
-          onPress={() => void openSettings()}
-          style={styles.settingsTarget}
-        >
-          <Image source={settingsIcon} style={styles.settingsIcon} aria-hidden />
-        </Pressable>
-      </View>
-      {notice ? (
-        <Text style={styles.notice} role="status">
-          {notice}
-        </Text>
+      {asksAboutBirth && state === 'pregnant' ? (
+        <QuestionCard
+          question={birthQuestion}
+          answers={[
+            { label: 'بله', onPress: () => onBirthYes?.() },
+            { label: 'هنوز نه', onPress: () => onBirthNotYet?.() },
+          ]}
+        />
       ) : null}
-      <Text style={styles.date}>{getPersianDate()}</Text>
-      <Text style={styles.sentence}>{statusSentence(week, label)}</Text>
+      {greeting}
+      {postpartum ? (
+        <Text style={styles.sentence}>{postpartumSentence(postpartum.weeks)}</Text>
+      ) : (
+        <>
+          <Text style={styles.sentence}>{statusSentence(week, label)}</Text>
+          {dueDate ? <Text style={styles.dueDate}>{dueDate}</Text> : null}
+        </>
+      )}
       <Divider style={styles.divider} />
 
-      <Text style={styles.heading} role="heading">
-        وضعیت من
-      </Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.quarterRow}>
-        {trimesterLabels.map((quarter) => _buildQuarterButton(quarter, quarter === label, name, week))}
-      </ScrollView>
+      {postpartum ? null : (
+        <>
+          <Text style={styles.heading} role="heading">
+            وضعیت من
+          </Text>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.quarterRow}>
+            {trimesterLabels.map((quarter) => _buildQuarterButton(quarter, quarter === label, name, week))}
+          </ScrollView>
+        </>
+      )}
+      {postpartum?.asksClearance ? (
+        <QuestionCard question={clearanceQuestion} answers={[{ label: 'بله', onPress: () => onClearanceYes?.() }]} />
+      ) : null}
 
       <WeekStrip figures={weekProgress ?? emptyStrip} />
 
@@ -437,7 +520,7 @@ export function StatusPage({
 
       <View style={styles.adviceBox}>
         <Text style={styles.adviceLabel}>توصیه</Text>
-        <Text style={styles.adviceText}>{adviceFor(month)}</Text>
+        <Text style={styles.adviceText}>{postpartum ? postpartumAdvice : adviceFor(month)}</Text>
       </View>
     </ScrollView>
   );
@@ -454,6 +537,20 @@ const styles = StyleSheet.create({
   date: { ...font(500), ...rtlText, fontSize: 15, lineHeight: 26, color: colors.textSecondary, marginTop: 4 },
   sentence: { ...font(400), ...rtlText, fontSize: 15, lineHeight: 26, color: colors.black, marginTop: 8 },
   divider: { marginVertical: 16, backgroundColor: colors.divider },
+  dueDate: { ...font(500), ...rtlText, fontSize: 14, lineHeight: 24, color: colors.textSecondary, marginTop: 4 },
+  endedButtons: { gap: 12, marginTop: 24 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    padding: 16,
+    marginBottom: 16,
+    gap: 12,
+  },
+  cardText: { ...font(700), ...rtlText, fontSize: 16, lineHeight: 28, color: colors.black },
+  cardButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  cardButton: { flexGrow: 1, minWidth: 120 },
   heading: { ...font(700), ...rtlText, fontSize: 17, lineHeight: 28, color: colors.black, marginBottom: 10 },
   quarterRow: { flexGrow: 1, justifyContent: 'center', gap: 8, paddingVertical: 4 },
   quarter: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10 },

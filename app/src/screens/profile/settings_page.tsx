@@ -19,7 +19,8 @@ import { Text } from '../../widgets/text';
 import { TitleBar } from '../../widgets/title_bar';
 import { offerSignInAgain, signInAgainText } from '../../widgets/sign_in_again';
 import { PrimaryButton } from '../../widgets/primary_button';
-import { WeekPicker } from '../../widgets/week_picker';
+import { dayText, localDay, parseDayText, pregnancyStateOf } from '../../services/pregnancy';
+import { WeekOrDueDate, weekOfChoice, type WeekChoice } from '../../widgets/week_or_due_date';
 
 const gmailIcon = require('../../../assets/icons/Gmail_color.png');
 const aboutIcon = require('../../../assets/icons/about-us.png');
@@ -34,6 +35,8 @@ export type ProfileValues = {
   email: string;
   username: string;
   week_of_pregnancy: string;
+  /** YYYY-MM-DD when she gave her due date, else empty. */
+  due_date?: string;
 };
 
 const textMembers = ['full_name', 'phone_number', 'email', 'username'] as const;
@@ -51,6 +54,7 @@ export function initialValues(profile: UserProfile): ProfileValues {
     email: memberText(profile.email),
     username: memberText(profile.username),
     week_of_pregnancy: memberText(profile.week_of_pregnancy),
+    due_date: memberText(profile.due_date),
   };
 }
 
@@ -58,7 +62,8 @@ export function initialValues(profile: UserProfile): ProfileValues {
 export function hasChanges(current: ProfileValues, initialData: ProfileValues): boolean {
   return (
     textMembers.some((member) => current[member] !== initialData[member]) ||
-    current.week_of_pregnancy !== initialData.week_of_pregnancy
+    current.week_of_pregnancy !== initialData.week_of_pregnancy ||
+    (current.due_date ?? '') !== (initialData.due_date ?? '')
   );
 }
 
@@ -95,7 +100,10 @@ export function updateBody(sent: ProfileValues, initialData: ProfileValues): Rec
     email: sent.email,
     username: sent.username,
   };
-  if (sent.week_of_pregnancy !== initialData.week_of_pregnancy) body.week_of_pregnancy = sent.week_of_pregnancy;
+  const due = sent.due_date ?? '';
+  // A new due date sets the week; a week chosen from the list forgets the due date.
+  if (due !== '' && due !== (initialData.due_date ?? '')) body.due_date = due;
+  else if (sent.week_of_pregnancy !== initialData.week_of_pregnancy) body.week_of_pregnancy = sent.week_of_pregnancy;
   return body;
 }
 
@@ -107,6 +115,9 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
   const [email, setEmail] = useState(initialData.email);
   const [username, setUsername] = useState(initialData.username);
   const [weekOfPregnancy, setWeekOfPregnancy] = useState(initialData.week_of_pregnancy);
+  const [dueDate, setDueDate] = useState(initialData.due_date ?? '');
+  const isPregnant = pregnancyStateOf(profile) === 'pregnant';
+  const isEnded = pregnancyStateOf(profile) === 'ended';
 
   const current: ProfileValues = {
     full_name: fullName,
@@ -114,6 +125,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
     email,
     username,
     week_of_pregnancy: weekOfPregnancy,
+    due_date: dueDate,
   };
   const _hasChanges = () => hasChanges(current, initialData);
 
@@ -173,12 +185,22 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
 
   const _showPregnancyWeekModal = () => {
     void showBottomSheet(
-      (close) => <WeekSheet initialWeek={weekOfPregnancy} onChoose={setWeekOfPregnancy} onClose={close} />,
+      (close) => (
+        <WeekSheet
+          initialChoice={choiceOf(weekOfPregnancy, dueDate)}
+          onChoose={(choice) => {
+            const today = localDay(new Date());
+            setWeekOfPregnancy(weekOfChoice(choice, today));
+            setDueDate(choice.kind === 'due' ? dayText(choice.due) : '');
+          }}
+          onClose={close}
+        />
+      ),
       { dismissible: true, label: 'هفته بارداری' },
     );
   };
 
-  const weekLabel = weekOptions.get(weekOfPregnancy) ?? '';
+  const weekLabel = weekOptions.get(weekOfPregnancy) ?? (Number(weekOfPregnancy) > 40 ? weekOfPregnancy : '');
   const openAboutUs = () => void AppRouter.push('/aboutUs');
 
   return (
@@ -201,26 +223,41 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
               <Field label="نام کاربری" value={username} onChangeText={setUsername} keyboardType="email-address" />
             </View>
 
-            <Divider style={styles.divider} />
-            <Pressable
-              style={styles.weekRow}
-              onPress={_showPregnancyWeekModal}
-              accessibilityRole="button"
-              accessibilityLabel={`هفته بارداری ${weekLabel}`.trim()}
-            >
-              <Text style={styles.weekTitle}>هفته بارداری</Text>
-              <Text style={styles.weekValue}>{weekLabel}</Text>
-              {/* The row's label already says where it leads. */}
-              <View aria-hidden importantForAccessibility="no-hide-descendants">
-                <Icon source="chevron-left" size={24} color={colors.textMuted} />
-              </View>
-            </Pressable>
-            <Divider style={styles.divider} />
+            {isPregnant ? (
+              <>
+                <Divider style={styles.divider} />
+                <Pressable
+                  style={styles.weekRow}
+                  onPress={_showPregnancyWeekModal}
+                  accessibilityRole="button"
+                  accessibilityLabel={`هفته بارداری ${weekLabel}`.trim()}
+                >
+                  <Text style={styles.weekTitle}>هفته بارداری</Text>
+                  <Text style={styles.weekValue}>{weekLabel}</Text>
+                  {/* The row's label already says where it leads. */}
+                  <View aria-hidden importantForAccessibility="no-hide-descendants">
+                    <Icon source="chevron-left" size={24} color={colors.textMuted} />
+                  </View>
+                </Pressable>
+                <Divider style={styles.divider} />
+              </>
+            ) : null}
 
             <View style={styles.spacer} />
             <View style={styles.entries}>
               <Entry label="ارتباط با ما" icon={gmailIcon} onPress={openAboutUs} />
               <Entry label="درباره ما" icon={aboutIcon} onPress={openAboutUs} />
+              {isEnded ? null : (
+                <Pressable
+                  style={styles.entry}
+                  onPress={() => void AppRouter.push('/pregnancyEnded')}
+                  accessibilityRole="button"
+                  accessibilityLabel="دیگر باردار نیستم"
+                >
+                  <Text style={styles.entryText}>دیگر باردار نیستم</Text>
+                  <Image source={entryArrow} style={styles.entryArrow} accessibilityIgnoresInvertColors alt="" />
+                </Pressable>
+              )}
             </View>
           </ScrollView>
         </KeyboardAvoidingView>
@@ -271,25 +308,31 @@ function Entry({ label, icon, onPress }: { label: string; icon: number; onPress:
 const noWeek = '';
 const sheetItems = [...weekOptions].map(([key, label]) => ({ key, label }));
 
+/** The sheet's first choice: her due date when she gave one, else her week. */
+function choiceOf(week: string, due: string): WeekChoice {
+  const day = parseDayText(due);
+  return day ? { kind: 'due', due: day } : { kind: 'week', week };
+}
+
 /**
  * The week sheet. It renders in the overlay host, outside the screen, so it keeps its own copy of the
  * choice for the drop-down and hands every choice to the screen at once.
  */
 function WeekSheet({
-  initialWeek,
+  initialChoice,
   onChoose,
   onClose,
 }: {
-  initialWeek: string;
-  onChoose: (week: string) => void;
+  initialChoice: WeekChoice;
+  onChoose: (choice: WeekChoice) => void;
   onClose: () => void;
 }) {
-  const [week, setWeek] = useState(initialWeek);
-  const isKnown = weekOptions.has(week);
-  const choose = (key: string) => {
-    if (!weekOptions.has(key)) return;
-    setWeek(key);
-    onChoose(key);
+  const [choice, setChoice] = useState(initialChoice);
+  const isKnown = choice.kind === 'due' || weekOptions.has(choice.week);
+  const choose = (next: WeekChoice) => {
+    if (next.kind === 'week' && !weekOptions.has(next.week)) return;
+    setChoice(next);
+    onChoose(next);
   };
   return (
     <View style={styles.sheet}>
@@ -298,12 +341,13 @@ function WeekSheet({
         <IconButton icon={closeGlyph} size={28} onPress={onClose} accessibilityLabel="بستن" style={styles.sheetClose} />
       </View>
       <Text style={styles.sheetQuestion}>شما در چندمین هفته بارداری هستید ؟</Text>
-      <WeekPicker
-        testID="week-picker"
-        accessibilityLabel="هفته بارداری"
-        items={isKnown ? sheetItems : [{ key: noWeek, label: '', enabled: false }, ...sheetItems]}
-        selectedValue={isKnown ? week : noWeek}
-        onValueChange={choose}
+      <WeekOrDueDate
+        choice={choice}
+        onChange={choose}
+        today={localDay(new Date())}
+        weekTestID="week-picker"
+        weekItems={isKnown ? sheetItems : [{ key: noWeek, label: '', enabled: false }, ...sheetItems]}
+        weekValue={isKnown ? undefined : noWeek}
       />
       <PrimaryButton label="تایید" onPress={onClose} style={styles.sheetConfirm} />
     </View>

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AppRouter } from '../../router/router';
@@ -11,34 +11,55 @@ import { PrimaryButton } from '../../widgets/primary_button';
 import { showSnackbar } from '../../widgets/dialog_host';
 import { weekOptions } from './week_options';
 import { Text } from '../../widgets/text';
-import { WeekPicker } from '../../widgets/week_picker';
+import { dayText, localDay } from '../../services/pregnancy';
+import { WeekOrDueDate, type WeekChoice } from '../../widgets/week_or_due_date';
 
 export const registrationFailedText = 'ثبت نام انجام نشد. دوباره تلاش کنید.';
 export const connectionFailedText = 'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.';
 export const weekPickerLabel = 'هفته بارداری';
 export const editDetailsLabel = 'ویرایش اطلاعات';
+export const saveFailedText = 'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.';
 
 const weekItems = [...weekOptions].map(([key, label]) => ({ key, label: `هفته ${label}` }));
 
 /** The service's own "error" text of a refused registration, when it sent one. */
-function refusalText(replyText: string): string {
+function refusalText(replyText: string, fallback = registrationFailedText): string {
   try {
     const error = readString(asMap(JSON.parse(replyText)), 'error');
     if (error !== null && error.trim() !== '') return error;
   } catch {
     // Not JSON or no usable text: the generic message follows.
   }
-  return registrationFailedText;
+  return fallback;
 }
 
-/** The carried map is completed in place: it is one object from the sign-up form to here. */
-function completeSignUpMap(map: SignUpMap, week: string): void {
-  map.week_of_pregnancy = week;
+/**
+ * The carried map is completed in place: it is one object from the sign-up form to here. A due date goes
+ * with the week figured from it; the service counts from the due date.
+ */
+export function completeSignUpMap(map: SignUpMap, choice: WeekChoice): void {
+  if (choice.kind === 'due') {
+    delete map.week_of_pregnancy;
+    map.due_date = dayText(choice.due);
+  } else {
+    delete map.due_date;
+    map.week_of_pregnancy = choice.week;
+  }
 }
 
-/** The last onboarding step: the pregnancy week, then the registration itself. */
-export function StepsPage2({ args }: { args: SignUpMap }) {
-  const [_weekOfPregnancy, setWeekOfPregnancy] = useState('1');
+/** The members that start a new pregnancy on an account whose last one ended or ended in a birth. */
+export function newPregnancyBody(choice: WeekChoice): Record<string, string> {
+  return choice.kind === 'due'
+    ? { pregnancy_state: 'pregnant', due_date: dayText(choice.due) }
+    : { pregnancy_state: 'pregnant', week_of_pregnancy: choice.week };
+}
+
+/**
+ * The last onboarding step: the pregnancy week, then the registration itself. With `isNewPregnancy` it
+ * starts a new pregnancy on the signed-in account instead («بارداری تازه» on the home screen).
+ */
+export function StepsPage2({ args, isNewPregnancy = false }: { args: SignUpMap; isNewPregnancy?: boolean }) {
+  const [choice, setChoice] = useState<WeekChoice>({ kind: 'week', week: '1' });
   // One registration at a time: a second press would create a second request for the same account.
   const [_isLoading, setIsLoading] = useState(false);
   // Guards presses that arrive before the disabled button is drawn.
@@ -58,11 +79,31 @@ export function StepsPage2({ args }: { args: SignUpMap }) {
     });
   };
 
+  const _handleNewPregnancy = async () => {
+    let reply;
+    try {
+      reply = await send('PATCH', apiEndpoints.user_profile, { auth: true, body: newPregnancyBody(choice) });
+    } catch (error) {
+      debugLog('you got an error here: ', error);
+      fail(connectionFailedText);
+      return;
+    }
+    if (reply.status !== 200) {
+      fail(refusalText(reply.text, saveFailedText));
+      return;
+    }
+    AppRouter.clear('/home');
+  };
+
   const _handleSignUp = async () => {
     if (isSending.current) return;
     isSending.current = true;
-    completeSignUpMap(args, _weekOfPregnancy);
     setIsLoading(true);
+    if (isNewPregnancy) {
+      await _handleNewPregnancy();
+      return;
+    }
+    completeSignUpMap(args, choice);
     let reply;
     try {
       reply = await send('POST', apiEndpoints.register, { body: args });
@@ -88,7 +129,7 @@ export function StepsPage2({ args }: { args: SignUpMap }) {
 
   return (
     <LinearGradient colors={backgroundGradient} style={styles.page}>
-      <View style={styles.content}>
+      <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.statusRow}>
           <Text style={styles.title} role="heading">
             وضعیت شما
@@ -97,28 +138,24 @@ export function StepsPage2({ args }: { args: SignUpMap }) {
         </View>
         <Text style={styles.text}>{'برای اینکه نستارا شما را بهتر بشناسد، به پرسش\u200cهای زیر پاسخ دهید.'}</Text>
         <Text style={styles.question}>هفته بارداری خود را مشخص کنید:</Text>
-        <WeekPicker
-          items={weekItems}
-          selectedValue={_weekOfPregnancy}
-          onValueChange={setWeekOfPregnancy}
-          accessibilityLabel={weekPickerLabel}
-          style={styles.pickerBox}
-        />
+        <View style={styles.pickerBox}>
+          <WeekOrDueDate choice={choice} onChange={setChoice} today={localDay(new Date())} weekItems={weekItems} />
+        </View>
         <View style={styles.spacer} />
         <PrimaryButton
           label="ادامه"
           onPress={() => void _handleSignUp()}
           isLoading={_isLoading}
-          busyLabel="در حال ثبت نام"
+          busyLabel={isNewPregnancy ? 'در حال ذخیره' : 'در حال ثبت نام'}
         />
-      </View>
+      </ScrollView>
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flex: 1, padding: 24, paddingTop: 48, gap: 12 },
+  content: { flexGrow: 1, padding: 24, paddingTop: 48, gap: 12 },
   statusRow: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
   title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
   status: { ...font(500), fontSize: 16, textAlign: 'right', color: colors.primaryText },
@@ -130,6 +167,6 @@ const styles = StyleSheet.create({
     color: colors.black,
     marginTop: 12,
   },
-  pickerBox: { alignSelf: 'center', width: '80%' },
+  pickerBox: { alignSelf: 'center', width: '80%', minWidth: 260, maxWidth: '100%' },
   spacer: { flex: 1 },
 });

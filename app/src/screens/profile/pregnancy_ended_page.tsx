@@ -1,0 +1,64 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { AppRouter } from '../../router/router';
+import { apiEndpoints, debugLog, send } from '../../services/api';
+import { backgroundGradient, colors, font } from '../../theme';
+import { showSnackbar } from '../../widgets/dialog_host';
+import { PrimaryButton } from '../../widgets/primary_button';
+import { Text } from '../../widgets/text';
+import { TitleBar } from '../../widgets/title_bar';
+
+export const pregnancyEndedText =
+  'متأسفیم که این را می\u200cشنویم. اگر بخواهید، نستارا دیگر درباره بارداری چیزی به شما نشان نمی\u200cدهد.';
+export const endFailedText = 'تنظیم انجام نشد. اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
+
+/** «دیگر باردار نیستم»: one calm question, no reason asked; «بله» is the only confirmation. */
+export function PregnancyEndedPage() {
+  const [isSending, setSending] = useState(false);
+  const isBusy = useRef(false);
+  const isMounted = useIsMounted();
+
+  const confirm = async () => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    setSending(true);
+    try {
+      const reply = await send('PATCH', apiEndpoints.user_profile, { auth: true, body: { pregnancy_state: 'ended' } });
+      if (reply.status !== 200) throw new Error(`status ${reply.status}`);
+      AppRouter.clear('/home');
+    } catch (error) {
+      debugLog('Error ending the pregnancy: ', error);
+      showSnackbar(endFailedText, { backgroundColor: colors.snackbarError });
+      isBusy.current = false;
+      if (isMounted()) setSending(false);
+    }
+  };
+
+  return (
+    <LinearGradient colors={backgroundGradient} style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        <TitleBar title="دیگر باردار نیستم" />
+        <View style={styles.body}>
+          <Text style={styles.text}>{pregnancyEndedText}</Text>
+          <PrimaryButton
+            label="بله، تنظیم کن"
+            onPress={() => void confirm()}
+            isLoading={isSending}
+            busyLabel="در حال ذخیره"
+          />
+          <PrimaryButton label="بازگشت" preset="outlined" onPress={() => AppRouter.pop()} />
+        </View>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { paddingHorizontal: 24, paddingTop: 24, gap: 16 },
+  text: { ...font(400), fontSize: 16, lineHeight: 30, textAlign: 'right', color: colors.black },
+});
