@@ -6,16 +6,16 @@ import { readSecret, writeSecret } from './token_store';
 
 const KEY_PREFIX = 'birth_question_paused_until.';
 
-async function currentKey(): Promise<string | null> {
-  const account = accountOf(await StorageService.getAccessToken());
+async function currentKey(): Promise<string> {
+  const account = accountOf(await StorageService.getAccessToken()) ?? 'device';
   // Secure-store keys allow only letters, digits and ".-_".
-  return account === null ? null : KEY_PREFIX + account.replace(/[^A-Za-z0-9._-]/g, '_');
+  return KEY_PREFIX + account.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
 export async function readBirthQuestionPause(): Promise<number | null> {
   try {
     const key = await currentKey();
-    const raw = key === null ? null : await readSecret(key);
+    const raw = await readSecret(key);
     const until = raw === null ? NaN : Number(raw);
     return Number.isFinite(until) ? until : null;
   } catch {
@@ -26,7 +26,7 @@ export async function readBirthQuestionPause(): Promise<number | null> {
 export async function writeBirthQuestionPause(until: number): Promise<void> {
   try {
     const key = await currentKey();
-    if (key !== null) await writeSecret(key, String(until));
+    await writeSecret(key, String(until));
   } catch {
     // Not kept: the question comes back on the next start, which is no harm.
   }
