@@ -181,3 +181,47 @@ export async function openHome(page: Page, account: Credentials): Promise<void> 
   await warning.getByRole('button', { name: 'متوجه شدم' }).click();
   await expect(warning).toHaveCount(0);
 }
+
+const acceptance = 'شرایط و قوانین را مطالعه کرده و می\u200cپذیرم.';
+
+export type Details = { fullName: string; phoneNumber: string; email: string; username: string; password: string };
+
+let counter = 0;
+export function newDetails(): Details {
+  const n = `${Date.now().toString(36)}${++counter}`;
+  return {
+    fullName: 'مریم احمدی',
+    phoneNumber: '09121234567',
+    email: `maryam${n}@example.com`,
+    username: `maryam${n}`,
+    password: 'secret123',
+  };
+}
+
+/** From the first page through the form and the three steps, up to the week step. */
+export async function reachWeekStep(page: Page, details: Details): Promise<void> {
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await page.getByRole('button', { name: 'ثبت نام' }).click();
+  await expectRoute(page, '/accounts/signup');
+  await page.getByLabel('نام و نام خانوادگی').fill(details.fullName);
+  await page.getByLabel('شماره موبایل').fill(details.phoneNumber);
+  await page.getByLabel('ایمیل', { exact: true }).fill(details.email);
+  await page.getByLabel('نام کاربری').fill(details.username);
+  await page.getByLabel('انتخاب رمز عبور').fill(details.password);
+  await page.getByRole('button', { name: 'ثبت نام' }).click();
+
+  await expectRoute(page, '/successfulLoginPage');
+  await page.getByRole('button', { name: 'شروع' }).click();
+  await expectRoute(page, '/steps/1');
+  await expect(page.getByRole('radio', { name: 'باردار هستم' })).toBeChecked();
+  await page.getByRole('button', { name: 'ادامه' }).click();
+
+  await expectRoute(page, '/rules');
+  const next = page.getByRole('button', { name: 'ادامه' });
+  await expect(next).toBeDisabled();
+  await page.getByRole('checkbox', { name: acceptance }).click();
+  await expect(page.getByRole('checkbox', { name: acceptance })).toBeChecked();
+  await next.click();
+  await expectRoute(page, '/steps/2');
+}
