@@ -112,7 +112,7 @@ describe('the 40-week question', () => {
     let current: Record<string, unknown> = { ...profile, week_of_pregnancy: 40, month_of_pregnancy: 9, trimester: 3 };
     stub = serve({
       profile: (request) => {
-        if (request.method === 'PATCH') current = postpartumProfile(String(request.birth_kind), 0);
+        if (request.method === 'PATCH') current = postpartumProfile(String(bodyOf(request).birth_kind), 0);
         return { json: { data: current } };
       },
     });
