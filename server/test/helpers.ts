@@ -4,10 +4,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { serverRoot } from '../src/config.ts';
 import { openStore, type Store } from '../src/db/database.ts';
+import type { Database } from '../src/db/schema.ts';
 import { outboxMailer, type Mailer } from '../src/domain/mail.ts';
 import { createHashQueue, type HashQueue } from '../src/domain/hash_queue.ts';
 import type { ScryptParams } from '../src/domain/passwords.ts';
@@ -99,6 +101,8 @@ export async function harness(
     trustProxy?: string[];
     mediaDir?: string;
     metricsToken?: string;
+    /** What the service is given in place of the store's db (a plugin that counts queries). */
+    wrapDb?: (db: Kysely<Database>) => Kysely<Database>;
   } = {},
 ): Promise<Harness> {
   const store = await freshStore(backend);
@@ -106,7 +110,7 @@ export async function harness(
   const clock: Clock = { now: Date.parse('2025-03-05T05:30:00Z'), advance: (ms) => void (clock.now += ms) };
   const outboxDir = join(store.dataDir, 'outbox');
   const app = await buildApp({
-    db: store.db,
+    db: options.wrapDb ? options.wrapDb(store.db) : store.db,
     secret: randomBytes(32),
     mailer: options.mailer ?? outboxMailer(outboxDir),
     now: () => clock.now,

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import type { KyselyPlugin } from 'kysely';
 import { importProgrammes } from '../src/repositories/programmes.ts';
+import { purgeExpired } from '../src/repositories/throttles.ts';
 import { backends, harness, json, snapshot, type Harness } from './helpers.ts';
 
 const minute = 60_000;
@@ -238,10 +240,115 @@ for (const backend of backends) {
       assert.match(json(badSentAt).error, /نامعتبر/);
     });
 
+    it('stores at most 30 records a minute and 200 a local day per account; a retry past them still gets its record', async () => {
+      const send = async (token: string) => (await post(token, workout(h.clock.now - minute))).statusCode;
+      const many = async (times: number) => {
+        const statuses = [];
+        for (let i = 0; i < times; i++) statuses.push(await send(sara));
+        return statuses;
+      };
+      const first = workout(h.clock.now - minute);
+      assert.equal((await post(sara, first)).statusCode, 201);
+      assert.deepEqual(await many(29), Array(29).fill(201));
+      const fast = await post(sara, workout(h.clock.now - minute));
+      assert.equal(fast.statusCode, 429);
+      assert.match(json(fast).error, /یک دقیقه/);
+      assert.ok(Number(fast.headers['retry-after']) >= 1 && Number(fast.headers['retry-after']) <= 60);
+      assert.equal((await post(sara, first)).statusCode, 200, 'a retry is not a new record');
+      assert.equal(await send(mina), 201, 'another account has limits of its own');
+      // 170 more over the day, 30 a minute, reach the day's 200.
+      for (let i = 0; i < 6; i++) {
+        h.clock.advance(minute + 1);
+        assert.deepEqual(await many(i < 5 ? 30 : 20), Array(i < 5 ? 30 : 20).fill(201));
+      }
+      h.clock.advance(minute + 1);
+      const full = await post(sara, workout(h.clock.now - minute));
+      assert.equal(full.statusCode, 429);
+      assert.match(json(full).error, /فردا/);
+      // Tehran's midnight is 20:30 UTC; the harness's day began at 09:00 there.
+      const untilMidnight = tehran('2025-03-06T00:00:00') - h.clock.now;
+      assert.equal(Number(full.headers['retry-after']), Math.ceil(untilMidnight / 1000));
+      h.clock.now = tehran('2025-03-06T00:00:01');
+      assert.equal(await send(sara), 201, 'a new day');
+      const count = await h.store.db
+        .selectFrom('workouts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(count.n), 202);
+    });
+
+    it('reads the week with the same queries and rows however many records it holds, and purges records past two years', async () => {
+      const counted = { queries: 0, rows: 0 };
+      const counter: KyselyPlugin = {
+        transformQuery: (args) => (counted.queries++, args.node),
+        transformResult: async (args) => ((counted.rows += args.result.rows.length), args.result),
+      };
+      const w = await harness(backend, { wrapDb: (db) => db.withPlugin(counter) });
+      try {
+        await importProgrammes(w.store.db, programme, w.clock.now);
+        const token = await w.register();
+        const read = async () => {
+          counted.queries = 0;
+          counted.rows = 0;
+          const reply = await w.authed('GET', '/api/v1/accounts/workouts/week/', token);
+          assert.equal(reply.statusCode, 200);
+          return {
+            ...counted,
+            sets: json(reply).data.days.reduce((sum: number, d: { sets_done: number }) => sum + d.sets_done, 0),
+          };
+        };
+        const store = async (count: number) => {
+          const rows = Array.from({ length: count }, (_, i) => ({
+            user_id: 1,
+            client_id: clientId(),
+            trimester: 1,
+            exercise: 'الف',
+            sets_done: 1,
+            sets_planned: 3,
+            started_at: w.clock.now - (i % 4) * day - 2 * minute,
+            finished_at: w.clock.now - (i % 4) * day - minute,
+            created_at: w.clock.now,
+          }));
+          await w.store.db.insertInto('workouts').values(rows).execute();
+        };
+        await read(); // the user and programme lookups, as any first read
+        await store(10);
+        const few = await read();
+        await store(990);
+        const many = await read();
+        assert.equal(few.sets, 10);
+        assert.equal(many.sets, 1000);
+        assert.deepEqual([many.queries, many.rows], [few.queries, few.rows]);
+        assert.ok(many.rows <= 8, `rows read: ${many.rows}`);
+
+        const old = { ...workout(0), user_id: 1, client_id: clientId(), started_at: 0, finished_at: 0, created_at: 0 };
+        const twoYears = 2 * 365 * day;
+        await w.store.db
+          .insertInto('workouts')
+          .values([
+            { ...old, client_id: clientId(), finished_at: w.clock.now - twoYears - minute },
+            { ...old, client_id: clientId(), finished_at: w.clock.now - twoYears + day },
+          ])
+          .execute();
+        await purgeExpired(w.store.db, w.clock.now);
+        const left = await w.store.db
+          .selectFrom('workouts')
+          .select('finished_at')
+          .where('finished_at', '<', w.clock.now - 30 * day)
+          .execute();
+        assert.deepEqual(
+          left.map((r) => r.finished_at),
+          [w.clock.now - twoYears + day],
+        );
+      } finally {
+        await w.close();
+      }
+    });
+
     it('documents both operations in the OpenAPI document', async () => {
       const doc = json(await h.app.inject({ url: '/api/openapi.json' }));
       const post = doc.paths['/api/v1/accounts/workouts/'].post;
-      assert.deepEqual(Object.keys(post.responses).sort(), ['200', '201', '400', '401']);
+      assert.deepEqual(Object.keys(post.responses).sort(), ['200', '201', '400', '401', '429']);
       assert.ok(post.requestBody.content['application/json'].schema.properties.client_id);
       assert.match(post.requestBody.content['application/json'].schema.properties.sent_at.description, /60 s/);
       const get = doc.paths['/api/v1/accounts/workouts/week/'].get;

@@ -8,12 +8,20 @@ export const maxAgeMs = 30 * 86_400_000;
 /** A workout counts towards the week's minutes for at most this long: a screen left open is not exercise. */
 export const maxWorkoutMs = 3 * 60 * 60_000;
 
+/** An account stores at most this many records per local day and per minute: the app sends one per workout. */
+export const maxWorkoutsPerDay = 200;
+export const maxWorkoutsPerMinute = 30;
+/** Records that finished longer ago than this are purged. */
+export const workoutRetentionMs = 2 * 365 * 86_400_000;
+
 export const workoutMessages = {
   badTime: 'زمان تمرین نامعتبر است',
   startAfterFinish: 'زمان شروع تمرین باید پیش از زمان پایان آن باشد',
   inFuture: 'زمان تمرین نمی‌تواند در آینده باشد',
   tooOld: 'تمرین‌های بیش از ۳۰ روز پیش ثبت نمی‌شوند',
   tooManySets: 'تعداد ست‌های انجام‌شده نمی‌تواند از ست‌های برنامه بیشتر باشد',
+  tooManyToday: 'امروز بیش از ۲۰۰ تمرین ثبت شده است. فردا دوباره تلاش کنید',
+  tooManyAtOnce: 'تمرین‌های زیادی پشت سر هم فرستاده شده است. یک دقیقه دیگر دوباره تلاش کنید',
 } as const;
 
 const isoInstant = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
@@ -99,6 +107,12 @@ function addDays({ y, m, d }: LocalDate, days: number): LocalDate {
 
 const text = ({ y, m, d }: LocalDate) => `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 
+/** The local day that holds `nowMs`, as the instants it starts and ends. */
+export function localDaySpan(nowMs: number): { startsAt: number; endsAt: number } {
+  const today = localDate(nowMs);
+  return { startsAt: localMidnight(today), endsAt: localMidnight(addDays(today, 1)) };
+}
+
 export type WeekDaySpan = { date: string; startsAt: number; endsAt: number; isToday: boolean };
 
 let frame: { day: string; week: readonly WeekDaySpan[] } | undefined;
@@ -129,19 +143,23 @@ function figureWeek(nowMs: number): WeekDaySpan[] {
   });
 }
 
-export type WorkoutSpan = { sets_done: number; started_at: number; finished_at: number };
+/** One day's sums, as the database adds them up: `index` 0 is Saturday. */
+export type DayTotals = { index: number; sets: number; ms: number };
 
 export type WeekDayFigures = { date: string; percent: number; today: boolean; sets_done: number; starts_at: string };
 
 export type WeekFigures = { days: WeekDayFigures[]; minutes: number; sets_planned: number };
 
-/** Each day's sets over the programme's, capped at 100 and rounded down; the minutes of the workouts that ended this week. */
-export function weekFigures(days: readonly WeekDaySpan[], workouts: WorkoutSpan[], setsPlanned: number): WeekFigures {
+/**
+ * Each day's sets over the programme's, capped at 100 and rounded down; the minutes of the workouts that
+ * ended this week, each counted for at most `maxWorkoutMs` (the database caps them as it sums).
+ */
+export function weekFigures(days: readonly WeekDaySpan[], totals: DayTotals[], setsPlanned: number): WeekFigures {
   let ms = 0;
-  const figures = days.map((day) => {
-    const ofDay = workouts.filter((w) => w.finished_at >= day.startsAt && w.finished_at < day.endsAt);
-    const sets = ofDay.reduce((sum, w) => sum + w.sets_done, 0);
-    ms += ofDay.reduce((sum, w) => sum + Math.min(maxWorkoutMs, Math.max(0, w.finished_at - w.started_at)), 0);
+  const figures = days.map((day, index) => {
+    const ofDay = totals.find((t) => t.index === index);
+    const sets = ofDay?.sets ?? 0;
+    ms += ofDay?.ms ?? 0;
     return {
       date: day.date,
       percent: setsPlanned > 0 ? Math.min(100, Math.floor((sets * 100) / setsPlanned)) : 0,

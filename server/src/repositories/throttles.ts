@@ -2,6 +2,8 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { longestWindowMs, type Limit } from '../domain/limits.ts';
 import type { Database } from '../db/schema.ts';
+import { workoutRetentionMs } from '../domain/workouts.ts';
+import { purgeOldWorkouts } from './workouts.ts';
 
 type Db = Kysely<Database>;
 export type Reservation = { ok: true; ids: number[] } | { ok: false; retryAfter: number };
@@ -53,7 +55,10 @@ export async function forget(db: Db, key: string): Promise<void> {
   await db.deleteFrom('throttle_events').where('key', '=', key).execute();
 }
 
-/** Throttle events past every window, expired codes and reset tokens: the tables keep one day's traffic. */
+/**
+ * Throttle events past every window, expired codes and reset tokens (the tables keep one day's traffic),
+ * and workout records past the two years they are kept.
+ */
 export async function purgeExpired(db: Db, now: number): Promise<void> {
   await db
     .deleteFrom('throttle_events')
@@ -63,6 +68,7 @@ export async function purgeExpired(db: Db, now: number): Promise<void> {
   await db.deleteFrom('reset_tokens').where('expires_at', '<=', now).execute();
   await db.deleteFrom('ended_tokens').where('expires_at', '<=', now).execute();
   await db.deleteFrom('email_changes').where('expires_at', '<=', now).execute();
+  await purgeOldWorkouts(db, now - workoutRetentionMs);
 }
 
 /** A read and a write that leave nothing behind: the health check's proof that the store works. */

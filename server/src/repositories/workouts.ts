@@ -1,30 +1,60 @@
 // Workout records. (user, client id) is unique, so a retried send stores nothing new.
-import type { Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Selectable } from 'kysely';
 import type { WorkoutTable } from '../db/schema.ts';
-import { programmeSetCount } from '../domain/workouts.ts';
+import {
+  localDaySpan,
+  maxWorkoutMs,
+  maxWorkoutsPerDay,
+  maxWorkoutsPerMinute,
+  programmeSetCount,
+  type DayTotals,
+} from '../domain/workouts.ts';
 import type { Db } from './users.ts';
 
 export type Workout = Selectable<WorkoutTable>;
 
 export type NewWorkout = Omit<Workout, 'id' | 'created_at'>;
 
-/** Stores the record unless the user has one with its client id; either way returns the stored one. */
-export async function recordWorkout(
-  db: Db,
-  workout: NewWorkout,
-  at: number,
-): Promise<{ workout: Workout; isNew: boolean }> {
-  // One statement decides between two sends racing with the same id; the loser reads the winner's row.
-  const inserted = await db
-    .insertInto('workouts')
-    .values({ ...workout, created_at: at })
-    .onConflict((conflict) => conflict.columns(['user_id', 'client_id']).doNothing())
-    .returningAll()
-    .executeTakeFirst();
-  if (inserted) return { workout: inserted, isNew: true };
-  const existing = await findWorkout(db, workout.user_id, workout.client_id);
-  if (!existing) throw new Error('workout neither inserted nor found');
-  return { workout: existing, isNew: false };
+export type Recorded = { workout: Workout; isNew: boolean } | { limited: 'day' | 'minute'; retryAfter: number };
+
+/**
+ * Stores the record unless the user has one with its client id (then returns that one, even past the
+ * limits: it is a retry), or unless her records of today or of the last minute are at their limit. One
+ * transaction per account at a time (SQLite's writer lock, a PostgreSQL lock on the account), so sends
+ * racing each other cannot all pass the count.
+ */
+export async function recordWorkout(db: Db, workout: NewWorkout, at: number): Promise<Recorded> {
+  const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres) await sql`select pg_advisory_xact_lock(hashtext(${`workouts:${workout.user_id}`}))`.execute(trx);
+    const existing = await findWorkout(trx, workout.user_id, workout.client_id);
+    if (existing) return { workout: existing, isNew: false };
+    const today = localDaySpan(at);
+    const minuteAgo = at - 60_000;
+    const recent = await trx
+      .selectFrom('workouts')
+      .select((eb) => [
+        eb.fn.count<number>('id').filterWhere('created_at', '>=', today.startsAt).as('today'),
+        eb.fn.min('created_at').filterWhere('created_at', '>', minuteAgo).as('minuteFrom'),
+        eb.fn.count<number>('id').filterWhere('created_at', '>', minuteAgo).as('minute'),
+      ])
+      .where('user_id', '=', workout.user_id)
+      .where('created_at', '>', Math.min(today.startsAt - 1, minuteAgo))
+      .executeTakeFirstOrThrow();
+    if (Number(recent.today) >= maxWorkoutsPerDay) {
+      return { limited: 'day', retryAfter: Math.max(1, Math.ceil((today.endsAt - at) / 1000)) };
+    }
+    if (Number(recent.minute) >= maxWorkoutsPerMinute) {
+      const from = Number(recent.minuteFrom ?? at);
+      return { limited: 'minute', retryAfter: Math.max(1, Math.ceil((from + 60_000 - at) / 1000)) };
+    }
+    const inserted = await trx
+      .insertInto('workouts')
+      .values({ ...workout, created_at: at })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { workout: inserted, isNew: true };
+  });
 }
 
 export function findWorkout(db: Db, userId: number, clientId: string): Promise<Workout | undefined> {
@@ -36,20 +66,42 @@ export function findWorkout(db: Db, userId: number, clientId: string): Promise<W
     .executeTakeFirst();
 }
 
-/** The user's workouts that finished in [from, to). */
-export function workoutsFinishedBetween(
+/**
+ * Sets and capped durations of the user's workouts, summed per day by the database in one grouped query
+ * over the week's rows (the index on user and finish time), so the cost stays that of one week whatever
+ * her history. `days` are consecutive [startsAt, endsAt) spans; a day without workouts has no row.
+ */
+export async function weekTotals(
   db: Db,
   userId: number,
-  from: number,
-  to: number,
-): Promise<Pick<Workout, 'sets_done' | 'started_at' | 'finished_at'>[]> {
-  return db
+  days: readonly { startsAt: number; endsAt: number }[],
+): Promise<DayTotals[]> {
+  const bigint = (ms: number) => sql`cast(${ms} as bigint)`;
+  const dayIndex = sql.join(
+    days.slice(0, -1).map((day, index) => sql`when finished_at < ${bigint(day.endsAt)} then ${sql.lit(index)}`),
+    sql` `,
+  );
+  const duration = sql`finished_at - started_at`;
+  const rows = await db
     .selectFrom('workouts')
-    .select(['sets_done', 'started_at', 'finished_at'])
+    .select([
+      sql<number>`case ${dayIndex} else ${sql.lit(days.length - 1)} end`.as('index'),
+      sql<number>`cast(sum(sets_done) as bigint)`.as('sets'),
+      sql<number>`cast(sum(case when ${duration} > ${bigint(maxWorkoutMs)} then ${bigint(maxWorkoutMs)} when ${duration} < 0 then 0 else ${duration} end) as bigint)`.as(
+        'ms',
+      ),
+    ])
     .where('user_id', '=', userId)
-    .where('finished_at', '>=', from)
-    .where('finished_at', '<', to)
+    .where('finished_at', '>=', days[0].startsAt)
+    .where('finished_at', '<', days[days.length - 1].endsAt)
+    .groupBy(sql`1`)
     .execute();
+  return rows.map((row) => ({ index: Number(row.index), sets: Number(row.sets), ms: Number(row.ms) }));
+}
+
+/** Records that finished before `before`: past the time they are kept. */
+export async function purgeOldWorkouts(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('workouts').where('finished_at', '<', before).execute();
 }
 
 /** Every set of the trimester's programme; 0 when it has none. */

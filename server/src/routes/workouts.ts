@@ -4,7 +4,7 @@ import { mainProgrammeId, programmeId, programmeKeyOf } from '../domain/pregnanc
 import { checkWorkout, weekAround, weekFigures, workoutMessages } from '../domain/workouts.ts';
 import { messages } from '../domain/messages.ts';
 import { HttpError } from '../errors.ts';
-import { programmeSets, recordWorkout, workoutsFinishedBetween, type Workout } from '../repositories/workouts.ts';
+import { programmeSets, recordWorkout, weekTotals, type Workout } from '../repositories/workouts.ts';
 import { bearer, errorReply } from '../schemas/common.ts';
 import { WeekReply, WorkoutBody, WorkoutReply } from '../schemas/workouts.ts';
 import type { Services } from '../services.ts';
@@ -47,6 +47,11 @@ const workoutRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
             workoutMessages.tooManySets,
           ),
           401: unauthorized,
+          429: errorReply(
+            'Too many records today or in the last minute; the Retry-After header says when to try again',
+            workoutMessages.tooManyToday,
+            workoutMessages.tooManyAtOnce,
+          ),
         },
       },
     },
@@ -56,7 +61,7 @@ const workoutRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       const at = now();
       const checked = checkWorkout(body, at);
       if ('error' in checked) throw new HttpError(400, checked.error);
-      const { workout, isNew } = await recordWorkout(
+      const recorded = await recordWorkout(
         db,
         {
           user_id: user.id,
@@ -71,7 +76,11 @@ const workoutRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
         },
         at,
       );
-      return reply.code(isNew ? 201 : 200).send({ data: wireRecord(workout) });
+      if ('limited' in recorded) {
+        const error = recorded.limited === 'day' ? workoutMessages.tooManyToday : workoutMessages.tooManyAtOnce;
+        throw new HttpError(429, error, { 'retry-after': String(recorded.retryAfter) });
+      }
+      return reply.code(recorded.isNew ? 201 : 200).send({ data: wireRecord(recorded.workout) });
     },
   );
 
@@ -94,11 +103,11 @@ const workoutRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       const at = now();
       const days = weekAround(at);
       const programme = mainProgrammeId(user, at);
-      const [workouts, planned] = await Promise.all([
-        workoutsFinishedBetween(db, user.id, days[0].startsAt, days[6].endsAt),
+      const [totals, planned] = await Promise.all([
+        weekTotals(db, user.id, days),
         programme === null ? 0 : programmeSets(db, programme),
       ]);
-      return { data: weekFigures(days, workouts, planned) };
+      return { data: weekFigures(days, totals, planned) };
     },
   );
 };

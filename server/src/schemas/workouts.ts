@@ -17,10 +17,11 @@ const exampleWorkout = {
 };
 
 const exampleFinish = Date.parse(exampleWorkout.finished_at);
-const exampleSpan = {
-  sets_done: exampleWorkout.sets_done,
-  started_at: Date.parse(exampleWorkout.started_at),
-  finished_at: exampleFinish,
+const exampleWeek = weekAround(exampleFinish);
+const exampleTotals = {
+  index: exampleWeek.findIndex((day) => exampleFinish >= day.startsAt && exampleFinish < day.endsAt),
+  sets: exampleWorkout.sets_done,
+  ms: exampleFinish - Date.parse(exampleWorkout.started_at),
 };
 
 export const WorkoutBody = Type.Object(
@@ -78,6 +79,6 @@ export const WeekReply = Type.Object(
   {
     description: "The week's figures",
     // Figured by the service's own rules for the example workout above.
-    examples: [{ data: weekFigures(weekAround(exampleFinish), [exampleSpan], 6) }],
+    examples: [{ data: weekFigures(exampleWeek, [exampleTotals], 6) }],
   },
 );

@@ -7,6 +7,7 @@ import * as dropFailedCodeChecks from './0003_drop_failed_code_checks.ts';
 import * as screenings from './0004_screenings.ts';
 import * as pregnancyState from './0005_pregnancy_state.ts';
 import * as signOutAndEmailChanges from './0006_sign_out_and_email_changes.ts';
+import * as workoutLimits from './0007_workout_limits.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '0004_screenings': screenings,
   '0005_pregnancy_state': pregnancyState,
   '0006_sign_out_and_email_changes': signOutAndEmailChanges,
+  '0007_workout_limits': workoutLimits,
 };
 
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
