@@ -177,6 +177,59 @@ for (const backend of backends) {
       assert.equal(await snapshot(h.store), before);
     });
 
+    it('names the taken identity when one changes and neither when both do, and limits changes per account', async () => {
+      const token = await h.register({ email: 'nazanin@example.com', username: 'nazanin' });
+      await h.register({ email: 'parisa@example.com', username: 'parisa' });
+      // Her password goes with every save, as the app sends it when the address may move.
+      const hers = {
+        full_name: 'نازنین',
+        phone_number: '09121234567',
+        week_of_pregnancy: '12',
+        current_password: 'secret12',
+      };
+      const neutral = 'این ایمیل یا نام کاربری قبلاً ثبت شده است';
+      const cases: [string, object, number, string | null][] = [
+        [
+          'her e-mail, a taken name',
+          { email: 'nazanin@example.com', username: 'parisa' },
+          409,
+          'این نام کاربری قبلاً ثبت شده است',
+        ],
+        [
+          'a taken e-mail, her name',
+          { email: 'parisa@example.com', username: 'nazanin' },
+          409,
+          'این ایمیل قبلاً ثبت شده است',
+        ],
+        // With a name known to be taken, the reply must not tell whether the address is someone's.
+        ['someone’s e-mail and a taken name', { email: 'sara@example.com', username: 'parisa' }, 409, neutral],
+        ['a free e-mail and a taken name', { email: 'free@example.com', username: 'parisa' }, 409, neutral],
+        ['someone’s e-mail and a free name', { email: 'sara@example.com', username: 'free-name' }, 409, neutral],
+        ['her own, as the app sends with each save', { email: 'nazanin@example.com', username: 'nazanin' }, 200, null],
+      ];
+      for (const [name, change, status, text] of cases) {
+        const reply = await h.authed('PATCH', '/api/v1/accounts/me', token, { ...hers, ...change });
+        assert.equal(reply.statusCode, status, name);
+        if (text) assert.equal(json(reply).error, text, name);
+      }
+      // 30 an hour for the account, each change counted, whatever its outcome.
+      const statuses = [];
+      for (let i = 0; i < 25; i++) {
+        statuses.push(
+          (
+            await h.authed('PATCH', '/api/v1/accounts/me', token, {
+              ...hers,
+              email: `try${i}@example.com`,
+              username: 'parisa',
+            })
+          ).statusCode,
+        );
+      }
+      assert.deepEqual(statuses, [...Array(24).fill(409), 429]);
+      h.clock.advance(60 * 60_000 + 1);
+      assert.equal((await h.authed('PATCH', '/api/v1/accounts/me', token, hers)).statusCode, 200);
+    });
+
     it('refuses missing, forged, expired and unsigned tokens with 401', async () => {
       const token = await h.register({ email: 'roya@example.com', username: 'roya' });
       const [header, payload] = token.split('.');

@@ -44,6 +44,9 @@ export const limits = {
     max: 10,
     windowMs: 15 * minute,
   }),
+  // Profile changes: each one that names an address or user name is a test of whether it is taken.
+  profileChangesPerAccount: (userId: number): Limit => ({ key: `profile:account:${userId}`, max: 30, windowMs: hour }),
+  profileChangesPerClient: (ip: string): Limit => ({ key: `profile:ip:${ip}`, max: 60, windowMs: hour }),
   // Carrier NAT puts many phones behind one address: these stay loose.
   registrationsPerClient: (ip: string): Limit => ({ key: `register:ip:${ip}`, max: 20, windowMs: hour }),
   resetsPerClient: (ip: string): Limit => ({ key: `reset:ip:${ip}`, max: 20, windowMs: hour }),
@@ -56,5 +59,6 @@ export function accountThrottleKeys(userId: number, emailKey: string): string[] 
     limits.passwordChecksPerAccount(userId).key,
     limits.signInFailuresPerEmail(emailKey).key,
     limits.codeRequestsPerEmailLong(emailKey).key,
+    limits.profileChangesPerAccount(userId).key,
   ];
 }

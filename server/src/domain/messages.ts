@@ -25,6 +25,8 @@ export const messages = {
   weekInvalid: 'هفته بارداری باید عددی از ۱ تا ۴۰ باشد',
   emailTaken: 'این ایمیل قبلاً ثبت شده است',
   usernameTaken: 'این نام کاربری قبلاً ثبت شده است',
+  /** Both changed at once: naming one would tell whether the other belongs to someone. */
+  identityTaken: 'این ایمیل یا نام کاربری قبلاً ثبت شده است',
   noSuchUser: 'کاربری با این مشخصات یافت نشد',
   codeRejected: 'کد تأیید نادرست یا منقضی شده است',
   resetRejected: 'مهلت تغییر رمز عبور به پایان رسیده است. دوباره کد تأیید دریافت کنید',

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Updateable } from 'kysely';
 import type { UserTable } from '../db/schema.ts';
+import { limits } from '../domain/limits.ts';
 import { emailChangedMail, messages } from '../domain/messages.ts';
 import { planPregnancyChange, pregnancyView } from '../domain/pregnancy_state.ts';
 import { checkEmail, checkFullName, checkPhone, checkUsername, identityKey } from '../domain/validation.ts';
@@ -12,7 +13,7 @@ import { findScreening } from '../repositories/screenings.ts';
 import { formerEmailRecoveryMs, updateUser, type User } from '../repositories/users.ts';
 import { bearer, errorReply, messageReply } from '../schemas/common.ts';
 import { DeviceTokenBody, ProfilePatch, ProfileReply, type ProfileData } from '../schemas/profile.ts';
-import { confirmPassword, type Services } from '../services.ts';
+import { admit, confirmPassword, type Services } from '../services.ts';
 import { screeningSummary } from './screening.ts';
 
 export function profileOf(user: User, nowMs: number): ProfileData {
@@ -80,12 +81,13 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
             messages.wrongCurrentPassword,
           ),
           409: errorReply(
-            'The e-mail or the user name belongs to another account, or the change does not fit her state',
+            'The e-mail or the user name belongs to another account, or the change does not fit her state; when both the e-mail and the user name change, the text names neither',
             messages.usernameTaken,
+            messages.identityTaken,
             messages.notForState,
           ),
           429: errorReply(
-            'Too many wrong passwords for this account; the Retry-After header says when to try again',
+            'Too many profile changes from this account or client, or too many wrong passwords for it; the Retry-After header says when to try again',
             messages.throttled,
           ),
           503: errorReply(
@@ -102,17 +104,21 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       const update: Updateable<UserTable> = {};
       if (body.full_name !== undefined) update.full_name = fieldValue(checkFullName(body.full_name));
       if (body.phone_number !== undefined) update.phone_number = fieldValue(checkPhone(body.phone_number));
-      if (body.email !== undefined) {
-        update.email = fieldValue(checkEmail(body.email));
-        update.email_key = identityKey(update.email);
+      // The app sends every field with each save: only an address or name other than hers is a change.
+      const email = body.email === undefined ? undefined : fieldValue(checkEmail(body.email));
+      if (email !== undefined && email !== user.email) {
+        update.email = email;
+        update.email_key = identityKey(email);
       }
-      if (body.username !== undefined) {
-        update.username = fieldValue(checkUsername(body.username));
-        update.username_key = identityKey(update.username);
+      const username = body.username === undefined ? undefined : fieldValue(checkUsername(body.username));
+      if (username !== undefined && username !== user.username) {
+        update.username = username;
+        update.username_key = identityKey(username);
       }
       const planned = planPregnancyChange(user, body, at);
       if ('refused' in planned) throw new HttpError(planned.refused.status, planned.refused.error);
       Object.assign(update, planned.change);
+      await admit(services, [limits.profileChangesPerAccount(user.id), limits.profileChangesPerClient(request.ip)]);
       const isMoving = update.email_key !== undefined && update.email_key !== user.email_key;
       // A token alone (a borrowed phone) must not move the account to another address.
       if (isMoving) await confirmPassword(services, user, request.ip, body.current_password);
@@ -125,7 +131,12 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
           }
         : null;
       const updated = await updateUser(db, user, update, emailChange);
-      if ('taken' in updated) throw takenError(updated.taken);
+      if ('taken' in updated) {
+        // She needs to know which one when she changed one; with both, naming it would tell about the other.
+        if (update.email !== undefined && update.username !== undefined)
+          throw new HttpError(409, messages.identityTaken);
+        throw takenError(updated.taken);
+      }
       if (updated.user.email_key !== user.email_key) {
         // The old address hears of it: a stolen session must not move the account away in silence.
         try {
