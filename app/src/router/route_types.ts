@@ -1,6 +1,7 @@
 // Every route's name and the argument it takes, so a misspelt name or a wrong argument fails the type
 // check; the router still checks arguments at run time, since a route may be requested by name.
 import type { Exercise, SignUpMap, UserProfile } from '../services/api';
+import type { Answers } from '../services/screening';
 
 export type RouteArguments = {
   '/': undefined;
@@ -10,6 +11,8 @@ export type RouteArguments = {
   '/steps/2': SignUpMap;
   '/newPregnancy': undefined;
   '/pregnancyEnded': undefined;
+  /** In sign-up the map on its way to the week step; elsewhere her last answers, to prefill with. */
+  '/screening': { signUp?: SignUpMap; answers?: Answers | null; trimester?: number | null };
   '/aboutUs': undefined;
   '/home': undefined;
   '/settings': UserProfile;

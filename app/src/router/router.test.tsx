@@ -18,6 +18,7 @@ describe('route table', () => {
     ['/steps/2', 'map'],
     ['/newPregnancy', 'none'],
     ['/pregnancyEnded', 'none'],
+    ['/screening', 'map'],
     ['/aboutUs', 'none'],
     ['/home', 'none'],
     ['/settings', 'map'],

@@ -4,6 +4,7 @@ import { LoginScreen } from '../screens/accounts/login_screen';
 import { SignUpScreen } from '../screens/accounts/signup_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { WelcomePage } from '../screens/start/welcome_page';
+import type { ScreeningArgs } from '../screens/start/screening_page';
 import type { Exercise, SignUpMap, UserProfile } from '../services/api';
 import { lazyScreen } from './lazy_screen';
 import type { RouteRow } from './route_types';
@@ -33,6 +34,7 @@ const StepsPage2 = lazyScreen(() => import('../screens/start/steps_page2').then(
 const PregnancyEndedPage = lazyScreen(() =>
   import('../screens/profile/pregnancy_ended_page').then((m) => m.PregnancyEndedPage),
 );
+const ScreeningPage = lazyScreen(() => import('../screens/start/screening_page').then((m) => m.ScreeningPage));
 const SuccessfulLoginPage = lazyScreen(() =>
   import('../screens/start/successful_login_page').then((m) => m.SuccessfulLoginPage),
 );
@@ -46,6 +48,7 @@ export const routeTable: readonly RouteRow[] = [
   { name: '/steps/2', argument: 'map', build: (a) => <StepsPage2 args={a as SignUpMap} /> },
   { name: '/newPregnancy', argument: 'none', build: () => <StepsPage2 args={{}} isNewPregnancy /> },
   { name: '/pregnancyEnded', argument: 'none', build: () => <PregnancyEndedPage /> },
+  { name: '/screening', argument: 'map', build: (a) => <ScreeningPage args={a as ScreeningArgs} /> },
   { name: '/aboutUs', argument: 'none', build: () => <AboutUsPage /> },
   { name: '/home', argument: 'none', build: () => <HomePage /> },
   { name: '/settings', argument: 'map', build: (a) => <SettingsPage profile={a as UserProfile} /> },

@@ -132,8 +132,8 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 }
 
 export type RequestOptions = {
-  /** Account bodies are all strings; a workout record carries numbers. */
-  body?: Record<string, string | number>;
+  /** Account bodies are all strings; a workout record carries numbers, the screening booleans. */
+  body?: Record<string, string | number | boolean>;
   /** Send "Authorization: Bearer <stored token>". */
   auth?: boolean;
   signal?: AbortSignal;

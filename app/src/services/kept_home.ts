@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Exercise, UserProfile } from './api';
+import type { Answers, ScreeningStep } from './screening';
 import { StorageService } from './storage_service';
 
 const KEY_PREFIX = 'kept_home:';
@@ -13,6 +14,17 @@ export type KeptHome = {
   trimester?: unknown;
   exercises?: Exercise[];
   programmeFetchedAt?: number;
+  /** Health data, kept with the profile: what waits to be sent and what she answered last. */
+  screening?: KeptScreening;
+};
+
+export type KeptScreening = {
+  waiting: ScreeningStep[];
+  /** Her last answers as the service has them, and their time (to notice newer ones). */
+  answers?: Answers;
+  answeredAt?: string;
+  /** She used «احساس ناخوشی دارم»: asked again before her next exercise. */
+  isAskAfterUnwell?: boolean;
 };
 
 function decodeBase64Url(part: string): string {
@@ -93,6 +105,14 @@ export async function readKeptHome(): Promise<KeptHome | null> {
 /** True when the kept record can stand in for the service: a profile and its programme. */
 export function hasKeptProgramme(kept: KeptHome | null): kept is KeptHome & { exercises: Exercise[] } {
   return kept !== null && Array.isArray(kept.exercises);
+}
+
+/** Changes the kept screening of the signed-in account; a record is made for it when none is kept yet. */
+export function updateKeptScreening(change: (screening: KeptScreening) => KeptScreening): Promise<void> {
+  return update((kept) => ({
+    ...(kept ?? { profile: {}, profileFetchedAt: 0 }),
+    screening: change(kept?.screening ?? { waiting: [] }),
+  }));
 }
 
 export function keepProfile(profile: UserProfile, now = Date.now()): Promise<void> {

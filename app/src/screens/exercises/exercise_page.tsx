@@ -17,6 +17,7 @@ import { Text } from '../../widgets/text';
 import { useVideoLabel } from '../../widgets/video_label';
 import { announcedSeconds } from './announce';
 import { CircularFillTimer } from '../../widgets/time_circle';
+import { setAskAfterUnwell } from '../../services/screening_api';
 import { useWarningSignsSheet } from '../../widgets/warning_signs_sheet';
 import { useWorkout } from './use_workout';
 import { currentSet, currentVideo, ExercisePhase, isResting, isRunning } from './workout_engine';
@@ -58,6 +59,8 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
   const onUnwell = () => {
     dispatch({ type: 'pause' });
     openWarningSigns();
+    // Before her next exercise she is asked whether anything has changed.
+    void setAskAfterUnwell(true);
   };
   const videoArea = useRef<View>(null);
   useVideoLabel(videoArea, `ویدیو حرکت ${video?.title ?? ''}`);

@@ -14,6 +14,7 @@ export const profile = {
   week_progress: 3,
   month_of_pregnancy: 5,
   trimester: 2,
+  screening: { outcome: 'ok', answered_at: '2025-03-05T05:30:00.000Z', trimester: 2, cleared_on: null },
 };
 
 export const walking = {
@@ -31,6 +32,8 @@ export type Replies = {
   /** The week and the workout records; without them the service answers 404. */
   week?: (request: RecordedRequest) => StubReply | Promise<StubReply>;
   workouts?: (request: RecordedRequest) => StubReply | Promise<StubReply>;
+  /** The screening's requests; without it the service answers 404. */
+  screening?: (request: RecordedRequest) => StubReply | Promise<StubReply>;
 };
 
 /** Stubs the service; by default it answers with `profile` and `programme`. */
@@ -44,6 +47,7 @@ export function serve(replies: Replies = {}) {
     }
     if (request.url.endsWith('/api/v1/accounts/workouts/week/') && replies.week) return replies.week(request);
     if (request.url.endsWith('/api/v1/accounts/workouts/') && replies.workouts) return replies.workouts(request);
+    if (request.url.includes('/api/v1/accounts/screening/') && replies.screening) return replies.screening(request);
     return { status: 404, json: { error: 'not found' } };
   });
 }

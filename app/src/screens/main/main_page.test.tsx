@@ -150,7 +150,18 @@ describe('home screen: the programme follows the trimester', () => {
       profile: () =>
         profileCalls++ === 0
           ? { json: { data: profile } }
-          : { json: { data: { ...profile, week_of_pregnancy: 30, month_of_pregnancy: 7, trimester: 3 } } },
+          : {
+              json: {
+                data: {
+                  ...profile,
+                  week_of_pregnancy: 30,
+                  month_of_pregnancy: 7,
+                  trimester: 3,
+                  // Answered for it already: this is about the programme, not the question.
+                  screening: { ...profile.screening, trimester: 3 },
+                },
+              },
+            },
       programme: (request) =>
         request.url.endsWith('/trimesters/3/')
           ? new Promise<StubReply>((resolve) => (answerThird = resolve))
@@ -185,7 +196,14 @@ describe('home screen: the programme follows the trimester', () => {
     let profileCalls = 0;
     let thirdCalls = 0;
     stub = serve({
-      profile: () => ({ json: { data: profileCalls++ === 0 ? profile : { ...profile, trimester: 3 } } }),
+      profile: () => ({
+        json: {
+          data:
+            profileCalls++ === 0
+              ? profile
+              : { ...profile, trimester: 3, screening: { ...profile.screening, trimester: 3 } },
+        },
+      }),
       programme: (request) =>
         !request.url.endsWith('/trimesters/3/')
           ? { json: programme }

@@ -23,6 +23,7 @@ import {
   postpartumStatus,
   pregnancyStateOf,
 } from '../../services/pregnancy';
+import { newToExerciseText, ScreeningNotice, useScreeningGate } from './screening_gate';
 import type { StripFigures } from './week_progress';
 
 const settingsIcon = require('../../../assets/icons/settings.png');
@@ -356,6 +357,7 @@ export function StatusPage({
   // later profiles are not checked again.
   const fetchUserProfile = () => weekValuesAreIntegers(userData);
   const [_isLoading] = useState(() => !fetchUserProfile());
+  const screening = useScreeningGate(userData, onProfileRefresh);
   // One page at a time: a second tap while a pushed page is open does nothing.
   const isNavigating = useRef(false);
 
@@ -377,7 +379,10 @@ export function StatusPage({
         await AppRouter.push('/exercises/empty');
         return;
       }
-      const result = await AppRouter.push<boolean>('/exercises/detail', exercise);
+      // The screening may hold her back, or lengthen the first rest.
+      const opened = await screening.beforeExercise(exercise);
+      if (!opened) return;
+      const result = await AppRouter.push<boolean>('/exercises/detail', opened);
       if (result === true) onProfileRefresh();
     });
 
@@ -458,7 +463,9 @@ export function StatusPage({
   const dueDate = state === 'pregnant' ? dueDateLine(orAbsent(() => readString(userData, 'due_date')) ?? '') : null;
 
   let todaysExercises: React.ReactNode;
-  if (exercises) {
+  if (screening.outcome === null || screening.outcome === 'not_advised') {
+    todaysExercises = <ScreeningNotice gate={screening} />;
+  } else if (exercises) {
     todaysExercises = buildExerciseButtons(exercises);
   } else if (exercisesFailed) {
     todaysExercises = (
@@ -521,6 +528,8 @@ export function StatusPage({
       <View style={styles.adviceBox}>
         <Text style={styles.adviceLabel}>توصیه</Text>
         <Text style={styles.adviceText}>{postpartum ? postpartumAdvice : adviceFor(month)}</Text>
+
+        {screening.isNewToExercise ? <Text style={styles.adviceText}>{newToExerciseText}</Text> : null}
       </View>
     </ScrollView>
   );

@@ -9,6 +9,7 @@ import { AppRouter } from '../../router/router';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { apiEndpoints, asMap, debugLog, send, type UserProfile } from '../../services/api';
 import { asciiDigits } from '../../services/digits';
+import { lastAnswers } from '../../services/screening_api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { ChangeProfileDialog } from '../../widgets/change_profile_dialog';
 import { closeGlyph } from '../../widgets/dialog_frame';
@@ -202,6 +203,12 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
 
   const weekLabel = weekOptions.get(weekOfPregnancy) ?? (Number(weekOfPregnancy) > 40 ? weekOfPregnancy : '');
   const openAboutUs = () => void AppRouter.push('/aboutUs');
+  // Her new answers reach the home screen when the settings close and it refreshes.
+  const openScreening = async () =>
+    AppRouter.push('/screening', {
+      answers: await lastAnswers(),
+      trimester: typeof profile.trimester === 'number' ? profile.trimester : null,
+    });
 
   return (
     <LinearGradient colors={backgroundGradient} style={styles.fill}>
@@ -241,7 +248,21 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
                 </Pressable>
                 <Divider style={styles.divider} />
               </>
-            ) : null}
+            ) : (
+              <Divider style={styles.divider} />
+            )}
+            <Pressable
+              style={styles.weekRow}
+              onPress={() => void openScreening()}
+              accessibilityRole="button"
+              accessibilityLabel="پرسش‌های سلامت"
+            >
+              <Text style={styles.weekTitle}>پرسش‌های سلامت</Text>
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <Icon source="chevron-left" size={24} color={colors.textMuted} />
+              </View>
+            </Pressable>
+            <Divider style={styles.divider} />
 
             <View style={styles.spacer} />
             <View style={styles.entries}>

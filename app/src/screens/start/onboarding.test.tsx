@@ -7,8 +7,10 @@ import { StackActions } from '@react-navigation/native';
 import { AppRouter, navigationRef } from '../../router/router';
 import { stubFetch, type FetchStub } from '../../test/fetch_stub';
 import { flush, renderApp, routeStack } from '../../test/render';
+import { tokenFor } from '../main/home_fixture';
 import { signUpMap } from './sign_up_fixture';
 import { acceptanceText, rulesText } from './rules_page';
+import { screeningIntro, submitLabel } from './screening_page';
 
 const continueButton = () => screen.getByRole('button', { name: 'ادامه' });
 
@@ -33,7 +35,7 @@ afterEach(() => {
 });
 
 /** Fills in the sign-up form and walks on to the week step, the last before the registration. */
-async function walkToWeekStep(): Promise<void> {
+async function walkToWeekStep(yes: string[] = []): Promise<void> {
   await renderApp({ name: '/accounts/signup' });
   fireEvent.changeText(screen.getByLabelText('نام و نام خانوادگی'), 'مریم احمدی');
   fireEvent.changeText(screen.getByLabelText('شماره موبایل'), '09121234567');
@@ -45,6 +47,10 @@ async function walkToWeekStep(): Promise<void> {
   fireEvent.press(await screen.findByRole('button', { name: 'ادامه' }));
   await tapAcceptance();
   fireEvent.press(screen.getByRole('button', { name: 'ادامه' }));
+  await screen.findByText(screeningIntro);
+  for (const label of yes) fireEvent.press(screen.getByRole('switch', { name: label }));
+  fireEvent.press(screen.getByRole('radio', { name: 'تقریباً هیچ' }));
+  fireEvent.press(screen.getByRole('button', { name: submitLabel }));
   await screen.findByText('هفته بارداری خود را مشخص کنید:');
 }
 
@@ -118,8 +124,8 @@ describe('RulesPage', () => {
 
     await tapAcceptance();
     fireEvent.press(continueButton());
-    expect(await screen.findByText('هفته بارداری خود را مشخص کنید:')).toBeTruthy();
-    expect(routeStack()).toEqual(['/rules', '/steps/2']);
+    expect(await screen.findByText(screeningIntro)).toBeTruthy();
+    expect(routeStack()).toEqual(['/rules', '/screening']);
 
     // Back keeps the acceptance; a new push from the status step starts unaccepted.
     act(() => AppRouter.pop());
@@ -137,20 +143,30 @@ describe('RulesPage', () => {
 });
 
 describe('the sign-up flow', () => {
-  it('carries one map object from the form to the registration, which adds the week', async () => {
+  it('carries one map object from the form through the screening to the registration, which adds the week', async () => {
     fetchStub = stubFetch((request) =>
       // Home's own requests fail at once: a hanging one would log its time-out after the test has ended.
       request.url.endsWith('/api/v1/accounts/register')
-        ? { status: 201, json: { access: 'token-1' } }
-        : { fail: 'Network request failed' },
+        ? { status: 201, json: { access: tokenFor('7') } }
+        : request.url.endsWith('/api/v1/accounts/screening/') && request.method === 'PUT'
+          ? { json: { data: {} } }
+          : { fail: 'Network request failed' },
     );
     const push = jest.spyOn(AppRouter, 'push');
-    await walkToWeekStep();
+    await walkToWeekStep(['پره\u200cاکلامپسی (مسمومیت بارداری)']);
     expect(screen.getByText('هفته بارداری خود را مشخص کنید:')).toBeTruthy();
-    expect(routeStack()).toEqual(['/accounts/signup', '/successfulLoginPage', '/steps/1', '/rules', '/steps/2']);
+    expect(routeStack()).toEqual([
+      '/accounts/signup',
+      '/successfulLoginPage',
+      '/steps/1',
+      '/rules',
+      '/screening',
+      '/steps/2',
+    ]);
 
-    const carried = push.mock.calls.map(([, argument]) => argument);
-    expect(carried).toHaveLength(4);
+    // The screening takes the map beside its own members, and hands the same object on.
+    const carried = push.mock.calls.map(([, argument]) => (argument as { signUp?: object }).signUp ?? argument);
+    expect(carried).toHaveLength(5);
     carried.forEach((argument) => expect(argument).toBe(carried[0]));
     expect(Object.keys(carried[0] as object)).toEqual(['email', 'password', 'fullName', 'phoneNumber', 'username']);
 
@@ -165,6 +181,14 @@ describe('the sign-up flow', () => {
       'week_of_pregnancy',
     ]);
     await waitFor(() => expect(routeStack()).toEqual(['/home']));
+
+    // Her answers go to the service once the account exists, and never before.
+    await waitFor(() => expect(fetchStub!.requests.some((r) => r.method === 'PUT')).toBe(true));
+    const urls = fetchStub!.requests.map((r) => `${r.method} ${r.url.replace(/^.*\/api\/v1\/accounts\//, '')}`);
+    expect(urls.indexOf('PUT screening/')).toBeGreaterThan(urls.indexOf('POST register'));
+    const sent = JSON.parse(String(fetchStub!.requests.find((r) => r.method === 'PUT')!.body));
+    expect(sent).toMatchObject({ preeclampsia: true, recurrent_loss: false, activity_before: 'none' });
+    expect(Object.keys(sent)).toHaveLength(18);
   });
 });
 
@@ -187,6 +211,7 @@ describe('a refused registration', () => {
     fetchStub = stubFetch(() => ({ status: 400, json: {} }));
     await walkToWeekStep();
     for (const expected of [
+      ['/accounts/signup', '/successfulLoginPage', '/steps/1', '/rules', '/screening'],
       ['/accounts/signup', '/successfulLoginPage', '/steps/1', '/rules'],
       ['/accounts/signup', '/successfulLoginPage', '/steps/1'],
       ['/accounts/signup', '/successfulLoginPage'],

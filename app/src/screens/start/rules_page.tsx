@@ -1,13 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { specialistPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
 import { backgroundGradient, colors, font } from '../../theme';
-import { AppIcon } from '../../widgets/icons';
 import { PhoneLink } from '../../widgets/phone_link';
+import { CheckBox } from '../../widgets/check_box';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 
@@ -43,40 +43,7 @@ function RulesText({ phoneNumber }: { phoneNumber: string }) {
 
 export const acceptanceText = 'شرایط و قوانین را مطالعه کرده و می\u200cپذیرم.';
 
-// Space toggles a check box; the web's press handling gives Space only to buttons.
-const spaceToggles = (toggle: () => void) =>
-  ({
-    onKeyDown: (event: { nativeEvent: { key: string }; preventDefault: () => void }) => {
-      if (event.nativeEvent.key !== ' ') return;
-      event.preventDefault();
-      toggle();
-    },
-  }) as object;
-
-/**
- * The Material check box, drawn with the same icon font as the toolkit's. The toolkit's own one
- * reports no checked state on the web and adds an unnamed image to the accessibility tree.
- */
-function AcceptanceBox({ isChecked, onChange }: { isChecked: boolean; onChange: (isChecked: boolean) => void }) {
-  return (
-    <Pressable
-      role="checkbox"
-      aria-checked={isChecked}
-      aria-label={acceptanceText}
-      onPress={() => onChange(!isChecked)}
-      {...spaceToggles(() => onChange(!isChecked))}
-      style={styles.checkbox}
-    >
-      <AppIcon
-        name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={24}
-        color={isChecked ? colors.primary : colors.selectedText}
-      />
-    </Pressable>
-  );
-}
-
-/** The rules step: "ادامه" opens the week step only once the rules are accepted. */
+/** The rules step: "ادامه" opens the health screening only once the rules are accepted. */
 export function RulesPage({ args }: { args: SignUpMap }) {
   const [_accepted, setAccepted] = useState(false);
 
@@ -90,10 +57,14 @@ export function RulesPage({ args }: { args: SignUpMap }) {
           <RulesText phoneNumber={specialistPhoneNumber} />
         </ScrollView>
         <View style={styles.acceptRow}>
-          <AcceptanceBox isChecked={_accepted} onChange={setAccepted} />
+          <CheckBox isChecked={_accepted} onChange={setAccepted} label={acceptanceText} />
           <Text style={styles.acceptText}>{acceptanceText}</Text>
         </View>
-        <PrimaryButton label="ادامه" onPress={() => void AppRouter.push('/steps/2', args)} isDisabled={!_accepted} />
+        <PrimaryButton
+          label="ادامه"
+          onPress={() => void AppRouter.push('/screening', { signUp: args })}
+          isDisabled={!_accepted}
+        />
       </View>
     </LinearGradient>
   );
@@ -113,6 +84,5 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   acceptRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  checkbox: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   acceptText: { ...font(400), flex: 1, fontSize: 14, textAlign: 'right', color: colors.black },
 });

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AppRouter } from '../../router/router';
 import { apiEndpoints, asMap, debugLog, parseJson, readString, send, type SignUpMap } from '../../services/api';
+import { queueSignUpScreening } from '../../services/screening_api';
 import { StorageService } from '../../services/storage_service';
 import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -120,6 +121,7 @@ export function StepsPage2({ args, isNewPregnancy = false }: { args: SignUpMap; 
       const access = readString(asMap(parseJson(reply)), 'access');
       if (access === null) throw new TypeError('"access" is missing from the registration reply');
       await StorageService.saveAccessToken(access);
+      await queueSignUpScreening(args);
       AppRouter.clear('/home');
     } catch (error) {
       debugLog('you got an error here: ', error);

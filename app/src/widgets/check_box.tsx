@@ -1,0 +1,51 @@
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../theme';
+import { AppIcon } from './icons';
+
+// Space toggles a check box; the web's press handling gives Space only to buttons.
+const spaceToggles = (toggle: () => void) =>
+  ({
+    onKeyDown: (event: { nativeEvent: { key: string }; preventDefault: () => void }) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault();
+      toggle();
+    },
+  }) as object;
+
+/**
+ * The Material check box, drawn with the same icon font as the toolkit's. The toolkit's own one
+ * reports no checked state on the web and adds an unnamed image to the accessibility tree.
+ */
+export function CheckBox({
+  isChecked,
+  onChange,
+  label,
+}: {
+  isChecked: boolean;
+  onChange: (isChecked: boolean) => void;
+  /** The text beside it, which names it. */
+  label: string;
+}) {
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={isChecked}
+      aria-label={label}
+      onPress={() => onChange(!isChecked)}
+      {...spaceToggles(() => onChange(!isChecked))}
+      style={styles.checkbox}
+    >
+      <AppIcon
+        name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={isChecked ? colors.primary : colors.selectedText}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  checkbox: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+});
