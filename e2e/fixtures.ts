@@ -198,8 +198,8 @@ export function newDetails(): Details {
   };
 }
 
-/** From the first page through the form and the three steps, up to the week step. */
-export async function reachWeekStep(page: Page, details: Details): Promise<void> {
+/** From the first page through the form, the three steps and the screening, up to the week step. */
+export async function reachWeekStep(page: Page, details: Details, yes: string[] = []): Promise<void> {
   await page.goto('/');
   await expectRoute(page, '/welcome');
   await page.getByRole('button', { name: 'ثبت نام' }).click();
@@ -223,5 +223,15 @@ export async function reachWeekStep(page: Page, details: Details): Promise<void>
   await page.getByRole('checkbox', { name: acceptance }).click();
   await expect(page.getByRole('checkbox', { name: acceptance })).toBeChecked();
   await next.click();
+  await expectRoute(page, '/screening');
+  await answerScreening(page, yes);
   await expectRoute(page, '/steps/2');
+}
+
+/** The screening in sign-up: the named conditions yes, activity "regular". */
+export async function answerScreening(page: Page, yes: string[] = []): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'پیش از شروع تمرین' })).toBeVisible();
+  for (const label of yes) await page.getByRole('switch', { name: label }).click();
+  await page.getByRole('radio', { name: 'گاهی یا منظم، با شدت کم تا متوسط' }).click();
+  await page.getByRole('button', { name: 'ثبت پاسخ\u200cها' }).click();
 }

@@ -99,7 +99,14 @@ export class RunningService {
   }
 
   /** Registers a new account through the API; every call gets a unique e-mail and user name. */
-  async registerUser(overrides: Partial<Omit<Account, 'token'>> = {}): Promise<Account> {
+  /**
+   * A new account; it has answered the health screening with nothing to report unless `screening`
+   * names the conditions to answer yes (or is null: not answered yet).
+   */
+  async registerUser(
+    overrides: Partial<Omit<Account, 'token'>> = {},
+    { screening = [] as string[] | null } = {},
+  ): Promise<Account> {
     const n = `${process.pid}${++accountCounter}${randomBytes(2).toString('hex')}`;
     const body = {
       email: `mother${n}@example.com`,
@@ -119,7 +126,38 @@ export class RunningService {
     if (reply.status !== 201 || !json.access) {
       throw new Error(`registration failed: ${reply.status} ${JSON.stringify(json)}`);
     }
+    if (screening) await this.answerScreening(json.access, screening);
     return { ...body, token: json.access };
+  }
+
+  /** Answers the screening: every condition no but those named, activity "regular". */
+  async answerScreening(token: string, yes: string[]): Promise<void> {
+    const keys = [
+      'ruptured_membranes',
+      'persistent_bleeding',
+      'placenta_previa',
+      'preeclampsia',
+      'cervical_insufficiency',
+      'growth_restriction',
+      'triplets_or_more',
+      'uncontrolled_condition',
+      'serious_disease',
+      'recurrent_loss',
+      'gestational_hypertension',
+      'preterm_history',
+      'mild_heart_lung',
+      'symptomatic_anaemia',
+      'eating_disorder',
+      'twins_after_28',
+      'other_condition',
+    ];
+    const answers = { ...Object.fromEntries(keys.map((key) => [key, yes.includes(key)])), activity_before: 'regular' };
+    const reply = await fetch(`${this.url}/api/v1/accounts/screening/`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(answers),
+    });
+    if (reply.status !== 200) throw new Error(`screening failed: ${reply.status} ${await reply.text()}`);
   }
 
   /** An authorised GET of the API, for checking what the service holds. */

@@ -82,6 +82,9 @@ test('a refused registration leads back to the filled sign-up form', async ({ pa
   await expectRoute(page, '/rules');
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'ادامه', exact: true }).click();
+  await expectRoute(page, '/screening');
+  await page.getByRole('radio', { name: 'تقریباً هیچ' }).click();
+  await page.getByRole('button', { name: 'ثبت پاسخ\u200cها' }).click();
   await expectRoute(page, '/steps/2');
   await page.getByRole('button', { name: 'ادامه', exact: true }).click();
 

@@ -85,6 +85,16 @@ test('sign-up with the keyboard alone', async ({ page }) => {
   await expect(acceptance).toBeChecked();
   await tabTo(page, 'ادامه');
   await page.keyboard.press('Enter');
+  await expectRoute(page, '/screening');
+  await tabTo(page, 'پره\u200cاکلامپسی (مسمومیت بارداری)');
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('switch', { name: 'پره\u200cاکلامپسی (مسمومیت بارداری)' })).toBeChecked();
+  await page.keyboard.press('Space');
+  await tabTo(page, 'تقریباً هیچ');
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('radio', { name: 'تقریباً هیچ' })).toBeChecked();
+  await tabTo(page, 'ثبت پاسخ\u200cها');
+  await page.keyboard.press('Enter');
   await expectRoute(page, '/steps/2');
 
   await tabTo(page, 'هفته بارداری');

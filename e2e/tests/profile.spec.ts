@@ -61,6 +61,16 @@ test('the user edits her name and week in the settings, confirms, and home greet
   await expectRoute(page, '/home');
   await expect(page.getByText('سلام، سارا محمدی!')).toBeVisible();
   await expect(page.getByText('شما در هفته 20 بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
+  // A new trimester: asked whether anything changed; "no" keeps the answers for the second trimester.
+  const asked = page.getByRole('dialog', { name: 'پرسش\u200cهای سلامت' });
+  await expect(asked.getByText('آیا از آخرین پاسخ شما چیزی تغییر کرده است؟')).toBeVisible();
+  const unchanged = page.waitForResponse((r) => r.url().endsWith('/screening/unchanged/'));
+  await asked.getByRole('button', { name: 'نه، تغییری نکرده' }).click();
+  expect((await unchanged).status()).toBe(200);
+  const me = (await service.getJson('/api/v1/accounts/me', account.token)) as {
+    data: { screening: { trimester: number } };
+  };
+  expect(me.data.screening.trimester).toBe(2);
   expect(consoleErrors).toEqual([]);
 });
 

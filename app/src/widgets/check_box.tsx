@@ -5,7 +5,7 @@ import { colors } from '../theme';
 import { AppIcon } from './icons';
 
 // Space toggles a check box; the web's press handling gives Space only to buttons.
-const spaceToggles = (toggle: () => void) =>
+export const spaceToggles = (toggle: () => void) =>
   ({
     onKeyDown: (event: { nativeEvent: { key: string }; preventDefault: () => void }) => {
       if (event.nativeEvent.key !== ' ') return;

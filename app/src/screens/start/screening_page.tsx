@@ -16,6 +16,7 @@ import {
 import { flushScreening, queueScreeningStep, rememberSignUpAnswers } from '../../services/screening_api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { BackWidget } from '../../router/back_widget';
+import { spaceToggles } from '../../widgets/check_box';
 import { showSnackbar } from '../../widgets/dialog_host';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
@@ -34,7 +35,14 @@ export type ScreeningArgs = { signUp?: SignUpMap; answers?: Answers | null; trim
 
 function YesNoRow({ label, isOn, onChange }: { label: string; isOn: boolean; onChange: (isOn: boolean) => void }) {
   return (
-    <Pressable role="switch" aria-checked={isOn} aria-label={label} onPress={() => onChange(!isOn)} style={styles.row}>
+    <Pressable
+      role="switch"
+      aria-checked={isOn}
+      aria-label={label}
+      onPress={() => onChange(!isOn)}
+      {...spaceToggles(() => onChange(!isOn))}
+      style={styles.row}
+    >
       <Text style={styles.rowText}>{label}</Text>
       <View style={[styles.track, isOn && styles.trackOn]} aria-hidden>
         <View style={[styles.thumb, isOn && styles.thumbOn]} />
@@ -45,7 +53,14 @@ function YesNoRow({ label, isOn, onChange }: { label: string; isOn: boolean; onC
 
 function ChoiceRow({ label, isChosen, onChoose }: { label: string; isChosen: boolean; onChoose: () => void }) {
   return (
-    <Pressable role="radio" aria-checked={isChosen} aria-label={label} onPress={onChoose} style={styles.row}>
+    <Pressable
+      role="radio"
+      aria-checked={isChosen}
+      aria-label={label}
+      onPress={onChoose}
+      {...spaceToggles(onChoose)}
+      style={styles.row}
+    >
       <Text style={styles.rowText}>{label}</Text>
       <View style={[styles.radio, isChosen && styles.radioOn]} aria-hidden>
         {isChosen ? <View style={styles.radioDot} /> : null}
