@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 import baseConfig from './playwright.config';
 
-// `npm run screens`: every screen and dialog photographed at two phone sizes into one contact sheet.
+// `npm run screens`: every screen and dialog photographed at three phone sizes into one contact sheet each.
 export default defineConfig({
   ...baseConfig,
   testDir: './screens',
@@ -11,6 +11,7 @@ export default defineConfig({
   retries: 0,
   use: { ...baseConfig.use, deviceScaleFactor: 1, trace: 'off' },
   projects: [
+    { name: '320x640', use: { viewport: { width: 320, height: 640 } } },
     { name: '360x800', use: { viewport: { width: 360, height: 800 } } },
     { name: '412x915', use: { viewport: { width: 412, height: 915 } } },
   ],

@@ -3,12 +3,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { expect, expectRoute, openLogin, test } from '../fixtures';
-import { openFirstExercise } from '../programme';
+import { firstExerciseName, openFirstExercise } from '../programme';
 
 export const sheetDir = path.join(__dirname, '..', 'screens-out');
 
 /** Photographs each screen and dialog in flow order, then lays this size's shots out in one page. */
-test('contact sheet', async ({ page, context, service }, testInfo) => {
+test('contact sheet', async ({ page: firstPage, context, service, browser }, testInfo) => {
+  let page = firstPage;
   const size = testInfo.project.name;
   const dir = path.join(sheetDir, size);
   rmSync(dir, { recursive: true, force: true });
@@ -52,6 +53,13 @@ test('contact sheet', async ({ page, context, service }, testInfo) => {
   await page.getByRole('checkbox').click();
   await shoot('rules');
   await page.getByRole('button', { name: 'ادامه' }).click();
+  await expectRoute(page, '/screening');
+  await shoot('screening');
+  await page.getByRole('switch', { name: 'پره\u200cاکلامپسی (مسمومیت بارداری)' }).click();
+  await page.getByRole('radio', { name: 'تقریباً هیچ' }).scrollIntoViewIfNeeded();
+  await page.getByRole('radio', { name: 'تقریباً هیچ' }).click();
+  await shoot('screening-answered');
+  await page.getByRole('button', { name: 'ثبت پاسخ\u200cها' }).click();
   await expectRoute(page, '/steps/2');
   await shoot('step-2');
 
@@ -128,6 +136,45 @@ test('contact sheet', async ({ page, context, service }, testInfo) => {
   await page.getByRole('button', { name: 'احساس ناخوشی دارم' }).click();
   await shoot('sheet-warning-signs');
 
+  // The screening's outcomes on the home screen, each in an account of its own.
+  const signedInAs = async (yes: string[]) => {
+    const other = await service.registerUser({ fullName: 'نرگس امینی', week_of_pregnancy: '12' }, { screening: yes });
+    const fresh = await browser.newContext({ baseURL: service.url, viewport: page.viewportSize() });
+    const tab = await fresh.newPage();
+    await tab.goto('/');
+    await expectRoute(tab, '/welcome');
+    await tab.getByRole('button', { name: 'ورود', exact: true }).click();
+    await tab.getByLabel('پست الکترونیک').fill(other.email);
+    await tab.getByLabel('رمز عبور', { exact: true }).fill(other.password);
+    await tab.getByRole('button', { name: 'ورود', exact: true }).click();
+    await expectRoute(tab, '/home');
+    await tab.getByRole('button', { name: 'متوجه شدم' }).click();
+    return { tab, other, close: () => fresh.close() };
+  };
+  const held = await signedInAs(['preeclampsia']);
+  page = held.tab;
+  await page.getByRole('button', { name: 'تماس با متخصص' }).scrollIntoViewIfNeeded();
+  await shoot('home-not-advised');
+  await page.getByRole('button', { name: 'پزشکم ورزش را برایم مجاز دانسته است' }).click();
+  await shoot('dialog-clearance-date');
+  await held.close();
+  const talk = await signedInAs(['symptomatic_anaemia']);
+  page = talk.tab;
+  await page.getByRole('button', { name: await firstExerciseName(service, talk.other), exact: true }).click();
+  await page.getByRole('checkbox').click();
+  await shoot('dialog-talk-first');
+  await escape();
+  await fetch(`${service.url}/api/v1/accounts/me`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${talk.other.token}` },
+    body: JSON.stringify({ week_of_pregnancy: '20' }),
+  });
+  await page.reload();
+  await expect(page.getByText('آیا از آخرین پاسخ شما چیزی تغییر کرده است؟')).toBeVisible();
+  await shoot('dialog-ask-again');
+  await talk.close();
+
+  page = firstPage;
   writeSheet(dir, size);
   // The same sheet as one picture, for a review without a browser.
   await page.setViewportSize({ width: 1280, height: 900 });

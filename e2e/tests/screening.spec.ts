@@ -103,3 +103,29 @@ test('with anaemia she meets the talk-first dialog before her first exercise and
   };
   expect(me.data.screening.outcome).toBe('ok');
 });
+
+test('after «احساس ناخوشی دارم» she is asked whether anything changed before her next exercise', async ({
+  page,
+  service,
+}) => {
+  const account = await service.registerUser({ week_of_pregnancy: '12' });
+  await openHome(page, account);
+  const exercise = page.getByRole('button', { name: await firstExerciseName(service, account), exact: true });
+  await exercise.click();
+  await expectRoute(page, '/exercises/detail');
+  await page.getByRole('button', { name: 'احساس ناخوشی دارم' }).click();
+  await page.getByRole('button', { name: 'بازگشت به تمرین' }).click();
+  await page.getByRole('button', { name: 'بازگشت' }).first().click();
+  await expectRoute(page, '/home');
+
+  await exercise.click();
+  const asked = page.getByRole('dialog', { name: 'پرسش\u200cهای سلامت' });
+  await expect(asked.getByText('آیا از آخرین پاسخ شما چیزی تغییر کرده است؟')).toBeVisible();
+  await asked.getByRole('button', { name: 'نه، تغییری نکرده' }).click();
+  await expectRoute(page, '/exercises/detail');
+  // Answered: the next exercise opens without the question.
+  await page.getByRole('button', { name: 'بازگشت' }).first().click();
+  await expectRoute(page, '/home');
+  await exercise.click();
+  await expectRoute(page, '/exercises/detail');
+});
