@@ -12,6 +12,7 @@ import {
   answerAgainLabel,
   askAgainText,
   clearedLabel,
+  healthQuestionsTitle,
   newToExerciseText,
   notAdvisedText,
   today,
@@ -147,6 +148,7 @@ describe('asked again', () => {
   it('when the trimester has moved on: "unchanged" records the new trimester', async () => {
     await openHome(withScreening({ outcome: 'ok', trimester: 1 }));
     expect(await screen.findByText(askAgainText)).toBeTruthy();
+    expect(screen.getByText(healthQuestionsTitle)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: unchangedLabel }));
     await waitFor(() => expect(screeningCalls(stub!.requests)).toContain('POST unchanged/ {"trimester":2}'));
   });

@@ -39,6 +39,8 @@ export const unchangedLabel = 'نه، تغییری نکرده';
 export const unansweredText = 'پیش از نخستین تمرین، به چند پرسش کوتاه درباره سلامت خود پاسخ دهید.';
 export const newToExerciseText =
   'اگر پیش از بارداری ورزش نمی\u200cکردید، با جلسه\u200cهای کوتاه شروع کنید و کم\u200cکم بیشترش کنید.';
+export const healthQuestionsTitle = 'پرسش\u200cهای سلامت';
+const answerLabel = 'پاسخ به پرسش\u200cها';
 const clearanceDateQuestion = 'پزشک یا مامای شما در چه روزی ورزش را برایتان مجاز دانست؟';
 
 /** The device's today as the service's YYYY-MM-DD. */
@@ -94,7 +96,7 @@ function ClearanceDateDialog({ onDone }: { onDone: (day: string | null) => void 
 function askWhetherChanged(): Promise<'again' | 'unchanged' | undefined> {
   return showDialog<'again' | 'unchanged'>(
     (close) => (
-      <DialogFrame title="پرسش\u200cهای سلامت">
+      <DialogFrame title={healthQuestionsTitle}>
         <Text style={dialogStyles.message}>{askAgainText}</Text>
         <View style={dialogStyles.buttonRow}>
           <PrimaryButton label={answerAgainLabel} onPress={() => close('again')} style={dialogStyles.button} />
@@ -107,7 +109,7 @@ function askWhetherChanged(): Promise<'again' | 'unchanged' | undefined> {
         </View>
       </DialogFrame>
     ),
-    { dismissible: false, label: 'پرسش\u200cهای سلامت' },
+    { dismissible: false, label: healthQuestionsTitle },
   );
 }
 
@@ -232,7 +234,7 @@ export function ScreeningNotice({ gate }: { gate: ScreeningGate }) {
     return (
       <View style={styles.notice}>
         <Text style={styles.noticeText}>{unansweredText}</Text>
-        <PrimaryButton label="پاسخ به پرسش\u200cها" onPress={() => void gate.answer()} />
+        <PrimaryButton label={answerLabel} onPress={() => void gate.answer()} />
       </View>
     );
   }
