@@ -109,7 +109,14 @@ describe('the 40-week question', () => {
     let clock = Date.parse('2026-12-20T08:00:00Z');
     jest.spyOn(Date, 'now').mockImplementation(() => clock);
     await signedIn({ token: tokenFor('7') });
-    let current: Record<string, unknown> = { ...profile, week_of_pregnancy: 40, month_of_pregnancy: 9, trimester: 3 };
+    let current: Record<string, unknown> = {
+      ...profile,
+      week_of_pregnancy: 40,
+      month_of_pregnancy: 9,
+      trimester: 3,
+      // Answered in this trimester: only the birth question is asked.
+      screening: { ...profile.screening, trimester: 3 },
+    };
     stub = serve({
       profile: (request) => {
         if (request.method === 'PATCH') current = postpartumProfile(String(bodyOf(request).birth_kind), 0);
