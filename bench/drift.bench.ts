@@ -6,7 +6,7 @@
 //   node --import tsx bench/drift.bench.ts --scale=1    real one-second ticks (about 6 minutes)
 import { performance } from 'node:perf_hooks';
 
-import { CountdownTicker, type Clock } from '../app/src/screens/exercises/countdown_ticker';
+import { CountdownTicker, type Clock } from '../app/src/lib/countdown_ticker';
 import {
   createWorkout,
   ExercisePhase,

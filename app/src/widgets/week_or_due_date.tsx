@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { weekOptions } from '../screens/start/week_options';
+import { weekOptions } from '../lib/week_options';
 import { addDays, weekFromDueDate, type Day } from '../services/pregnancy';
 import { colors, font } from '../theme';
 import { PersianDatePicker } from './persian_date_picker';

@@ -9,7 +9,7 @@ import { PrimaryButton } from '../../widgets/primary_button';
 import { apiEndpoints, asMap, debugLog, parseJson, readMap, readString, send } from '../../services/api';
 import { asciiDigits } from '../../services/digits';
 import { useForeground } from '../../hooks/use_foreground';
-import { CountdownTicker } from '../exercises/countdown_ticker';
+import { CountdownTicker } from '../../lib/countdown_ticker';
 import { colors, font } from '../../theme';
 import { MessageBox } from '../../widgets/message_box';
 import { Text } from '../../widgets/text';

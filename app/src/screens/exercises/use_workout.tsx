@@ -15,7 +15,7 @@ import {
 } from '../../services/workout_outbox';
 import { showDialog } from '../../widgets/dialog_host';
 import { DoneDialog } from '../../widgets/done_dialog';
-import { CountdownTicker, systemClock, type Clock } from './countdown_ticker';
+import { CountdownTicker, systemClock, type Clock } from '../../lib/countdown_ticker';
 import {
   createWorkout,
   plannedSets,

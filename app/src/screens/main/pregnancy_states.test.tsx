@@ -18,7 +18,7 @@ import { stubFetch } from '../../test/fetch_stub';
 import { resetConnection } from '../../test/netinfo_fake';
 import { renderApp } from '../../test/render';
 import { figuredWeekText } from '../../widgets/week_or_due_date';
-import { weekOptions } from '../start/week_options';
+import { weekOptions } from '../../lib/week_options';
 import { signUpMap } from '../start/sign_up_fixture';
 import { probePages, profile, programme, serve, signedIn, tokenFor } from './home_fixture';
 

@@ -14,7 +14,7 @@ import { backgroundGradient, colors, font } from '../../theme';
 import { ChangeProfileDialog } from '../../widgets/change_profile_dialog';
 import { closeGlyph } from '../../widgets/dialog_frame';
 import { showBottomSheet, showDialog, showSnackbar } from '../../widgets/dialog_host';
-import { weekOptions } from '../start/week_options';
+import { weekOptions } from '../../lib/week_options';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { Text } from '../../widgets/text';
 import { TitleBar } from '../../widgets/title_bar';

@@ -4,7 +4,7 @@ import { StorageService } from '../../services/storage_service';
 import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub';
 import { flush, renderApp, routeStack } from '../../test/render';
 import { connectionFailedText, registrationFailedText, weekPickerLabel } from './steps_page2';
-import { weekOptions } from './week_options';
+import { weekOptions } from '../../lib/week_options';
 import { signUpMap } from './sign_up_fixture';
 
 let fetchStub: FetchStub | undefined;

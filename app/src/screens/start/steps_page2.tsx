@@ -10,7 +10,7 @@ import { StorageService } from '../../services/storage_service';
 import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { showSnackbar } from '../../widgets/dialog_host';
-import { weekOptions } from './week_options';
+import { weekOptions } from '../../lib/week_options';
 import { Text } from '../../widgets/text';
 import { dayText, localDay } from '../../services/pregnancy';
 import { WeekOrDueDate, type WeekChoice } from '../../widgets/week_or_due_date';
