@@ -13,6 +13,7 @@ type Installability = {
   manifestUrl: string | null;
 };
 
+// Lighthouse's types know only its own commands and artifacts; this audit adds both.
 type Session = { sendCommand<T>(method: string): Promise<T> };
 
 async function main(): Promise<void> {
@@ -21,15 +22,16 @@ async function main(): Promise<void> {
   class InstallabilityGatherer extends Gatherer {
     meta = { supportedModes: ['navigation' as const] };
 
-    async getArtifact(context: { driver: { defaultSession: Session } }): Promise<Installability> {
-      const session = context.driver.defaultSession;
+    async getArtifact(context: { driver: { defaultSession: unknown } }): Promise<never> {
+      const session = context.driver.defaultSession as Session;
       // The worker registers after the page's load event and must control the page first.
       await new Promise((resolve) => setTimeout(resolve, 3000));
       const { installabilityErrors } = await session.sendCommand<{ installabilityErrors: Installability['errors'] }>(
         'Page.getInstallabilityErrors',
       );
       const { url } = await session.sendCommand<{ url: string }>('Page.getAppManifest');
-      return { errors: installabilityErrors, manifestUrl: url || null };
+      const found: Installability = { errors: installabilityErrors, manifestUrl: url || null };
+      return found as never;
     }
   }
 
@@ -40,11 +42,12 @@ async function main(): Promise<void> {
         title: 'Web app manifest and service worker meet the installability requirements',
         failureTitle: 'Web app manifest or service worker do not meet the installability requirements',
         description: 'Chromium offers to install a page only when these requirements are met.',
-        requiredArtifacts: ['Installability'],
+        requiredArtifacts: ['Installability'] as never[],
       };
     }
 
-    static audit(artifacts: { Installability: Installability }) {
+    static audit(all: object) {
+      const artifacts = all as { Installability: Installability };
       const { errors } = artifacts.Installability;
       return {
         score: errors.length === 0 ? 1 : 0,

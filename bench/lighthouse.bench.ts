@@ -20,7 +20,11 @@ type Figures = { score: number; fcp: number; lcp: number; tbt: number; cls: numb
 
 type Audit = { numericValue?: number; details?: { items?: { resourceType?: string; transferSize?: number }[] } };
 type LighthouseResult = {
-  lhr: { categories: { performance: { score: number | null } }; audits: Record<string, Audit> };
+  lhr: {
+    categories: { performance: { score: number | null } };
+    audits: Record<string, Audit>;
+    runtimeError?: { code: string; message: string };
+  };
 };
 type LighthouseRun = (url: string, flags: Record<string, unknown>) => Promise<LighthouseResult | undefined>;
 

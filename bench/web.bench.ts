@@ -58,7 +58,9 @@ async function main(): Promise<void> {
     const scripts = listFiles(out).filter((file) => file.endsWith('.js'));
     const raw = scripts.reduce((sum, file) => sum + statSync(file).size, 0);
     const gzip = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
-    console.log(`web JavaScript: ${(raw / 1024).toFixed(0)} KiB raw, ${(gzip / 1024).toFixed(0)} KiB gzip (${scripts.length} file(s))`);
+    console.log(
+      `web JavaScript: ${(raw / 1024).toFixed(0)} KiB raw, ${(gzip / 1024).toFixed(0)} KiB gzip (${scripts.length} file(s))`,
+    );
 
     const server = await serve(out);
     const { port } = server.address() as { port: number };
@@ -72,7 +74,8 @@ async function main(): Promise<void> {
         await page.goto(`http://127.0.0.1:${port}/`);
         await page.waitForFunction(() => document.body.dataset.route === '/');
         const figures = await page.evaluate(() => {
-          const paint = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
+          const paint =
+            performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
           return { paint: paint?.startTime ?? NaN, route: performance.now() };
         });
         firstPaint.push(figures.paint);
