@@ -1,5 +1,7 @@
-// `npm run lint` fails on an import cycle in the app or the service: a cycle makes load order decide
-// what a module sees, and ties every screen to every other through the route table.
+// `npm run lint` fails on an import cycle and on a lower layer importing a higher one: a cycle makes
+// load order decide what a module sees, and an upward import ties a piece to everything above it.
+const testFiles = '\\.test\\.tsx?$|_fixture\\.tsx?$|^app/src/test/|^server/test/';
+
 module.exports = {
   forbidden: [
     {
@@ -8,6 +10,41 @@ module.exports = {
       comment: 'Modules may not import each other, directly or through others.',
       from: {},
       to: { circular: true },
+    },
+    {
+      name: 'screens-keep-to-their-area',
+      severity: 'error',
+      comment: "A screen imports no other area's screens: what two areas share lives in widgets, hooks or lib.",
+      from: { path: '^app/src/screens/([^/]+)/', pathNot: testFiles },
+      to: { path: '^app/src/screens/', pathNot: '^app/src/screens/$1/' },
+    },
+    {
+      name: 'widgets-below-screens',
+      severity: 'error',
+      comment: 'Widgets import neither screens nor the route table, which imports every screen.',
+      from: { path: '^app/src/widgets/', pathNot: testFiles },
+      to: { path: '^app/src/(screens/|routes\\.tsx$|router/routes\\.tsx$)' },
+    },
+    {
+      name: 'services-show-nothing',
+      severity: 'error',
+      comment: 'Services return results; what she sees is built by widgets and screens.',
+      from: { path: '^app/src/services/', pathNot: testFiles },
+      to: { path: '^app/src/(widgets|screens)/' },
+    },
+    {
+      name: 'domain-below-the-service',
+      severity: 'error',
+      comment: "The service's domain rules know nothing of routes, plugins or the database.",
+      from: { path: '^server/src/domain/' },
+      to: { path: '^server/src/(routes|plugins|db)/' },
+    },
+    {
+      name: 'test-helpers-stay-in-tests',
+      severity: 'error',
+      comment: 'Fixtures and test helpers are never part of what ships.',
+      from: { pathNot: testFiles },
+      to: { path: testFiles },
     },
   ],
   options: {

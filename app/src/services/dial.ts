@@ -1,8 +1,6 @@
-// Opens the phone's dialler with a configured number; where the device cannot dial, the number is
-// shown so that she can dial it by hand.
+// Opens the phone's dialler with a configured number; where the device cannot dial, the caller shows
+// the number so that she can dial it by hand.
 import { Linking } from 'react-native';
-
-import { showSnackbar } from '../widgets/dialog_host';
 
 const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
 const arabicDigits = '٠١٢٣٤٥٦٧٨٩';
@@ -21,7 +19,12 @@ export function dialLabel(phoneNumber: string): string {
   return `تماس با شماره ${phoneNumber}`;
 }
 
-/** Opens the dialler; resolves false (after showing the number) when the device cannot. */
+/** What she sees where the device cannot dial. */
+export function cannotDialText(phoneNumber: string): string {
+  return `این دستگاه امکان تماس ندارد. شماره تماس: ${phoneNumber}`;
+}
+
+/** Opens the dialler; resolves false when the device cannot. */
 export async function dial(phoneNumber: string): Promise<boolean> {
   // canOpenURL is not asked first: without manifest entries Android 11+ and iOS answer false for tel:.
   try {
@@ -29,7 +32,6 @@ export async function dial(phoneNumber: string): Promise<boolean> {
     return true;
   } catch {
     // No telephone (a tablet, a simulator) or no app for tel: addresses.
-    showSnackbar(`این دستگاه امکان تماس ندارد. شماره تماس: ${phoneNumber}`);
     return false;
   }
 }

@@ -1,8 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createElement } from 'react';
 
-import { showDialog } from '../widgets/dialog_host';
-import { WarningDialog } from '../widgets/warning_dialog';
 import { readSecret, writeSecret } from './token_store';
 
 const ACCESS_TOKEN = 'access_token';
@@ -60,24 +57,4 @@ export class StorageService {
       // A failed device write is not reported to the caller.
     }
   }
-}
-
-/**
- * The one-time pregnancy warning: shown over the current screen until the user acknowledges it with its
- * confirm button. Completes once the dialog is open, without waiting for it to close.
- */
-export async function showWarningIfNeeded(): Promise<void> {
-  if (StorageService.getPreference(WARNING_SHOWN) === true) return;
-  // A tap outside does not close it; the close icon and the back action close it without recording anything.
-  void showDialog(
-    (close) =>
-      createElement(WarningDialog, {
-        onConfirm: async () => {
-          await StorageService.setPreference(WARNING_SHOWN, true);
-          close();
-        },
-        onClose: () => close(),
-      }),
-    { dismissible: false, label: 'هشدار' },
-  );
 }

@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { dial, dialLabel } from '../services/dial';
+import { dialLabel } from '../services/dial';
 import { colors } from '../theme';
+import { dialOrShowNumber } from './dial_or_show';
 import { Text } from './text';
 
 type PhoneLinkProps = { phoneNumber: string; style?: StyleProp<TextStyle> };
@@ -13,7 +14,7 @@ export function PhoneLink({ phoneNumber, style }: PhoneLinkProps) {
     <Text
       role="link"
       accessibilityLabel={dialLabel(phoneNumber)}
-      onPress={() => void dial(phoneNumber)}
+      onPress={() => void dialOrShowNumber(phoneNumber)}
       style={[styles.link, style]}
     >
       {phoneNumber}

@@ -5,8 +5,8 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { specialistPhoneNumber } from '../config';
-import { dial } from '../services/dial';
 import { colors, font } from '../theme';
+import { dialOrShowNumber } from './dial_or_show';
 import { showBottomSheet } from './dialog_host';
 import { Text } from './text';
 
@@ -48,7 +48,7 @@ export function WarningSignsSheet({ onClose }: { onClose: () => void }) {
       </ScrollView>
       <Button
         mode="contained"
-        onPress={() => void dial(specialistPhoneNumber)}
+        onPress={() => void dialOrShowNumber(specialistPhoneNumber)}
         accessibilityLabel="تماس با متخصص"
         icon="phone"
         buttonColor={colors.primary}

@@ -21,10 +21,10 @@ import {
   type UserProfile,
 } from '../../services/api';
 import { hasKeptProgramme, keepProfile, keepProgramme, readKeptHome } from '../../services/kept_home';
-import { showWarningIfNeeded } from '../../services/storage_service';
 import { asksAboutBirth, birthQuestionPauseMs, pregnancyStateOf, programmesOf } from '../../services/pregnancy';
 import { readBirthQuestionPause, writeBirthQuestionPause } from '../../services/birth_question';
 import { BirthDialog } from '../../widgets/birth_dialog';
+import { showWarningIfNeeded } from './warning_once';
 import { keepTrimesterVideos, loadKeptVideos } from '../../services/video_store';
 import { setProgrammeTrimester, workoutOutbox, type WorkoutRecord } from '../../services/workout_outbox';
 import { backgroundGradient, colors, font } from '../../theme';
