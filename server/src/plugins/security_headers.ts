@@ -29,8 +29,30 @@ function isApiData(url: string): boolean {
   );
 }
 
-const securityHeaders: FastifyPluginAsync<FastifyHelmetOptions> = async (app, options) => {
-  const headers = await helmetHeaders(options);
+/** The web app's pages: everything from this origin, inline styles, nothing framing them. */
+const pageOptions: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // react-native-web and the export's page set styles inline.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      mediaSrc: ["'self'", 'blob:', 'data:'],
+      connectSrc: ["'self'", 'blob:', 'data:'],
+      workerSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+};
+
+const securityHeaders: FastifyPluginAsync = async (app) => {
+  const headers = await helmetHeaders(pageOptions);
   // API replies are personal data, never a page: no cache along the way may keep them, their policy
   // allows nothing, and the headers that only steer documents are left off (every byte is paid per reply).
   const apiHeaders = {

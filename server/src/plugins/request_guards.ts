@@ -1,0 +1,37 @@
+// What every request passes before routing and validation: not while stopping, no climbing path, no
+// text the database cannot store.
+import type { FastifyPluginAsync } from 'fastify';
+import { messages } from '../domain/messages.ts';
+import { hasUnstorableText } from '../domain/validation.ts';
+import { HttpError } from '../errors.ts';
+import './lifecycle.ts';
+
+const requestGuards: FastifyPluginAsync = async (app) => {
+  // One hook for both checks, since every hook costs each request. A path that climbs ("..", however
+  // encoded) names nothing here; most paths hold no dot, percent or backslash and need no decoding.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (app.isClosing) return reply.code(503).header('retry-after', '5').send({ error: messages.unavailable });
+    const query = request.url.indexOf('?');
+    const path = query < 0 ? request.url : request.url.slice(0, query);
+    if (!/[.%\\]/.test(path)) return done();
+    let decoded = path;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return reply.code(404).send({ error: messages.notFound });
+    }
+    if (decoded.split(/[\\/]/).some((segment) => segment === '..')) {
+      return reply.code(404).send({ error: messages.notFound });
+    }
+    done();
+  });
+
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body !== undefined && hasUnstorableText(request.body))
+      return done(new HttpError(400, messages.badRequest));
+    done();
+  });
+};
+
+// Not encapsulated: the hooks serve every route of the service.
+export default Object.assign(requestGuards, { [Symbol.for('skip-override')]: true });
