@@ -3,7 +3,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { defaultSupportPhone } from './config.ts';
-import { onQueryError } from './db/database.ts';
+import { onQueryError } from './db/store.ts';
 import type { Database } from './db/schema.ts';
 import type { Mailer } from './domain/mail.ts';
 import { messages } from './domain/messages.ts';

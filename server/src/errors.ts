@@ -1,6 +1,6 @@
 // Every failure reaches the caller as `{"error": "<Persian text>"}`; the details of a 5xx stay in the log.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { isStoreUnavailable } from './db/database.ts';
+import { isStoreUnavailable } from './db/store.ts';
 import { messages } from './domain/messages.ts';
 import type { FieldCheck } from './domain/validation.ts';
 import type { Taken } from './repositories/users.ts';

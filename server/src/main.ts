@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { buildApp, logRedaction } from './app.ts';
 import { metricsListener } from './plugins/metrics.ts';
 import { ConfigError, databaseFileName, loadConfig, loadSecret } from './config.ts';
-import { openStore } from './db/database.ts';
+import { openStore } from './db/store.ts';
 import { outboxMailer, smtpMailer } from './domain/mail.ts';
 import { productionParams } from './domain/passwords.ts';
 import { seedMissing } from './seed.ts';

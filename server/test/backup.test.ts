@@ -10,7 +10,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import { serverRoot } from '../src/config.ts';
 import { backupDatabase } from '../src/db/backup.ts';
-import { openStore } from '../src/db/database.ts';
+import { openStore } from '../src/db/store.ts';
 import { outboxMailer } from '../src/domain/mail.ts';
 import { harness, mediaDir, signUp, testScrypt, type Harness } from './helpers.ts';
 

@@ -10,7 +10,7 @@ import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { logRedaction } from '../src/app.ts';
 import { loadConfig, loadSecret } from '../src/config.ts';
-import { openStore } from '../src/db/database.ts';
+import { openStore } from '../src/db/store.ts';
 import { backends, harness, json, signUp } from './helpers.ts';
 
 describe('the data folder', () => {

@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { serverRoot } from '../src/config.ts';
-import { openStore, type Store } from '../src/db/database.ts';
+import { openStore, type Store } from '../src/db/store.ts';
 import type { Database } from '../src/db/schema.ts';
 import { outboxMailer, type Mailer } from '../src/domain/mail.ts';
 import { createHashQueue, type HashQueue } from '../src/domain/hash_queue.ts';

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { after, describe, it } from 'node:test';
 import { logRedaction } from '../src/app.ts';
 import { ConfigError, loadConfig, loadSecret, proxySetting } from '../src/config.ts';
-import { openSqlite } from '../src/db/database.ts';
+import { openSqlite } from '../src/db/sqlite.ts';
 import { hashPassword, productionParams, verifyPassword } from '../src/domain/passwords.ts';
 import { backends, freshStore, harness, json } from './helpers.ts';
 

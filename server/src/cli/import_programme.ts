@@ -2,7 +2,7 @@
 // Usage: npm run import-programme -- FILE.json
 import { readFileSync } from 'node:fs';
 import { storeSettings, userPath } from '../config.ts';
-import { openStore } from '../db/database.ts';
+import { openStore } from '../db/store.ts';
 import { checkImportFile } from '../domain/programme_file.ts';
 import { importProgrammes } from '../repositories/programmes.ts';
 import type { ImportFile } from '../schemas/programmes.ts';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildApp } from '../app.ts';
 import { userPath } from '../config.ts';
-import { openStore } from '../db/database.ts';
+import { openStore } from '../db/store.ts';
 import { outboxMailer } from '../domain/mail.ts';
 
 const [argument] = process.argv.slice(2);

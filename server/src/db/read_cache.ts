@@ -1,7 +1,7 @@
 // Values read from the store, kept while nothing is written to it (see changeCounter): on SQLite a
 // profile read then costs no query. PostgreSQL has no cheap counter, so there every read is a query.
 import type { Kysely } from 'kysely';
-import { changeCounter } from './database.ts';
+import { changeCounter } from './store.ts';
 import type { Database } from './schema.ts';
 
 export class ReadCache<K, V> {

@@ -1,0 +1,158 @@
+// SQLite in the data folder: WAL with synchronous=FULL, writers' transactions, kept prepared statements
+// and a cheap change counter for the read caches.
+import SqliteDatabase from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type LogConfig,
+  type SqliteDialectConfig,
+} from 'kysely';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { join } from 'node:path';
+import { ConfigError, databaseFileName, tryChmod } from '../config.ts';
+import type { Database } from './schema.ts';
+
+/** Every connection gets WAL and synchronous=FULL: an acknowledged write must survive a crash. */
+export function openSqlite(file: string): SqliteDatabase.Database {
+  const connection = new SqliteDatabase(file, { timeout: 5000 });
+  try {
+    connection.pragma('journal_mode = WAL');
+    connection.pragma('synchronous = FULL');
+    connection.pragma('foreign_keys = ON');
+  } catch (error) {
+    connection.close();
+    throw error;
+  }
+  return connection;
+}
+
+/**
+ * Two services starting on one new file both switch it to WAL; SQLite answers one of them "busy" at
+ * once rather than wait (both hold a read lock and want the write lock), so that one tries again.
+ */
+async function openSqliteWhenFree(file: string, waitMs = 5000): Promise<SqliteDatabase.Database> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return openSqlite(file);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 80));
+    }
+  }
+}
+
+/**
+ * Kysely prepares every query anew, which costs more than running it; the service's queries are few
+ * and fixed, so each prepared statement is kept. Kysely runs one query at a time on this connection.
+ */
+function withStatementCache(connection: SqliteDatabase.Database): SqliteDatabase.Database {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return new Proxy(connection, {
+    get(target, property, receiver) {
+      if (property !== 'prepare') {
+        const value = Reflect.get(target, property, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      }
+      return (source: string) => {
+        let statement = statements.get(source);
+        if (!statement) {
+          if (statements.size >= 1000) statements.clear();
+          statement = target.prepare(source);
+          statements.set(source, statement);
+        }
+        return statement;
+      };
+    },
+  });
+}
+
+/**
+ * Transactions start as writers (BEGIN IMMEDIATE): a deferred one that reads and then writes fails at
+ * once with SQLITE_BUSY when another process wrote meanwhile, where an immediate one waits its turn.
+ * Migrations run in one such transaction too (SQLite's DDL is transactional), so two services starting
+ * on one empty folder migrate one after the other.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  private readonly settings: SqliteDialectConfig;
+
+  constructor(settings: SqliteDialectConfig) {
+    super(settings);
+    this.settings = settings;
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+  override createAdapter() {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+/**
+ * This connection's own writes are counted exactly (`total_changes()`, committed or not, at no cost).
+ * Another process's commits move `data_version`, whose read opens a read transaction (file locks, a
+ * profile read's most costly step), so it is read once per turn of the event loop: they are seen from
+ * the next turn, as though they had come a moment later.
+ */
+function watchChanges(connection: SqliteDatabase.Database): () => number {
+  const readChanges = connection.prepare('select total_changes()').pluck();
+  const readVersion = connection.prepare('pragma data_version').pluck();
+  let changes: unknown;
+  let version: unknown;
+  let versionRead = false;
+  const forgetVersion = () => void (versionRead = false);
+  let count = 0;
+  return () => {
+    const nextChanges = readChanges.get();
+    let moved = nextChanges !== changes;
+    changes = nextChanges;
+    if (!versionRead) {
+      versionRead = true;
+      setImmediate(forgetVersion);
+      const nextVersion = readVersion.get();
+      moved ||= nextVersion !== version;
+      version = nextVersion;
+    }
+    if (moved) count += 1;
+    return count;
+  };
+}
+
+/** Opens (creating it, owner only) the database file of `dataDir`; `changes` counts what may have changed. */
+export async function openSqliteStore(
+  dataDir: string,
+  log: LogConfig,
+): Promise<{ db: Kysely<Database>; changes: () => number }> {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, databaseFileName);
+  // SQLite gives its WAL and shared-memory files the database file's mode: owner only.
+  closeSync(openSync(file, 'a', 0o600));
+  tryChmod(file, 0o600);
+  let connection: SqliteDatabase.Database;
+  try {
+    connection = await openSqliteWhenFree(file);
+  } catch (error) {
+    throw new ConfigError(`cannot open the database ${file}: ${(error as Error).message}.`);
+  }
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
+    log,
+  });
+  return { db, changes: watchChanges(connection) };
+}
