@@ -18,7 +18,7 @@ import {
   type RouteRequest,
   type StackParams,
 } from './router/router';
-import { routeTable } from './router/routes';
+import { routeTable } from './routes';
 import { removePageSplash } from './screens/splash/page_splash';
 import { StorageService } from './services/storage_service';
 import { startWorkoutOutbox } from './services/workout_outbox';

@@ -1,5 +1,7 @@
-// Every route's name and the argument it takes, so a misspelt name or a wrong argument fails the type
-// check; the router still checks arguments at run time, since a route may be requested by name.
+// Every route's name and the argument it takes, so a misspelt name, a missing row or a wrong argument
+// fails the type check; a row still checks its argument at run time, since a route may be requested by name.
+import type React from 'react';
+
 import type { Exercise, SignUpMap, UserProfile } from '../services/api';
 import type { Answers } from '../services/screening';
 
@@ -32,11 +34,16 @@ export type RouteName = keyof RouteArguments;
 /** The rest of a call after the route's name: nothing for a route without an argument. */
 export type ArgumentOf<N extends RouteName> = RouteArguments[N] extends undefined ? [] : [argument: RouteArguments[N]];
 
-/** none: the page ignores any argument; map: a string-keyed map; string: a string. */
-export type ArgumentKind = 'none' | 'map' | 'string';
+/**
+ * How a route's page is built. A route without an argument ignores any it is given; one with an
+ * argument refuses, before anything is built, a value its check does not accept.
+ */
+export type RouteRow<N extends RouteName> = RouteArguments[N] extends undefined
+  ? { build: () => React.ReactElement }
+  : {
+      accepts: (argument: unknown) => argument is RouteArguments[N];
+      build: (argument: RouteArguments[N]) => React.ReactElement;
+    };
 
-export type RouteRow = {
-  name: RouteName;
-  argument: ArgumentKind;
-  build: (argument: unknown) => React.ReactElement;
-};
+/** One row per route; written with `satisfies`, so a missing or misspelt row fails the type check. */
+export type RouteTable = { [N in RouteName]: RouteRow<N> };

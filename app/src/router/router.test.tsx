@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { renderApp, untypedRouter } from '../test/render';
 import { BackWidget } from './back_widget';
 import { AppRouter } from './router';
-import { routeTable } from './routes';
+import { routeTable } from '../routes';
 
 const signUpMap = { email: 'a@b.cd', password: 'secret', fullName: 'x', phoneNumber: '0912000000', username: 'abc' };
 
@@ -33,8 +33,18 @@ describe('route table', () => {
     ['/exercises/complete', 'none'],
   ];
 
-  it('has every row in order with its kind of argument', () => {
-    expect(routeTable.map((row) => [row.name, row.argument])).toEqual(expected);
+  const samples = { none: undefined, map: signUpMap, string: 'a@b.cd' };
+
+  it('has a row for every route and no other', () => {
+    expect(Object.keys(routeTable).sort()).toEqual(expected.map(([name]) => name).sort());
+  });
+
+  it.each(expected)('%s takes %s as its argument and refuses the other kinds', (name, kind) => {
+    for (const [other, sample] of Object.entries(samples)) {
+      const open = () => AppRouter.generateRoute({ name, arguments: sample });
+      if (kind === 'none' || other === kind) expect(open).not.toThrow();
+      else expect(open).toThrow(TypeError);
+    }
   });
 
   it.each([
@@ -140,7 +150,7 @@ describe('BackWidget', () => {
 
   it('pops to the page beneath without onBack', async () => {
     await renderApp({ name: '/below' });
-    const row = routeTable.find((r) => r.name === '/aboutUs')!;
+    const row = routeTable['/aboutUs'];
     const original = row.build;
     (row as { build: typeof original }).build = () => <Probe />;
     try {
@@ -155,7 +165,7 @@ describe('BackWidget', () => {
 
   it('calls onBack instead of popping when given', async () => {
     const onBack = jest.fn();
-    const row = routeTable.find((r) => r.name === '/aboutUs')!;
+    const row = routeTable['/aboutUs'];
     const original = row.build;
     (row as { build: typeof original }).build = () => <Probe onBack={onBack} />;
     try {

@@ -1,10 +1,10 @@
 import { CommonActions, StackActions, createNavigationContainerRef, type EventArg } from '@react-navigation/native';
 import React from 'react';
 
-import type { ArgumentKind, ArgumentOf, RouteName, RouteRow } from './route_types';
+import type { ArgumentOf, RouteName, RouteTable } from './route_types';
 import { UnmatchedRoutePage } from './unmatched_route_page';
 
-export type { ArgumentOf, RouteName } from './route_types';
+export type { ArgumentOf, RouteName, RouteRow, RouteTable } from './route_types';
 
 export type RouteRequest = { name: string | null | undefined; arguments?: unknown };
 
@@ -24,26 +24,32 @@ type PageEntry = {
 
 // Handed over once at start-up (see main.tsx): the table imports every screen, and the screens import
 // these helpers, so importing the table here would make every screen depend on every other.
-let routeTable: readonly RouteRow[] = [];
+// Seen through its rows' common shape: each row's own argument type was checked where the table is written.
+let routeTable: Partial<
+  Record<string, { accepts?(argument: unknown): boolean; build(argument?: unknown): React.ReactElement }>
+> = {};
 
 // Pages by id. Navigation state carries only the id, so arguments keep their identity
 // (the sign-up map travels as one object) and need not be serialisable.
 const pages = new Map<number, PageEntry>();
 let nextPageId = 1;
 
-export function isStringKeyedMap(value: unknown): value is Record<string, unknown> {
+/**
+ * The check of a route whose argument is a record: a string-keyed map. Its members are the screen's to
+ * read, as they are of a record from the service.
+ */
+export function isStringKeyedMap<T extends object = Record<string, unknown>>(value: unknown): value is T {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
-function checkArgument(name: string, kind: ArgumentKind, argument: unknown): void {
-  if (kind === 'map' && !isStringKeyedMap(argument)) {
-    throw new TypeError(`Route ${name} needs a string-keyed map as its argument`);
-  }
-  if (kind === 'string' && typeof argument !== 'string') {
-    throw new TypeError(`Route ${name} needs a string as its argument`);
-  }
+export function isString(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function describe(value: unknown): string {
+  return value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value;
 }
 
 function currentPageId(): number | undefined {
@@ -72,21 +78,23 @@ function requireReady(): void {
 
 export class AppRouter {
   /** Installs the ordered route table; the frame does this once before the navigator starts. */
-  static setRouteTable(table: readonly RouteRow[]): void {
+  static setRouteTable(table: RouteTable): void {
     routeTable = table;
   }
 
   /** Resolves a route request against the ordered table; a wrong argument type throws here, before anything is built. */
   static generateRoute(request: RouteRequest): PageRoute {
     const name = request.name;
-    const row = routeTable.find((candidate) => candidate.name === name);
-    if (!row) {
+    const row = typeof name === 'string' && Object.hasOwn(routeTable, name) ? routeTable[name] : undefined;
+    if (!row || typeof name !== 'string') {
       const shown = name == null ? 'null' : String(name);
       return { name: shown, build: () => <UnmatchedRoutePage name={shown} /> };
     }
-    checkArgument(row.name, row.argument, request.arguments);
-    const argument = row.argument === 'none' ? undefined : request.arguments;
-    return { name: row.name, build: () => row.build(argument) };
+    if (row.accepts && !row.accepts(request.arguments)) {
+      throw new TypeError(`Route ${name} does not take ${describe(request.arguments)} as its argument`);
+    }
+    const argument = row.accepts ? request.arguments : undefined;
+    return { name, build: () => row.build(argument) };
   }
 
   /** Pushes a page and resolves with the value it is popped with (undefined on a plain back). */

@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 
-import { routeTable, type RouteRow } from '../../router/routes';
+import { routeTable } from '../../routes';
 import { StorageService, WARNING_SHOWN } from '../../services/storage_service';
 import { stubFetch, type RecordedRequest, type StubReply } from '../../test/fetch_stub';
 import { Text } from '../../widgets/text';
@@ -72,15 +72,16 @@ export async function signedIn({ warningShown = true, token = 'token-1' } = {}):
 
 /** Replaces the pages that the home screen opens with probes showing their route and argument. */
 export function probePages(names: string[]): () => void {
-  const originals: [RouteRow, RouteRow['build']][] = [];
+  type AnyRow = { build: (argument?: unknown) => React.ReactElement };
+  const originals: [AnyRow, AnyRow['build']][] = [];
   for (const name of names) {
-    const row = routeTable.find((candidate) => candidate.name === name)!;
+    const row = (routeTable as Record<string, AnyRow>)[name];
     originals.push([row, row.build]);
-    (row as { build: RouteRow['build'] }).build = (argument) => (
+    row.build = (argument) => (
       <Text>{`probe ${name} ${argument === undefined ? '' : String((argument as { name?: string }).name ?? 'map')}`}</Text>
     );
   }
   return () => {
-    for (const [row, build] of originals) (row as { build: RouteRow['build'] }).build = build;
+    for (const [row, build] of originals) row.build = build;
   };
 }
