@@ -28,8 +28,8 @@ export type Services = {
   supportPhone: string;
 };
 
-/** Counts the attempt against its limits: the ids of its counted events, or a 429 when one is reached. */
-export async function admit(services: Services, checks: Limit[]): Promise<number[]> {
+/** Counts the attempt against its limits: its counted events by key, or a 429 when one is reached. */
+export async function admit(services: Services, checks: Limit[]): Promise<Map<string, number>> {
   const reservation = await reserve(services.db, checks, services.now());
   if (!reservation.ok) {
     // Logged in summary: a flood of refused attempts would otherwise be a flood of lines.
@@ -70,10 +70,10 @@ export async function confirmPassword(
   const isValid = await hashing(services, client, () => verifyPassword(password.trim(), user.password_hash)).catch(
     async (error: unknown) => {
       // Refused for load, not for the password: it does not count against her.
-      if (error instanceof HttpError && error.statusCode === 503) await release(services.db, attempt);
+      if (error instanceof HttpError && error.statusCode === 503) await release(services.db, [...attempt.values()]);
       throw error;
     },
   );
   if (!isValid) throw new HttpError(403, messages.wrongCurrentPassword);
-  await release(services.db, attempt);
+  await release(services.db, [...attempt.values()]);
 }

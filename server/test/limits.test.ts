@@ -13,9 +13,12 @@ const clientB = '203.0.113.9';
 type Action =
   | 'wrong password'
   | 'right password'
+  | 'right password with her device'
   | 'request code'
+  | 'request code with her device'
   | 'wrong code'
   | 'right code'
+  | 'right code with her device'
   | 'malformed code'
   | 'wait 2 minutes'
   | 'wait 15 minutes'
@@ -23,7 +26,73 @@ type Action =
 /** [action, how many times, from which client, expected status of each]. */
 type Step = [Action, number, string, number];
 
+// The owner signs in once from her phone (client B) and so holds its device proof; the stranger (client A,
+// or many addresses) knows only her e-mail.
+const signedInOnHerPhone: Step = ['right password', 1, clientB, 200];
+
 const scenarios: [string, Step[]][] = [
+  [
+    'a stranger’s 5 + 5 wrong checks around his own code request leave her phone’s recovery open',
+    [
+      signedInOnHerPhone,
+      ['request code', 1, clientA, 200],
+      ['wrong code', 5, clientA, 400],
+      ['wait 2 minutes', 1, clientA, 0],
+      ['request code', 1, clientA, 200],
+      ['wrong code', 5, clientA, 400],
+      ['request code with her device', 1, clientB, 200],
+      ['right code with her device', 1, clientB, 200],
+    ],
+  ],
+  [
+    'without her device’s proof the same 5 + 5 wrong checks end the day’s checks: the guessing bound holds',
+    [
+      signedInOnHerPhone,
+      ['request code', 1, clientA, 200],
+      ['wrong code', 5, clientA, 400],
+      ['wait 2 minutes', 1, clientA, 0],
+      ['request code', 1, clientA, 200],
+      ['wrong code', 5, clientA, 400],
+      ['request code', 1, clientB, 200],
+      ['right code', 1, clientB, 429],
+    ],
+  ],
+  [
+    'five stranger code requests over 8 minutes neither cancel her code nor hold back her phone',
+    [
+      signedInOnHerPhone,
+      ['request code', 1, clientB, 200],
+      ['request code', 1, clientA, 200],
+      ['wait 2 minutes', 1, clientA, 0],
+      ['request code', 1, clientA, 200],
+      ['wait 2 minutes', 1, clientA, 0],
+      ['request code', 1, clientA, 200],
+      ['wait 2 minutes', 1, clientA, 0],
+      ['request code', 1, clientA, 200],
+      ['wait 2 minutes', 1, clientA, 0],
+      ['request code', 1, clientA, 200],
+      ['request code with her device', 1, clientB, 200],
+      ['right code', 1, clientB, 200],
+      ['right code with her device', 1, clientB, 200],
+    ],
+  ],
+  [
+    'ten addresses × 10 wrong passwords close the address to everyone but her phone',
+    [
+      signedInOnHerPhone,
+      ...Array.from({ length: 10 }, (_, i): Step => ['wrong password', 10, `192.0.2.${i + 1}`, 401]),
+      ['right password with her device', 1, clientB, 200],
+      ['right password', 1, clientB, 429],
+    ],
+  ],
+  [
+    'right passwords count too: 30 sign-ins an hour per address and client',
+    [
+      ['right password', 30, clientA, 200],
+      ['right password', 1, clientA, 429],
+      ['right password', 1, clientB, 200],
+    ],
+  ],
   [
     'ten wrong passwords from one client do not lock the owner out on her own phone',
     [
@@ -84,11 +153,11 @@ for (const backend of backends) {
         try {
           await h.register();
           const owner = { email: signUp.email, password: signUp.password };
-          const check = (code: string, client: string) =>
+          const check = (code: string, client: string, device?: string) =>
             h.app.inject({
               method: 'PUT',
               url: codeUrl,
-              payload: { email: owner.email, code },
+              payload: { email: owner.email, code, ...(device ? { device } : {}) },
               headers: { 'content-type': 'application/json' },
               remoteAddress: client,
             });
@@ -97,17 +166,36 @@ for (const backend of backends) {
             const live = mails.length > 0 ? h.lastCode() : '0000';
             return String((Number(live) + 1) % 10000).padStart(4, '0');
           };
+          // Her phone's proof, from its sign-in; the codes last mailed to her own requests, for each slot.
+          let device = '';
+          const codes = { shared: '', device: '' };
+          const request = async (client: string, slot: 'shared' | 'device') => {
+            const mailed = h.mails().length;
+            const body = slot === 'device' ? { email: owner.email, device } : { email: owner.email };
+            const reply = await h.post(codeUrl, body, {}, client);
+            // Only her own requests tell her a code: a stranger's mail of the same code goes to her inbox too.
+            if (reply.statusCode === 200 && h.mails().length > mailed && client === clientB) codes[slot] = h.lastCode();
+            return reply.statusCode;
+          };
+          const rightCode = async (client: string, slot: 'shared' | 'device') => {
+            const reply = await check(codes[slot], client, slot === 'device' ? device : undefined);
+            if (reply.statusCode === 429) assert.match(json(reply).error, /فردا/);
+            return reply.statusCode;
+          };
+          const signIn = async (client: string, body: object) => {
+            const reply = await h.post('/api/v1/accounts/login', body, {}, client);
+            if (reply.statusCode === 200 && client === clientB) device = json(reply).data.device;
+            return reply.statusCode;
+          };
           const actions: Record<Action, (client: string) => Promise<number>> = {
-            'wrong password': async (client) =>
-              (await h.post('/api/v1/accounts/login', { ...owner, password: 'not-hers' }, {}, client)).statusCode,
-            'right password': async (client) => (await h.post('/api/v1/accounts/login', owner, {}, client)).statusCode,
-            'request code': async (client) => (await h.post(codeUrl, { email: owner.email }, {}, client)).statusCode,
+            'wrong password': (client) => signIn(client, { ...owner, password: 'not-hers' }),
+            'right password': (client) => signIn(client, owner),
+            'right password with her device': (client) => signIn(client, { ...owner, device }),
+            'request code': (client) => request(client, 'shared'),
+            'request code with her device': (client) => request(client, 'device'),
             'wrong code': async (client) => (await check(wrongCode(), client)).statusCode,
-            'right code': async (client) => {
-              const reply = await check(h.lastCode(), client);
-              if (reply.statusCode === 429) assert.match(json(reply).error, /فردا/);
-              return reply.statusCode;
-            },
+            'right code': (client) => rightCode(client, 'shared'),
+            'right code with her device': (client) => rightCode(client, 'device'),
             'malformed code': async (client) => (await check('12', client)).statusCode,
             'wait 2 minutes': async () => (h.clock.advance(2 * minute + 1), 0),
             'wait 15 minutes': async () => (h.clock.advance(15 * minute + 1), 0),
@@ -139,6 +227,52 @@ for (const backend of backends) {
           bodies.push(reply.body);
         }
         assert.equal(new Set(bodies).size, 1);
+      } finally {
+        await h.close();
+      }
+    });
+
+    it('lets two accounts signing in with right passwords from one client run at most a quarter of the hashing threads', async () => {
+      const queue = createHashQueue({ concurrency: 4, waiting: 100, perClient: 100, maxWaitMs: 60_000 });
+      const most = new Map<string, number>();
+      // Sees each hash as it starts, with the count of its client's hashes running at that moment.
+      const hashes = {
+        ...queue,
+        get started() {
+          return queue.started;
+        },
+        get waiting() {
+          return queue.waiting;
+        },
+        run: <T>(client: string, work: () => Promise<T>) =>
+          queue.run(client, () => {
+            most.set(client, Math.max(most.get(client) ?? 0, queue.runningFor(client)));
+            return work();
+          }),
+      };
+      const h = await harness(backend, { hashes, scryptParams: { cost: 14, r: 8, p: 1 } });
+      try {
+        const accounts = [signUp, { ...signUp, email: 'mina@example.com', username: 'mina' }];
+        for (const account of accounts) await h.register(account);
+        const loops = accounts.flatMap((account) =>
+          Array.from({ length: 4 }, async () => {
+            const statuses = [];
+            for (let i = 0; i < 3; i++) {
+              const body = { email: account.email, password: account.password };
+              statuses.push((await h.post('/api/v1/accounts/login', body, {}, clientA)).statusCode);
+            }
+            return statuses;
+          }),
+        );
+        const victim = await h.post(
+          '/api/v1/accounts/login',
+          { email: 'mina@example.com', password: signUp.password },
+          {},
+          clientB,
+        );
+        assert.equal(victim.statusCode, 200);
+        assert.deepEqual((await Promise.all(loops)).flat(), Array(24).fill(200));
+        assert.equal(most.get(clientA), 1, 'one of four threads');
       } finally {
         await h.close();
       }

@@ -57,7 +57,7 @@ for (const backend of backends) {
       assert.equal(again.statusCode, 400, 'a reset token is single use');
     });
 
-    it('keeps a code for one use, 10 minutes and 5 wrong checks; a new code cancels the old', async () => {
+    it('keeps a code for one use, 10 minutes and 5 wrong checks; a request while it lives mails the same code', async () => {
       await requestCode();
       const first = h.lastCode();
       assert.equal((await check(first)).statusCode, 200);
@@ -85,19 +85,26 @@ for (const backend of backends) {
       assert.equal((await check(current)).statusCode, 200, 'the latest code works');
     });
 
-    it('throttles code requests per address before looking the address up', async () => {
-      assert.equal((await requestCode()).statusCode, 200);
-      const soon = await requestCode();
-      assert.equal(soon.statusCode, 429);
-      assert.ok(Number(soon.headers['retry-after']) > 0);
-      for (let i = 0; i < 4; i++) {
-        h.clock.advance(2 * minute + 1);
-        assert.equal((await requestCode()).statusCode, 200, `request ${i + 2}`);
+    it('mails a live code again instead of replacing it, five mails an hour at most, and ten requests an hour per client', async () => {
+      const codes = [];
+      for (let i = 0; i < 5; i++) {
+        assert.equal((await requestCode()).statusCode, 200, `request ${i + 1}`);
+        codes.push(h.lastCode());
+        h.clock.advance(minute);
       }
-      h.clock.advance(2 * minute + 1);
-      assert.equal((await requestCode()).statusCode, 429, 'six in an hour');
+      assert.equal(new Set(codes).size, 1, 'the same code each time');
+      const past = await requestCode();
+      assert.equal(past.statusCode, 200);
+      assert.deepEqual(json(past), { data: { message: 'کد قبلی هنوز معتبر است' } });
+      assert.equal(h.mails().length, 5, 'nothing sent past five mails');
+      assert.equal((await check(codes[0])).statusCode, 200, 'the code still holds');
+      // Spent, and the mails of the hour used up: no code to point to.
+      const none = await requestCode();
+      assert.equal(none.statusCode, 429);
+      assert.ok(Number(none.headers['retry-after']) > 0);
       h.clock.advance(60 * minute);
       assert.equal((await requestCode()).statusCode, 200);
+      assert.notEqual(h.lastCode(), codes[0], 'a new code once the old one is spent');
       // Ten per hour from one client, known addresses or not.
       h.clock.advance(60 * minute);
       const replies = [];
@@ -147,9 +154,15 @@ for (const backend of backends) {
       assert.equal(statuses.filter((s) => s === 401).length, 10, statuses.join());
       assert.equal(statuses.filter((s) => s === 429).length, 20);
 
-      h.clock.advance(2 * minute + 1);
-      const codeRequests = await Promise.all(Array.from({ length: 5 }, () => requestCode()));
-      assert.deepEqual(codeRequests.map((r) => r.statusCode).sort(), [200, 429, 429, 429, 429]);
+      // The code is dead; requests racing for a new one share one code, and the hour's mails stay at five.
+      const mailed = h.mails().length;
+      const codeRequests = await Promise.all(
+        Array.from({ length: 6 }, () => h.post(codeUrl, { email }, {}, '192.0.2.2')),
+      );
+      assert.ok(codeRequests.every((r) => r.statusCode === 200 || r.statusCode === 429));
+      const fresh = h.mails().slice(mailed);
+      assert.equal(fresh.length, 4);
+      assert.equal(new Set(fresh.map((mail) => /\b(\d{4})\b/.exec(mail)![1])).size, 1);
     });
 
     it('accepts one of several checks of the right code sent at once, and answers the others alike', async () => {

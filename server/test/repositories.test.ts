@@ -126,7 +126,7 @@ for (const backend of backends) {
       const refused = replies.find((r) => !r.ok);
       assert.deepEqual(refused, { ok: false, retryAfter: 15 * 60 });
       const first = replies.find((r) => r.ok)!;
-      await release(store.db, first.ok ? first.ids : []);
+      await release(store.db, first.ok ? [...first.ids.values()] : []);
       assert.equal((await reserve(store.db, [limit], t0 + minute)).ok, true, 'a released attempt frees its place');
       assert.equal((await reserve(store.db, [limit], t0 + minute)).ok, false);
       assert.equal((await reserve(store.db, [limit], t0 + 15 * minute + 1)).ok, true, 'the window rolls');

@@ -28,13 +28,34 @@ export type UserTable = {
   created_at: ColumnType<number, number, never>;
 };
 
+/** The code asked for without a device's proof: one per account, shared by every such client. */
 export type RecoveryCodeTable = {
   user_id: number;
   code_hmac: string;
+  /** The code itself, sealed under a server key, so that a request while it is live mails it again. */
+  code_sealed: string | null;
   expires_at: number;
   wrong_checks: number;
   /** Set when the code went to a former address: the reset puts that address back on the account. */
   restore_email: string | null;
+};
+
+/** A device she has signed in on: the digest of the value only it holds. */
+export type SignInDeviceTable = {
+  id: Generated<number>;
+  user_id: number;
+  device_hash: string;
+  created_at: number;
+  last_used_at: number;
+};
+
+/** The code asked for from one of her devices, checked only with that device's proof. */
+export type DeviceRecoveryCodeTable = {
+  device_id: number;
+  user_id: number;
+  code_hmac: string;
+  expires_at: number;
+  wrong_checks: number;
 };
 
 export type ResetTokenTable = {
@@ -112,6 +133,8 @@ export type EmailChangeTable = {
 export type Database = {
   users: UserTable;
   recovery_codes: RecoveryCodeTable;
+  sign_in_devices: SignInDeviceTable;
+  device_recovery_codes: DeviceRecoveryCodeTable;
   reset_tokens: ResetTokenTable;
   throttle_events: ThrottleEventTable;
   programmes: ProgrammeTable;

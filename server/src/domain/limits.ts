@@ -24,18 +24,35 @@ export const limits = {
     windowMs: 15 * minute,
   }),
   signInFailuresPerClient: (ip: string): Limit => ({ key: `signin:ip:${ip}`, max: 100, windowMs: 15 * minute }),
-  codeRequestsPerEmailShort: (email: string): Limit => ({
-    key: `code:email:${sha256(email)}`,
+  // With her device's proof a sign-in is counted only against (address, device): strangers fill the
+  // limits above, never this one. Successes count too, so right passwords cannot keep the hashes busy.
+  signInFailuresPerDevice: (email: string, deviceId: number): Limit => ({
+    key: `signin:device:${deviceId}:${sha256(email)}`,
+    max: 10,
+    windowMs: 15 * minute,
+  }),
+  signInSuccessesPerPair: (email: string, ip: string): Limit => ({
+    key: `signin:ok:${sha256(`${email}\n${ip}`)}`,
+    max: 30,
+    windowMs: hour,
+  }),
+  signInSuccessesPerDevice: (email: string, deviceId: number): Limit => ({
+    key: `signin:okdevice:${deviceId}:${sha256(email)}`,
+    max: 30,
+    windowMs: hour,
+  }),
+  // Code requests without a device's proof never replace a live code, so no per-address limit blocks
+  // anyone; only the mails to one address are bounded.
+  codeRequestsPerClient: (ip: string): Limit => ({ key: `code:ip:${ip}`, max: 10, windowMs: hour }),
+  codeMailsPerEmail: (email: string): Limit => ({ key: `code:mail:${sha256(email)}`, max: 5, windowMs: hour }),
+  codeRequestsPerDeviceShort: (deviceId: number): Limit => ({
+    key: `code:device:${deviceId}`,
     max: 1,
     windowMs: 2 * minute,
   }),
-  codeRequestsPerEmailLong: (email: string): Limit => ({
-    key: `code:email:${sha256(email)}`,
-    max: 5,
-    windowMs: hour,
-  }),
-  codeRequestsPerClient: (ip: string): Limit => ({ key: `code:ip:${ip}`, max: 10, windowMs: hour }),
+  codeRequestsPerDeviceLong: (deviceId: number): Limit => ({ key: `code:device:${deviceId}`, max: 5, windowMs: hour }),
   codeChecksPerClient: (ip: string): Limit => ({ key: `check:ip:${ip}`, max: 30, windowMs: hour }),
+  codeChecksPerDevice: (deviceId: number): Limit => ({ key: `check:device:${deviceId}`, max: 30, windowMs: hour }),
   /** Wrong checks against live codes, across the account's codes: guessing odds of at most 10 in 10 000 a day. */
   wrongCodeChecksPerAccount: (userId: number): Limit => ({ key: `check:account:${userId}`, max: 10, windowMs: day }),
   /** Wrong passwords given to a signed-in account's deletion or e-mail change: a token alone must not allow guessing. */
@@ -43,6 +60,12 @@ export const limits = {
     key: `password:account:${userId}`,
     max: 10,
     windowMs: 15 * minute,
+  }),
+  /** The same bound for the codes of one of her devices, apart from the strangers' share. */
+  wrongCodeChecksPerDevice: (userId: number, deviceId: number): Limit => ({
+    key: `check:account:${userId}:device:${deviceId}`,
+    max: 10,
+    windowMs: day,
   }),
   // Profile changes: each one that names an address or user name is a test of whether it is taken.
   profileChangesPerAccount: (userId: number): Limit => ({ key: `profile:account:${userId}`, max: 30, windowMs: hour }),
@@ -52,13 +75,20 @@ export const limits = {
   resetsPerClient: (ip: string): Limit => ({ key: `reset:ip:${ip}`, max: 20, windowMs: hour }),
 };
 
-/** The throttle counts that name one account or its address, removed with the account. */
-export function accountThrottleKeys(userId: number, emailKey: string): string[] {
+/** The throttle counts that name one account, its address or its devices, removed with the account. */
+export function accountThrottleKeys(userId: number, emailKey: string, deviceIds: number[] = []): string[] {
   return [
     limits.wrongCodeChecksPerAccount(userId).key,
     limits.passwordChecksPerAccount(userId).key,
     limits.signInFailuresPerEmail(emailKey).key,
-    limits.codeRequestsPerEmailLong(emailKey).key,
+    limits.codeMailsPerEmail(emailKey).key,
     limits.profileChangesPerAccount(userId).key,
+    ...deviceIds.flatMap((id) => [
+      limits.signInFailuresPerDevice(emailKey, id).key,
+      limits.signInSuccessesPerDevice(emailKey, id).key,
+      limits.codeRequestsPerDeviceLong(id).key,
+      limits.codeChecksPerDevice(id).key,
+      limits.wrongCodeChecksPerDevice(userId, id).key,
+    ]),
   ];
 }

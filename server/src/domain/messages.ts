@@ -42,6 +42,7 @@ export const messages = {
   birthTooEarly: 'تاریخ زایمان نمی‌تواند پیش از هفته ۲۲ بارداری باشد',
   birthKindInvalid: 'نوع زایمان را انتخاب کنید',
   newPregnancyNeedsWeek: 'هفته بارداری یا تاریخ احتمالی زایمان را مشخص کنید',
+  codeStillValid: 'کد قبلی هنوز معتبر است',
   codeSent: 'کد تأیید به ایمیل شما ارسال شد',
   passwordChanged: 'رمز عبور شما تغییر کرد',
   wrongCurrentPassword: 'رمز عبور فعلی نادرست است',

@@ -1,5 +1,15 @@
 // Access tokens (JWT, HS256 only), recovery-code HMACs and reset-token digests.
-import { createHash, createHmac, hkdfSync, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  hkdfSync,
+  randomBytes,
+  randomInt,
+  randomUUID,
+  timingSafeEqual,
+} from 'node:crypto';
 import { createSigner, createVerifier } from 'fast-jwt';
 
 export const issuer = 'nestara';
@@ -17,6 +27,8 @@ type Claims = { sub?: unknown; ver?: unknown; exp?: unknown };
  */
 export type Keys = {
   codes: Buffer;
+  /** AES-256-GCM key for recovery codes kept to be mailed again. */
+  sealing: Buffer;
   sign(payload: Record<string, unknown>): string;
   verify(token: string): Claims;
 };
@@ -26,6 +38,7 @@ export function deriveKeys(secret: Buffer): Keys {
   const jwtKey = derive('access tokens');
   return {
     codes: derive('recovery codes'),
+    sealing: derive('sealed recovery codes'),
     sign: createSigner({ key: jwtKey, algorithm: 'HS256' }),
     verify: rememberingVerified(
       // The expiry is checked against the service's own clock below, which tests move.
@@ -98,6 +111,32 @@ export function newRecoveryCode(): string {
 /** Bound to the account, so a stored HMAC says nothing about another account's code. */
 export function codeHmac(keys: Keys, userId: number, code: string): string {
   return createHmac('sha256', keys.codes).update(`${userId}:${code}`).digest('base64url');
+}
+
+/** The code sealed to its account: an unsealed copy moved to another account's row does not open. */
+export function sealCode(keys: Keys, userId: number, code: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', keys.sealing, iv).setAAD(Buffer.from(String(userId)));
+  const sealed = Buffer.concat([cipher.update(code, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+/** The sealed code, or null for one sealed under another key or account. */
+export function unsealCode(keys: Keys, userId: number, sealed: string): string | null {
+  try {
+    const bytes = Buffer.from(sealed, 'base64url');
+    const decipher = createDecipheriv('aes-256-gcm', keys.sealing, bytes.subarray(0, 12))
+      .setAAD(Buffer.from(String(userId)))
+      .setAuthTag(bytes.subarray(12, 28));
+    return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** A device's proof: handed to it once at sign-in, kept here only as its digest. */
+export function newDeviceValue(): string {
+  return randomBytes(32).toString('base64url');
 }
 
 export function sameText(a: string, b: string): boolean {

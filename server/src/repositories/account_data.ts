@@ -49,6 +49,16 @@ export const ownedTables: OwnedTable[] = [
     times: ['changed_at', 'expires_at'],
   },
   { table: 'recovery_codes', owner: 'user_id', exportAs: null },
+  // Before the devices they belong to.
+  { table: 'device_recovery_codes', owner: 'user_id', exportAs: null },
+  // When and how recently she signed in on each device; the device's proof is a secret.
+  {
+    table: 'sign_in_devices',
+    owner: 'user_id',
+    exportAs: 'sign_in_devices',
+    omit: ['id', 'user_id', 'device_hash'],
+    times: ['created_at', 'last_used_at'],
+  },
   { table: 'reset_tokens', owner: 'user_id', exportAs: null },
   { table: 'ended_tokens', owner: 'user_id', exportAs: null },
   // A push token is the device's credential, not her data.
@@ -102,6 +112,7 @@ export async function exportedRows(db: Db, userId: number): Promise<Record<strin
  */
 export async function deleteAccount(db: Db, user: Pick<User, 'id' | 'email_key'>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    const devices = await trx.selectFrom('sign_in_devices').select('id').where('user_id', '=', user.id).execute();
     let deleted = false;
     for (const spec of ownedTables) {
       const result = await trx
@@ -110,7 +121,18 @@ export async function deleteAccount(db: Db, user: Pick<User, 'id' | 'email_key'>
         .executeTakeFirst();
       if (spec.table === 'users') deleted = Number(result.numDeletedRows) > 0;
     }
-    await trx.deleteFrom('throttle_events').where('key', 'in', accountThrottleKeys(user.id, user.email_key)).execute();
+    await trx
+      .deleteFrom('throttle_events')
+      .where(
+        'key',
+        'in',
+        accountThrottleKeys(
+          user.id,
+          user.email_key,
+          devices.map((d) => Number(d.id)),
+        ),
+      )
+      .execute();
     return deleted;
   });
 }

@@ -6,7 +6,8 @@ import { workoutRetentionMs } from '../domain/workouts.ts';
 import { purgeOldWorkouts } from './workouts.ts';
 
 type Db = Kysely<Database>;
-export type Reservation = { ok: true; ids: number[] } | { ok: false; retryAfter: number };
+/** The counted events by their limit's key. */
+export type Reservation = { ok: true; ids: Map<string, number> } | { ok: false; retryAfter: number };
 
 /** Seconds until the limit lets one more through, or 0 when it does now. */
 export async function secondsUntilFree(db: Db, limit: Limit, now: number): Promise<number> {
@@ -40,9 +41,9 @@ export async function reserve(db: Db, checks: Limit[], now: number): Promise<Res
     const rows = await trx
       .insertInto('throttle_events')
       .values(keys.map((key) => ({ key, at: now })))
-      .returning('id')
+      .returning(['id', 'key'])
       .execute();
-    return { ok: true as const, ids: rows.map((r) => r.id) };
+    return { ok: true as const, ids: new Map(rows.map((r) => [r.key, r.id])) };
   });
 }
 

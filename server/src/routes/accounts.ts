@@ -4,7 +4,7 @@ import { limits } from '../domain/limits.ts';
 import { messages } from '../domain/messages.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../domain/passwords.ts';
 import { checkDueDate, newPregnancy } from '../domain/pregnancy_state.ts';
-import { issueAccessToken, sha256 } from '../domain/tokens.ts';
+import { issueAccessToken, newDeviceValue, sha256 } from '../domain/tokens.ts';
 import {
   checkEmail,
   checkFullName,
@@ -16,6 +16,7 @@ import {
 } from '../domain/validation.ts';
 import { fieldValue, HttpError, takenError } from '../errors.ts';
 import { release } from '../repositories/throttles.ts';
+import { addDevice, provenDevice, touchDevice } from '../repositories/sign_in_devices.ts';
 import { findUserByEmailKey, insertUser, setPasswordHash, takenIdentity } from '../repositories/users.ts';
 import { LoginBody, LoginReply, RegisterBody, RegisterReply } from '../schemas/accounts.ts';
 import { errorReply, open } from '../schemas/common.ts';
@@ -105,7 +106,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
     {
       schema: {
         summary: 'Sign in',
-        description: 'An unknown e-mail and a wrong password get the same reply.',
+        description:
+          'An unknown e-mail and a wrong password get the same reply. A success also returns `device`, a value for this device to keep and send as `device` with later sign-ins and recovery requests: those are then counted apart from everyone else’s attempts.',
         operationId: 'signIn',
         tags: ['accounts'],
         security: open,
@@ -128,38 +130,59 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
     async (request, reply) => {
       const emailKey = identityKey(request.body.email);
       const password = request.body.password.trim();
-      const checks = [
-        limits.signInFailuresPerPair(emailKey, request.ip),
-        limits.signInFailuresPerEmail(emailKey),
-        limits.signInFailuresPerClient(request.ip),
-      ];
-      // Counted as a failure until it proves otherwise; refused attempts are logged in summary.
+      // Her device's proof moves the attempt out of the limits that strangers can fill; a value that is
+      // not one of this account's devices is no proof, and the attempt is counted like any other.
+      const device = await provenDevice(db, request.body.device, emailKey);
+      const success = device
+        ? limits.signInSuccessesPerDevice(emailKey, device.id)
+        : limits.signInSuccessesPerPair(emailKey, request.ip);
+      const checks = device
+        ? [limits.signInFailuresPerDevice(emailKey, device.id), success]
+        : [
+            limits.signInFailuresPerPair(emailKey, request.ip),
+            limits.signInFailuresPerEmail(emailKey),
+            limits.signInFailuresPerClient(request.ip),
+            success,
+          ];
+      // Counted as a failure and as a success until it proves one or the other; refused attempts are logged in summary.
       const attempt = await admit(services, checks);
+      const successId = attempt.get(success.key)!;
+      const failureIds = [...attempt.values()].filter((id) => id !== successId);
       // Hashed: people type their password into the address field.
       const who = sha256(emailKey).slice(0, 16);
       const user = await findUserByEmailKey(db, emailKey);
       const stored = user ? user.password_hash : await dummy();
-      const isValid = await hashing(services, request.ip, () => verifyPassword(password, stored)).catch(
+      // Her device hashes in a share of its own, apart from whatever shares her address.
+      const client = device ? `device:${device.id}` : request.ip;
+      const isValid = await hashing(services, client, () => verifyPassword(password, stored)).catch(
         async (error: unknown) => {
-          // Refused for load, not for the password: it does not count as a failure.
-          if (error instanceof HttpError && error.statusCode === 503) await release(db, attempt);
+          // Refused for load, not for the password: it counts as neither.
+          if (error instanceof HttpError && error.statusCode === 503) await release(db, [...attempt.values()]);
           throw error;
         },
       );
       if (!user || !isValid) {
+        await release(db, [successId]);
         request.log.info({ signIn: { emailHash: who, outcome: 'failure' } }, 'sign-in attempt');
         return reply.code(401).send({ error: messages.badCredentials });
       }
-      await release(db, attempt);
+      await release(db, failureIds);
       // A hash made with older parameters is renewed while the password is at hand, unless the queue is full.
       if (needsRehash(user.password_hash, services.scryptParams)) {
-        const renewed = await hashing(services, request.ip, () => hashPassword(password, services.scryptParams)).catch(
+        const renewed = await hashing(services, client, () => hashPassword(password, services.scryptParams)).catch(
           () => null,
         );
         if (renewed) await setPasswordHash(db, user.id, renewed);
       }
+      const at = now();
+      let deviceValue = request.body.device;
+      if (device) await touchDevice(db, device.id, at);
+      else {
+        deviceValue = newDeviceValue();
+        await addDevice(db, user.id, sha256(deviceValue), at);
+      }
       request.log.info({ signIn: { emailHash: who, outcome: 'success', userId: user.id } }, 'sign-in attempt');
-      return { data: { access: issueAccessToken(keys, user.id, user.token_version, now()) } };
+      return { data: { access: issueAccessToken(keys, user.id, user.token_version, at), device: deviceValue! } };
     },
   );
 };

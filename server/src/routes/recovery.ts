@@ -1,14 +1,23 @@
 // Password recovery: a code by mail, its check for a reset token, and the new password.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { limits } from '../domain/limits.ts';
 import { codeMail, messages, passwordChangedMail } from '../domain/messages.ts';
 import { hashPassword } from '../domain/passwords.ts';
-import { codeHmac, newRecoveryCode, newResetToken, sha256 } from '../domain/tokens.ts';
+import { codeHmac, newRecoveryCode, newResetToken, sealCode, sha256, unsealCode } from '../domain/tokens.ts';
 import { checkPassword, identityKey } from '../domain/validation.ts';
-import { fieldValue } from '../errors.ts';
-import { checkCode, codeLifetimeMs, saveCode } from '../repositories/recovery_codes.ts';
+import { fieldValue, HttpError } from '../errors.ts';
+import {
+  checkCode,
+  codeLifetimeMs,
+  liveOrNewSharedCode,
+  liveSharedCode,
+  saveDeviceCode,
+} from '../repositories/recovery_codes.ts';
+import { provenDevice } from '../repositories/sign_in_devices.ts';
+import { release, reserve } from '../repositories/throttles.ts';
 import { isLiveResetToken, resetLifetimeMs, resetPassword } from '../repositories/reset_tokens.ts';
-import { findUserByEmailKey, findUserByFormerEmail, type Db, type User } from '../repositories/users.ts';
+import { findUserByEmailKey, findUserByFormerEmail, findUserById, type Db, type User } from '../repositories/users.ts';
 import { errorReply, messageReply, open } from '../schemas/common.ts';
 import { CodeCheckBody, CodeCheckReply, EmailBody, ResetBody } from '../schemas/recovery.ts';
 import { admit, hashing, type Services } from '../services.ts';
@@ -33,18 +42,30 @@ async function recoverableUser(
 const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { db, keys, now, mailer } = services;
 
+  /** Whether the mail went out; a failure is logged, never with the code. */
+  const mailCode = async (request: FastifyRequest, to: string, code: string): Promise<boolean> => {
+    try {
+      await mailer.send({ to, ...codeMail(code) });
+      return true;
+    } catch (error) {
+      request.log.error({ err: error }, 'recovery code mail failed');
+      return false;
+    }
+  };
+
   app.post(
     codeUrl,
     {
       schema: {
         summary: 'Mail a recovery code',
-        description: 'Mails a 4-digit code, valid 10 minutes; a new code cancels the one before.',
+        description:
+          'Mails a 4-digit code, valid 10 minutes. Without `device`, a live code is mailed again rather than replaced (at most 5 mails an hour to one address); with the `device` of an earlier sign-in, a new code for that device replaces only its own code before.',
         operationId: 'requestRecoveryCode',
         tags: ['recovery'],
         security: open,
         body: EmailBody,
         response: {
-          200: messageReply('The code is on its way', messages.codeSent),
+          200: messageReply('The code is on its way, or the one mailed before still holds', messages.codeSent),
           400: errorReply('The body is not the expected JSON object', messages.badRequest),
           404: errorReply('No account has this e-mail', messages.noSuchUser),
           429: errorReply(
@@ -57,23 +78,53 @@ const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async 
     },
     async (request, reply) => {
       const emailKey = identityKey(request.body.email);
-      await admit(services, [
-        limits.codeRequestsPerClient(request.ip),
-        limits.codeRequestsPerEmailShort(emailKey),
-        limits.codeRequestsPerEmailLong(emailKey),
-      ]);
-      const found = await recoverableUser(db, emailKey, now());
+      const device = await provenDevice(db, request.body.device, emailKey);
+      if (device) {
+        // Her own device: counted against its own limits, and its new code replaces only its own.
+        await admit(services, [
+          limits.codeRequestsPerDeviceShort(device.id),
+          limits.codeRequestsPerDeviceLong(device.id),
+        ]);
+        const user = await findUserById(db, device.userId);
+        if (!user) return reply.code(404).send({ error: messages.noSuchUser });
+        const code = newRecoveryCode();
+        // Mailed before it replaces the old code: a failed send leaves the code sent before working.
+        if (!(await mailCode(request, user.email, code))) return reply.code(503).send({ error: messages.mailFailed });
+        await saveDeviceCode(db, user.id, device.id, codeHmac(keys, user.id, code), now() + codeLifetimeMs);
+        return { data: { message: messages.codeSent } };
+      }
+      await admit(services, [limits.codeRequestsPerClient(request.ip)]);
+      const at = now();
+      const found = await recoverableUser(db, emailKey, at);
       if (!found) return reply.code(404).send({ error: messages.noSuchUser });
       const { user, formerEmail } = found;
-      const code = newRecoveryCode();
-      // Mailed before it replaces the old code: a failed send leaves the code sent before working.
-      try {
-        await mailer.send({ to: formerEmail ?? user.email, ...codeMail(code) });
-      } catch (error) {
-        request.log.error({ err: error }, 'recovery code mail failed');
+      // At most a few mails an hour to one address, whoever asks; past them a live code still holds.
+      const mailLimit = limits.codeMailsPerEmail(emailKey);
+      const mail = await reserve(db, [mailLimit], at);
+      if (!mail.ok) {
+        if (await liveSharedCode(db, user.id, at, formerEmail)) return { data: { message: messages.codeStillValid } };
+        services.throttled.set('code', (services.throttled.get('code') ?? 0) + 1);
+        services.metrics.throttleRefused('code');
+        throw new HttpError(429, messages.throttled, { 'retry-after': String(mail.retryAfter) });
+      }
+      // A live code is mailed again, never replaced: a stranger asking for her address cancels nothing.
+      const fresh = newRecoveryCode();
+      const { sealed } = await liveOrNewSharedCode(
+        db,
+        user.id,
+        {
+          hmac: codeHmac(keys, user.id, fresh),
+          sealed: sealCode(keys, user.id, fresh),
+          expiresAt: at + codeLifetimeMs,
+          restoreEmail: formerEmail,
+        },
+        at,
+      );
+      const code = unsealCode(keys, user.id, sealed) ?? fresh;
+      if (!(await mailCode(request, formerEmail ?? user.email, code))) {
+        await release(db, [...mail.ids.values()]);
         return reply.code(503).send({ error: messages.mailFailed });
       }
-      await saveCode(db, user.id, codeHmac(keys, user.id, code), now() + codeLifetimeMs, formerEmail);
       return { data: { message: messages.codeSent } };
     },
   );
@@ -101,18 +152,25 @@ const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async 
     },
     async (request, reply) => {
       const { body } = request;
-      await admit(services, [limits.codeChecksPerClient(request.ip)]);
+      const emailKey = identityKey(body.email);
+      // With her device's proof, the check is counted and compared against that device's code only.
+      const device = await provenDevice(db, body.device, emailKey);
+      await admit(services, [device ? limits.codeChecksPerDevice(device.id) : limits.codeChecksPerClient(request.ip)]);
       const rejected = () => reply.code(400).send({ error: messages.codeRejected });
       // Not four digits: it cannot be anyone's code, and costs the account nothing.
       if (!/^[0-9]{4}$/.test(body.code)) return rejected();
       const at = now();
-      const user = (await recoverableUser(db, identityKey(body.email), at))?.user;
+      const user = device ? await findUserById(db, device.userId) : (await recoverableUser(db, emailKey, at))?.user;
       if (!user) return rejected();
       const token = newResetToken();
-      const outcome = await checkCode(db, user.id, codeHmac(keys, user.id, body.code), at, {
-        hash: sha256(token),
-        expiresAt: at + resetLifetimeMs,
-      });
+      const outcome = await checkCode(
+        db,
+        user.id,
+        codeHmac(keys, user.id, body.code),
+        at,
+        { hash: sha256(token), expiresAt: at + resetLifetimeMs },
+        { deviceId: device?.id ?? null },
+      );
       if (outcome === 'exhausted') return reply.code(429).send({ error: messages.tooManyCodeChecks });
       if (outcome === 'rejected') return rejected();
       return { data: { reset_token: token } };

@@ -43,11 +43,26 @@ export const RegisterReply = Type.Object(
   { description: 'The account is made; the access token signs its owner in', examples: [{ access: exampleToken }] },
 );
 
+/** A device's proof: the `device` value of an earlier sign-in on it. */
+export const DeviceProof = Type.Optional(
+  Type.String({ maxLength: 100, description: 'the `device` value this device got at an earlier sign-in' }),
+);
+
+export const exampleDevice = 'Zr4m0xkq3Vd0Jr9mXcN2pL7sTfW1yZbH5uE8gA4oRiC';
+
 export const LoginBody = Type.Object(
-  { email: Text, password: Text },
+  { email: Text, password: Text, device: DeviceProof },
   { examples: [{ email: 'sara@example.com', password: 'secret12' }] },
 );
 export const LoginReply = Type.Object(
-  { data: Type.Object({ access: Type.String() }) },
-  { description: 'Signed in: the access token', examples: [{ data: { access: exampleToken } }] },
+  {
+    data: Type.Object({
+      access: Type.String(),
+      device: Type.String({ description: 'the proof of this device: keep it and send it with later sign-ins' }),
+    }),
+  },
+  {
+    description: 'Signed in: the access token and the proof of this device',
+    examples: [{ data: { access: exampleToken, device: exampleDevice } }],
+  },
 );

@@ -8,6 +8,7 @@ import * as screenings from './0004_screenings.ts';
 import * as pregnancyState from './0005_pregnancy_state.ts';
 import * as signOutAndEmailChanges from './0006_sign_out_and_email_changes.ts';
 import * as workoutLimits from './0007_workout_limits.ts';
+import * as signInDevices from './0008_sign_in_devices.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0005_pregnancy_state': pregnancyState,
   '0006_sign_out_and_email_changes': signOutAndEmailChanges,
   '0007_workout_limits': workoutLimits,
+  '0008_sign_in_devices': signInDevices,
 };
 
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
