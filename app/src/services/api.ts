@@ -166,15 +166,28 @@ async function sendOnce(
   signal: AbortSignal,
 ): Promise<ApiReply> {
   const headers = options.auth ? await authHeaders() : jsonHeaders();
+  const body = url === apiEndpoints.verificationPass ? await withDeviceProof(options.body) : options.body;
   const response = await fetch(url, {
     method,
     headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    body: body === undefined ? undefined : JSON.stringify(body),
     signal,
   });
   const contentType = response.headers.get('content-type');
   const text = decodeBody(await response.arrayBuffer(), contentType);
   return { status: response.status, contentType, text };
+}
+
+/**
+ * Recovery requests and checks carry the device's proof when it has one (after the members the protocol
+ * names): a stranger's tries on her address then never use up hers.
+ */
+export async function withDeviceProof<T extends Record<string, unknown>>(
+  body: T | undefined,
+): Promise<T | (T & { device: string }) | undefined> {
+  if (body === undefined) return body;
+  const device = await StorageService.getDeviceProof();
+  return device ? { ...body, device } : body;
 }
 
 /** Sends one request and reads its reply as text by the charset rule; rejects with TimeLimitError when it takes too long. */

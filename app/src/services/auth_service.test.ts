@@ -1,5 +1,5 @@
 import { stubFetch, type FetchStub, type StubReply } from '../test/fetch_stub';
-import { baseUrl } from './api';
+import { apiEndpoints, baseUrl, send } from './api';
 import { AuthService } from './auth_service';
 
 let stub: FetchStub | undefined;
@@ -122,5 +122,23 @@ describe('failures', () => {
     expect(response.message).toMatch(/^An unexpected error occurred: /);
     expect(response.reason).toBe('transport');
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the device's proof", () => {
+  it('is kept from a successful sign-in and sent with the next sign-in and with recovery requests, after the members the protocol names', async () => {
+    stub = stubFetch(() => ({ json: { data: { access: 't', device: 'proof-of-this-phone' } } }));
+    expect(await AuthService.login('a@b.cd', 'secret')).toEqual({ success: true, token: 't' });
+    await AuthService.login('a@b.cd', 'secret');
+    await send('POST', apiEndpoints.verificationPass, { body: { email: 'a@b.cd' } });
+    await send('PUT', apiEndpoints.verificationPass, { body: { code: '0719', email: 'a@b.cd' } });
+    await send('PATCH', apiEndpoints.user_profile, { body: { full_name: 'x' }, auth: true });
+    expect(stub.requests.map((r) => r.body)).toEqual([
+      '{"email":"a@b.cd","password":"secret"}',
+      '{"email":"a@b.cd","password":"secret","device":"proof-of-this-phone"}',
+      '{"email":"a@b.cd","device":"proof-of-this-phone"}',
+      '{"code":"0719","email":"a@b.cd","device":"proof-of-this-phone"}',
+      '{"full_name":"x"}',
+    ]);
   });
 });

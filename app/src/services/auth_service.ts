@@ -1,5 +1,6 @@
 // Sign-in against the service; every outcome, transport and format failures included, is a LoginResponse.
-import { asMap, baseUrl, parseJson, readMap, readString, send, type ApiReply } from './api';
+import { asMap, baseUrl, parseJson, readMap, readString, send, withDeviceProof, type ApiReply } from './api';
+import { StorageService } from './storage_service';
 
 export type LoginResponse = Readonly<{
   success: boolean;
@@ -61,10 +62,8 @@ async function sendWithinLimit(email: string, password: string): Promise<ApiRepl
     }, loginTimeLimitMs);
   });
   try {
-    return await Promise.race([
-      send('POST', loginUrl, { body: { email, password }, signal: controller.signal }),
-      timeLimit,
-    ]);
+    const body = await withDeviceProof({ email, password });
+    return await Promise.race([send('POST', loginUrl, { body, signal: controller.signal }), timeLimit]);
   } finally {
     clearTimeout(timer);
   }
@@ -102,11 +101,24 @@ function decodedResponse(status: number, body: Record<string, unknown>): LoginRe
   return failure(message);
 }
 
+/** Keeps the device's proof that a successful sign-in brings ("data" → "device"), when it brings one. */
+async function keepDeviceProof(reply: ApiReply): Promise<void> {
+  try {
+    const device = readMap(asMap(parseJson(reply)), 'data')?.device;
+    if (typeof device === 'string' && device !== '') await StorageService.saveDeviceProof(device);
+  } catch {
+    // The sign-in stands; the next one brings a proof again.
+  }
+}
+
 export class AuthService {
-  /** Never throws. The token is never logged. */
+  /** Never throws. The token and the device's proof are never logged. */
   static async login(email: string, password: string): Promise<LoginResponse> {
     try {
-      return responseFor(await sendWithinLimit(email, password));
+      const reply = await sendWithinLimit(email, password);
+      const response = responseFor(reply);
+      if (response.success) await keepDeviceProof(reply);
+      return response;
     } catch (error) {
       if (error instanceof BodyFormatError) return failure('Invalid server response format', 'format');
       const message = `An unexpected error occurred: ${errorText(error)}`;

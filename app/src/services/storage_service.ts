@@ -3,6 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { readSecret, writeSecret } from './token_store';
 
 const ACCESS_TOKEN = 'access_token';
+/** The service's proof that this device signed in before: her sign-ins and recovery from it are counted apart from strangers'. */
+const SIGN_IN_DEVICE = 'sign_in_device';
 export const WARNING_SHOWN = 'warning_shown';
 
 type Preference = boolean | string | number;
@@ -42,6 +44,23 @@ export class StorageService {
 
   static async getAccessToken(): Promise<string | null> {
     return readSecret(ACCESS_TOKEN);
+  }
+
+  static async saveDeviceProof(value: string): Promise<void> {
+    try {
+      await writeSecret(SIGN_IN_DEVICE, value);
+    } catch {
+      // Without it the next sign-in is counted like anyone's, and brings a new one.
+    }
+  }
+
+  /** Null when none is kept, or the store cannot be read. */
+  static async getDeviceProof(): Promise<string | null> {
+    try {
+      return await readSecret(SIGN_IN_DEVICE);
+    } catch {
+      return null;
+    }
   }
 
   static getPreference(key: string): Preference | undefined {
