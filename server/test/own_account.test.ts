@@ -54,7 +54,7 @@ async function userIdOf(h: Harness, emailKey: string): Promise<number> {
 
 /**
  * An account with a row in every table of hers: workouts, a device token, screening answers, a reset token and a live
- * code, a sign-out, an e-mail change and a wrong password counted against her.
+ * code, a sign-out, an e-mail change, a sign-in device with its own code and a wrong password counted against her.
  */
 async function fullAccount(h: Harness, name: string): Promise<{ token: string; userId: number; email: string }> {
   const first = `${name}@example.com`;
@@ -70,8 +70,12 @@ async function fullAccount(h: Harness, name: string): Promise<{ token: string; u
   assert.equal(screening.statusCode, 200, screening.body);
   const moved = await h.authed('PATCH', '/api/v1/accounts/me', token, { email, current_password: signUp.password });
   assert.equal(moved.statusCode, 200, moved.body);
-  const other = json(await signIn(h, email)).data.access as string;
+  const signedIn = json(await signIn(h, email)).data as { access: string; device: string };
+  const other = signedIn.access;
   assert.equal((await h.authed('POST', '/api/v1/accounts/logout/', other, {})).statusCode, 200);
+  // A code asked for from the device she signed in on, kept apart from the shared one.
+  const fromDevice = await h.post('/api/v1/accounts/verify_email_phone', { email, device: signedIn.device });
+  assert.equal(fromDevice.statusCode, 200);
   assert.equal((await h.post('/api/v1/accounts/verify_email_phone', { email })).statusCode, 200);
   const check = await h.app.inject({
     method: 'PUT',
