@@ -11,6 +11,7 @@ import { describe, it } from 'node:test';
 import { logRedaction } from '../src/app.ts';
 import { loadConfig, loadSecret } from '../src/config.ts';
 import { openStore } from '../src/db/store.ts';
+import * as usernameSkeletons from '../src/db/migrations/0009_username_skeletons.ts';
 import { backends, harness, json, signUp } from './helpers.ts';
 
 describe('the data folder', () => {
@@ -68,22 +69,97 @@ for (const backend of backends) {
       const h = await harness(backend);
       try {
         await h.register();
+        await h.register({ email: 'kian@example.com', username: 'کیان' });
+        await h.register({ email: 'mina@example.com', username: 'mina1' });
         const cases: [Partial<typeof signUp>, string, number][] = [
           [{ username: 'sa\u200bra' }, 'zero-width space', 409],
           [{ username: '\u202esara' }, 'bidi override', 409],
           [{ username: 'sara\u2066' }, 'bidi isolate', 409],
           [{ username: 'ｓａｒａ' }, 'full-width letters', 409],
+          [{ username: 'sa\u034Fra' }, 'combining grapheme joiner', 409],
+          [{ username: 'sara\uFE0F' }, 'variation selector', 409],
+          [{ username: '\u3164sara' }, 'Hangul filler', 409],
+          [{ username: 'sara\u2800' }, 'blank Braille pattern', 409],
+          [{ username: 's\u0430ra' }, 'Cyrillic а', 409],
+          [{ username: 'SARA' }, 'capitals', 409],
+          [{ username: 'كيان' }, 'Arabic kaf and yeh for Persian ones', 409],
+          [{ username: 'كىان' }, 'Arabic alef maksura', 409],
+          [{ username: 'mina۱' }, 'a Persian digit', 409],
+          [{ username: 'mina١' }, 'an Arabic-Indic digit', 409],
+          [{ username: 'sarah' }, 'a real letter more', 201],
+          [{ username: 'کیانا' }, 'a real Persian letter more', 201],
           // Addresses are ASCII only: one with an invisible character is not an address at all.
           [{ email: 'sara@example.com\u200d' }, 'zero-width joiner in the address', 400],
         ];
-        for (const [change, name, status] of cases) {
+        for (const [index, [change, name, status]] of cases.entries()) {
           const reply = await h.post('/api/v1/accounts/register', {
             ...signUp,
-            email: `other${name.length}@example.com`,
-            username: `other${name.length}`,
+            email: `other${index}@example.com`,
+            username: `other${index}`,
             ...change,
           });
-          assert.equal(reply.statusCode, status, name);
+          assert.equal(reply.statusCode, status, `${name}: ${reply.body}`);
+          if (status === 409) assert.equal(json(reply).error, 'این نام کاربری قبلاً ثبت شده است', name);
+        }
+        // Kept as she typed it.
+        const kept = await h.store.db
+          .selectFrom('users')
+          .select('username')
+          .where('email', '=', 'other15@example.com')
+          .executeTakeFirstOrThrow();
+        assert.equal(kept.username, 'کیانا');
+      } finally {
+        await h.close();
+      }
+    });
+
+    it('keeps both accounts of names that came to look alike, and names the pair for the operator', async () => {
+      const h = await harness(backend);
+      try {
+        const account = (n: number, username: string) => ({
+          email: `old${n}@example.com`,
+          email_key: `old${n}@example.com`,
+          username,
+          // As keys were made before look-alike letters were folded.
+          username_key: username.normalize('NFKC').toLowerCase(),
+          full_name: 'قدیمی',
+          phone_number: '09120000000',
+          password_hash: 'x',
+          week_chosen: 20,
+          week_set_on: '2025-01-01',
+          token_version: 0,
+          created_at: n,
+        });
+        await h.store.db
+          .insertInto('users')
+          .values([
+            account(1, 'كيان'),
+            account(2, 'کیان'),
+            account(3, 'sara'),
+            account(4, 's\u0430ra'),
+            account(5, 'nazi'),
+          ])
+          .execute();
+        const lines: string[] = [];
+        const write = console.error;
+        console.error = (line: string) => void lines.push(line);
+        try {
+          await usernameSkeletons.up(h.store.db);
+        } finally {
+          console.error = write;
+        }
+        const ids = async () =>
+          (await h.store.db.selectFrom('users').select('id').orderBy('id').execute()).map((r) => Number(r.id));
+        const [kian1, kian2, sara, cyrillic] = await ids();
+        assert.equal((await ids()).length, 5, 'no account lost');
+        assert.deepEqual(lines.sort(), [
+          `User names that now look alike: accounts ${kian1} and ${kian2}; both kept, account ${kian2} under its old key.`,
+          `User names that now look alike: accounts ${sara} and ${cyrillic}; both kept, account ${cyrillic} under its old key.`,
+        ]);
+        // The names that came first now hold the look-alikes off.
+        for (const username of ['کیان', 'sаra']) {
+          const reply = await h.post('/api/v1/accounts/register', { ...signUp, email: 'new@example.com', username });
+          assert.equal(reply.statusCode, 409, username);
         }
       } finally {
         await h.close();

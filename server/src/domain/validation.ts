@@ -1,4 +1,5 @@
 // The account fields' rules, the same as the app's own, plus upper bounds the app does not need.
+import unhomoglyph from 'unhomoglyph';
 import { messages } from './messages.ts';
 
 // `\w` is ASCII only here, as on the device: letters, digits and underscore.
@@ -57,6 +58,27 @@ export function identityKey(text: string): string {
     .replace(/\p{Cf}/gu, '')
     .trim()
     .toLowerCase();
+}
+
+// Arabic keyboards type these where Persian has its own letters (كيان for کیان): one name either way.
+const persianLetters: Record<string, string> = { ك: 'ک', ي: 'ی', ى: 'ی', ة: 'ه' };
+
+/**
+ * The key a user name is unique under: the e-mail's key, with Arabic letters folded to the Persian ones,
+ * Persian and Arabic-Indic digits to ASCII, every default-ignorable code point (variation selectors,
+ * the Hangul fillers, the combining grapheme joiner…) and the blank Braille pattern removed, and then
+ * Unicode's confusable skeleton (UTS #39: a Cyrillic «а» is an «a», «1» an «l»), so that a name which
+ * only looks like a taken one is taken. What is stored and shown stays as she typed it.
+ */
+export function usernameKey(text: string): string {
+  const folded = text
+    .normalize('NFKC')
+    .replace(/[كيىة]/g, (letter) => persianLetters[letter])
+    .replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => String(digit.charCodeAt(0) & 0xf))
+    .replace(/[\p{Default_Ignorable_Code_Point}\p{Cf}\u2800]/gu, '')
+    .trim()
+    .toLowerCase();
+  return unhomoglyph(folded.normalize('NFD')).normalize('NFD');
 }
 
 /** Text that a database cannot store faithfully (NUL, lone surrogates) is refused everywhere. */

@@ -13,6 +13,7 @@ import {
   checkUsername,
   checkWeek,
   identityKey,
+  usernameKey,
 } from '../domain/validation.ts';
 import { fieldValue, HttpError, takenError } from '../errors.ts';
 import { release } from '../repositories/throttles.ts';
@@ -77,7 +78,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
           : fieldValue(checkWeek(body.week_of_pregnancy ?? ''));
       // Counted before the lookup, so that a throttled client learns nothing about the address.
       await admit(services, [limits.registrationsPerClient(request.ip)]);
-      const identity = { email_key: identityKey(email), username_key: identityKey(username) };
+      const identity = { email_key: identityKey(email), username_key: usernameKey(username) };
       // A taken address costs no hash; the insert checks again, for registrations racing this one.
       const taken = await takenIdentity(db, identity, null);
       if (taken) throw takenError(taken);

@@ -5,7 +5,14 @@ import type { UserTable } from '../db/schema.ts';
 import { limits } from '../domain/limits.ts';
 import { emailChangedMail, messages } from '../domain/messages.ts';
 import { planPregnancyChange, pregnancyView } from '../domain/pregnancy_state.ts';
-import { checkEmail, checkFullName, checkPhone, checkUsername, identityKey } from '../domain/validation.ts';
+import {
+  checkEmail,
+  checkFullName,
+  checkPhone,
+  checkUsername,
+  identityKey,
+  usernameKey,
+} from '../domain/validation.ts';
 import { fieldValue, HttpError, takenError } from '../errors.ts';
 import { ReadCache } from '../db/read_cache.ts';
 import { saveDeviceToken } from '../repositories/device_tokens.ts';
@@ -113,7 +120,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       const username = body.username === undefined ? undefined : fieldValue(checkUsername(body.username));
       if (username !== undefined && username !== user.username) {
         update.username = username;
-        update.username_key = identityKey(username);
+        update.username_key = usernameKey(username);
       }
       const planned = planPregnancyChange(user, body, at);
       if ('refused' in planned) throw new HttpError(planned.refused.status, planned.refused.error);

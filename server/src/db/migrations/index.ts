@@ -9,6 +9,7 @@ import * as pregnancyState from './0005_pregnancy_state.ts';
 import * as signOutAndEmailChanges from './0006_sign_out_and_email_changes.ts';
 import * as workoutLimits from './0007_workout_limits.ts';
 import * as signInDevices from './0008_sign_in_devices.ts';
+import * as usernameSkeletons from './0009_username_skeletons.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0006_sign_out_and_email_changes': signOutAndEmailChanges,
   '0007_workout_limits': workoutLimits,
   '0008_sign_in_devices': signInDevices,
+  '0009_username_skeletons': usernameSkeletons,
 };
 
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
