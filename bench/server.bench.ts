@@ -1,7 +1,8 @@
 // Service start-up (time to the listening line, resident memory once idle) next to a bare Fastify script;
 // throughput of GET /api/v1/accounts/me and the programme under 100 connections, each next to a bare
 // Fastify route measured in the same run; sign-in throughput (bound by scrypt by design); and a burst of
-// 100 simultaneous sign-ins with the p99 of profile reads made meanwhile.
+// 100 simultaneous sign-ins with the p99 of profile reads made meanwhile; and others' sign-ins and profile
+// reads beside 16 parallel week reads of a 10 000-record history, next to the same rows without them.
 // Run from the repository root: node --import tsx bench/server.bench.ts
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -10,6 +11,15 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startListening } from './listening';
+
+type SqliteConnection = {
+  prepare(sql: string): { run(...values: unknown[]): unknown };
+  transaction(work: () => void): () => void;
+  pragma(text: string): unknown;
+  close(): void;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const SqliteDatabase: new (file: string) => SqliteConnection = require('better-sqlite3');
 
 type Result = {
   requests: { average: number };
@@ -195,11 +205,22 @@ async function main(): Promise<void> {
     const [bareBest] = best;
     for (const [i, row] of rows.entries()) console.log(line(row.label, best[i], i === 0 ? undefined : bareBest));
 
+    // Each sign-in from an address of its own: one address may sign one account in 30 times an hour.
+    let signInClient = 0;
     const signIn = await measure(`${service.url}/api/v1/accounts/login`, {
       method: 'POST',
       connections: 8,
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(credentials),
+      requests: [
+        {
+          setupRequest: (request: { headers: Record<string, string> }) => {
+            const n = signInClient++;
+            request.headers = { ...request.headers, 'x-forwarded-for': `10.7.${(n >> 8) & 255}.${n & 255}` };
+            return request;
+          },
+        },
+      ],
     });
     console.log(
       `${'POST /api/v1/accounts/login'.padEnd(34)} ${signIn.requests.average.toFixed(1).padStart(7)} req/s   p99 ${signIn.latency.p99} ms   (8 connections; scrypt N=2^15, r=8, p=3 per sign-in)`,
@@ -241,11 +262,101 @@ async function main(): Promise<void> {
     console.log(
       `${`${burst} simultaneous sign-ins`.padEnd(34)} last reply ${(last / 1000).toFixed(1)} s   ${signedIn} signed in, ${busy} busy (503), ${late} over 7 s   profile reads meanwhile p99 ${meanwhile.latency.p99} ms`,
     );
+
+    await weekReadRows(service.url, dataDir, accounts, authorization);
   } finally {
     service.child.kill('SIGTERM');
     bare.child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? 0;
+
+/**
+ * Others signing in (each attempt from an address of its own, as phones do) and reading their profile
+ * for `ms`, with or without 16 connections reading the week of an account that holds 10 000 records.
+ * The records are written straight into the database file: the service itself takes 200 a day.
+ */
+async function weekReadRows(
+  url: string,
+  dataDir: string,
+  accounts: { email: string; password: string }[],
+  authorization: Record<string, string>,
+): Promise<void> {
+  const heavy = { email: 'heavy@example.com', password: 'bench-password' };
+  const made = await post(
+    `${url}/api/v1/accounts/register`,
+    { ...heavy, fullName: 'سنجش', phoneNumber: '09120000000', username: 'heavy', week_of_pregnancy: '20' },
+    '10.5.0.1',
+  );
+  const { access } = (await made.json()) as { access: string };
+  const userId = Number(JSON.parse(Buffer.from(access.split('.')[1], 'base64url').toString()).sub);
+  const history = 10_000;
+  const connection = new SqliteDatabase(path.join(dataDir, 'nestara.db'));
+  connection.pragma('busy_timeout = 5000');
+  const insert = connection.prepare(
+    `insert into workouts (user_id, client_id, trimester, exercise, sets_done, sets_planned, started_at, finished_at, created_at)
+     values (?, ?, 2, 'سنجش', 2, 3, ?, ?, ?)`,
+  );
+  const now = Date.now();
+  // All of them in the last six days: the worst case, a week that holds the whole history.
+  connection.transaction(() => {
+    for (let i = 0; i < history; i++) {
+      const finished = now - Math.floor((i / history) * 6 * 86_400_000) - 60_000;
+      insert.run(userId, `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, finished - 600_000, finished, now);
+    }
+  })();
+  connection.close();
+
+  let attempt = 0;
+  const othersFor = async (ms: number) => {
+    const until = performance.now() + ms;
+    const signIns: number[] = [];
+    const statuses = new Map<number, number>();
+    const signers = Array.from({ length: 4 }, async (_, worker) => {
+      while (performance.now() < until) {
+        const account = accounts[(attempt + worker) % accounts.length];
+        const client = `10.6.${Math.floor(attempt / 250) % 250}.${(attempt++ % 250) + 1}`;
+        const began = performance.now();
+        const reply = await post(`${url}/api/v1/accounts/login`, account, client);
+        await reply.arrayBuffer();
+        signIns.push(performance.now() - began);
+        statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+      }
+    });
+    const profiles = measure(`${url}/api/v1/accounts/me`, {
+      headers: authorization,
+      connections: 10,
+      duration: ms / 1000,
+    });
+    await Promise.all(signers);
+    return { signIn: p99(signIns), count: signIns.length, statuses, profile: (await profiles).latency.p99 };
+  };
+  const row = (label: string, others: Awaited<ReturnType<typeof othersFor>>, extra = '') => {
+    const refused = [...others.statuses].filter(([status]) => status !== 200).map(([s, n]) => `${n}× ${s}`);
+    console.log(
+      `${label.padEnd(44)} others' sign-in p99 ${others.signIn.toFixed(0).padStart(5)} ms (${others.count}${refused.length ? `, ${refused.join(', ')}` : ''})   profile p99 ${String(others.profile).padStart(4)} ms${extra}`,
+    );
+  };
+
+  const ms = 8000;
+  console.log(
+    `others: 4 sign-ins at a time, each from its own address, and 10 connections reading profiles, ${ms / 1000} s`,
+  );
+  row('without week reads', await othersFor(ms));
+  const weeks = measure(`${url}/api/v1/accounts/workouts/week/`, {
+    headers: { authorization: `Bearer ${access}` },
+    connections: 16,
+    duration: ms / 1000,
+  });
+  const beside = await othersFor(ms);
+  const week = await weeks;
+  row(
+    `beside 16 week reads of a ${history / 1000} k-record history`,
+    beside,
+    `   week reads ${week.requests.average.toFixed(0)} req/s, p99 ${week.latency.p99} ms`,
+  );
 }
 
 main().catch((error) => {

@@ -99,6 +99,11 @@ export async function liveOrNewSharedCode(
   return { sealed: live, isNew: false };
 }
 
+/** Takes back a new shared code whose mail did not go out: no one holds it. */
+export async function dropSharedCode(db: Db, userId: number, codeHmac: string): Promise<void> {
+  await db.deleteFrom('recovery_codes').where('user_id', '=', userId).where('code_hmac', '=', codeHmac).execute();
+}
+
 /** The sealed text of the shared slot's live code for that address, if there is one. */
 export async function liveSharedCode(
   db: Db,

@@ -10,6 +10,7 @@ import { fieldValue, HttpError } from '../errors.ts';
 import {
   checkCode,
   codeLifetimeMs,
+  dropSharedCode,
   liveOrNewSharedCode,
   liveSharedCode,
   saveDeviceCode,
@@ -109,11 +110,12 @@ const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async 
       }
       // A live code is mailed again, never replaced: a stranger asking for her address cancels nothing.
       const fresh = newRecoveryCode();
-      const { sealed } = await liveOrNewSharedCode(
+      const freshHmac = codeHmac(keys, user.id, fresh);
+      const { sealed, isNew } = await liveOrNewSharedCode(
         db,
         user.id,
         {
-          hmac: codeHmac(keys, user.id, fresh),
+          hmac: freshHmac,
           sealed: sealCode(keys, user.id, fresh),
           expiresAt: at + codeLifetimeMs,
           restoreEmail: formerEmail,
@@ -122,6 +124,8 @@ const recoveryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async 
       );
       const code = unsealCode(keys, user.id, sealed) ?? fresh;
       if (!(await mailCode(request, formerEmail ?? user.email, code))) {
+        // A new code no one received is taken back; a live one mailed again stays, as it was sent before.
+        if (isNew) await dropSharedCode(db, user.id, freshHmac);
         await release(db, [...mail.ids.values()]);
         return reply.code(503).send({ error: messages.mailFailed });
       }
