@@ -276,7 +276,7 @@ const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(v
 /**
  * Others signing in (each attempt from an address of its own, as phones do) and reading their profile
  * for `ms`, with or without 16 connections reading the week of an account that holds 10 000 records.
- * The records are written straight into the database file: the service itself takes 200 a day.
+ * The records are written straight into the database file, 200 a day as the service would take them.
  */
 async function weekReadRows(
   url: string,
@@ -300,10 +300,10 @@ async function weekReadRows(
      values (?, ?, 2, 'سنجش', 2, 3, ?, ?, ?)`,
   );
   const now = Date.now();
-  // All of them in the last six days: the worst case, a week that holds the whole history.
+  // As many a day as the service takes (200), back from now: 50 days, so this week holds 1 400 of them.
   connection.transaction(() => {
     for (let i = 0; i < history; i++) {
-      const finished = now - Math.floor((i / history) * 6 * 86_400_000) - 60_000;
+      const finished = now - Math.floor(i / 200) * 86_400_000 - (i % 200) * 60_000 - 60_000;
       insert.run(userId, `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, finished - 600_000, finished, now);
     }
   })();
