@@ -21,6 +21,7 @@ import requestGuards from './plugins/request_guards.ts';
 import securityHeaders from './plugins/security_headers.ts';
 import { webApp } from './plugins/web_app.ts';
 import { lazyCompilers } from './lazy_schemas.ts';
+import { defaultCacheEntries } from './lru.ts';
 import { isUniqueViolation } from './repositories/users.ts';
 import { lazyChildLogger } from './request_logger.ts';
 import accountRoutes from './routes/accounts.ts';
@@ -47,6 +48,8 @@ export type AppOptions = {
   trustProxy?: number | string[] | false;
   /** The bounded hashing queue; tests give a small one. */
   hashes?: HashQueue;
+  /** Entries each in-memory cache keeps (verified tokens, user rows); see CACHE_ENTRIES. */
+  cacheEntries?: number;
   /** Bearer token for GET /metrics; without it only loopback clients may read the metrics. */
   metricsToken?: string | null;
   /** The support number the account notices name. */
@@ -75,15 +78,17 @@ export const logRedaction = {
 
 function createServices(options: AppOptions): Services {
   const metrics = createMetrics();
+  const cacheEntries = options.cacheEntries ?? defaultCacheEntries;
   return {
     db: options.db,
-    keys: deriveKeys(options.secret),
+    keys: deriveKeys(options.secret, cacheEntries),
     mailer: countingMailer(options.mailer, metrics),
     metrics,
     now: options.now ?? Date.now,
     scryptParams: options.scryptParams ?? productionParams,
     hashes: options.hashes ?? createHashQueue(),
     throttled: new Map(),
+    cacheEntries,
     supportPhone: options.supportPhone ?? defaultSupportPhone,
   };
 }

@@ -15,6 +15,7 @@ import {
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { defaultCacheEntries } from './lru.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(serverRoot, '..');
@@ -35,6 +36,8 @@ export type Config = {
   /** Which proxies may name the client (X-Forwarded-For): a hop count or their addresses; off by default. */
   trustProxy: number | string[] | false;
   metricsToken: string | null;
+  /** Entries each in-memory cache keeps (verified tokens, user rows), least recently used dropped first. */
+  cacheEntries: number;
   /** The metrics listener's own port and address. */
   metricsPort: number;
   metricsHost: string;
@@ -139,6 +142,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(scryptCost) || scryptCost < 1 || scryptCost > 20) {
     throw new ConfigError(`SCRYPT_COST must be a whole number from 1 to 20, not "${env.SCRYPT_COST}".`);
   }
+  const cacheEntries = env.CACHE_ENTRIES ? Number(env.CACHE_ENTRIES) : defaultCacheEntries;
+  if (!Number.isInteger(cacheEntries) || cacheEntries < 1 || cacheEntries > 10_000_000) {
+    throw new ConfigError(`CACHE_ENTRIES must be a whole number from 1 to 10000000, not "${env.CACHE_ENTRIES}".`);
+  }
   // A short secret is refused before anything else is touched.
   if (env.JWT_SECRET) loadSecret(env.JWT_SECRET, '');
   const { dataDir, databaseUrl } = storeSettings(env);
@@ -156,6 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: proxySetting(env.TRUST_PROXY),
     metricsToken: env.METRICS_TOKEN || null,
+    cacheEntries,
     metricsPort,
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     supportPhone: env.SUPPORT_PHONE || defaultSupportPhone,

@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     scryptParams: { ...productionParams, cost: config.scryptCost },
     trustProxy: config.trustProxy,
     metricsToken: config.metricsToken,
+    cacheEntries: config.cacheEntries,
     supportPhone: config.supportPhone,
     // Logs go to stderr: stdout carries only the start line that launchers wait for.
     logger: { level: config.logLevel, redact: logRedaction, stream: logStream },

@@ -25,6 +25,8 @@ export type Services = {
   /** Throttled attempts since the last log summary, by kind of attempt (signin, code, check, …). */
   throttled: Map<string, number>;
   metrics: Metrics;
+  /** Entries each in-memory cache keeps. */
+  cacheEntries: number;
   supportPhone: string;
 };
 

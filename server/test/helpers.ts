@@ -103,6 +103,7 @@ export async function harness(
     metricsToken?: string;
     /** What the service is given in place of the store's db (a plugin that counts queries). */
     wrapDb?: (db: Kysely<Database>) => Kysely<Database>;
+    cacheEntries?: number;
   } = {},
 ): Promise<Harness> {
   const store = await freshStore(backend);
@@ -122,6 +123,7 @@ export async function harness(
     logger: (options.logger as never) ?? false,
     trustProxy: options.trustProxy,
     metricsToken: options.metricsToken ?? null,
+    cacheEntries: options.cacheEntries,
   });
   const mails = () =>
     readdirSync(outboxDir)

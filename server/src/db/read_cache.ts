@@ -1,21 +1,22 @@
 // Values read from the store, kept while nothing is written to it (see changeCounter): on SQLite a
 // profile read then costs no query. PostgreSQL has no cheap counter, so there every read is a query.
+// At most `max` values are kept, the least recently used dropped first.
 import type { Kysely } from 'kysely';
+import { defaultCacheEntries, LruMap } from '../lru.ts';
 import { changeCounter } from './store.ts';
 import type { Database } from './schema.ts';
 
 export class ReadCache<K, V> {
-  private readonly values = new Map<K, V>();
+  private readonly values: LruMap<K, V>;
   private generation = -1;
 
   private readonly db: Kysely<Database>;
   private readonly read: (key: K) => Promise<V>;
-  private readonly max: number;
 
-  constructor(db: Kysely<Database>, read: (key: K) => Promise<V>, max = 10_000) {
+  constructor(db: Kysely<Database>, read: (key: K) => Promise<V>, max = defaultCacheEntries) {
     this.db = db;
     this.read = read;
-    this.max = max;
+    this.values = new LruMap(max);
   }
 
   async get(key: K): Promise<V> {
@@ -26,13 +27,10 @@ export class ReadCache<K, V> {
       this.values.clear();
       this.generation = before;
     }
-    if (this.values.has(key)) return this.values.get(key)!;
+    if (this.values.has(key)) return this.values.get(key) as V;
     const value = await this.read(key);
     // Kept only when nothing was written while the read waited its turn.
-    if (counter() === before) {
-      if (this.values.size >= this.max) this.values.clear();
-      this.values.set(key, value);
-    }
+    if (counter() === before) this.values.set(key, value);
     return value;
   }
 }

@@ -11,6 +11,7 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 import { createSigner, createVerifier } from 'fast-jwt';
+import { defaultCacheEntries, LruMap } from '../lru.ts';
 
 export const issuer = 'nestara';
 export const audience = 'nestara-app';
@@ -33,7 +34,8 @@ export type Keys = {
   verify(token: string): Claims;
 };
 
-export function deriveKeys(secret: Buffer): Keys {
+/** `remembered`: how many verified tokens are kept (the least recently used goes first). */
+export function deriveKeys(secret: Buffer, remembered = defaultCacheEntries): Keys {
   const derive = (info: string) => Buffer.from(hkdfSync('sha256', secret, 'nestara', info, 32));
   const jwtKey = derive('access tokens');
   return {
@@ -50,11 +52,10 @@ export function deriveKeys(secret: Buffer): Keys {
         requiredClaims: ['sub', 'iat', 'exp', 'iss', 'aud'],
         ignoreExpiration: true,
       }),
+      remembered,
     ),
   };
 }
-
-const maxRemembered = 10_000;
 
 /**
  * Tokens proven good, by their text: a phone sends the same token with every request. fast-jwt's own
@@ -62,13 +63,12 @@ const maxRemembered = 10_000;
  * never matches a remembered one (its text differs) and is checked in full; the expiry is checked on
  * every use by the caller.
  */
-function rememberingVerified(verify: (token: string) => Claims): (token: string) => Claims {
-  const remembered = new Map<string, Claims>();
+export function rememberingVerified(verify: (token: string) => Claims, max: number): (token: string) => Claims {
+  const remembered = new LruMap<string, Claims>(max);
   return (token) => {
     let claims = remembered.get(token);
     if (!claims) {
       claims = verify(token);
-      if (remembered.size >= maxRemembered) remembered.clear();
       remembered.set(token, claims);
     }
     return claims;

@@ -20,13 +20,17 @@ declare module 'fastify' {
 }
 
 const authenticatePlugin: FastifyPluginAsync<{ services: Services }> = async (app: FastifyInstance, { services }) => {
-  const { db, keys, now } = services;
+  const { db, keys, now, cacheEntries } = services;
   // Frozen: every request of a user shares the row while it is kept.
-  const users = new ReadCache(db, async (id: number): Promise<Readonly<User> | undefined> => {
-    const user = await findUserById(db, id);
-    return user && Object.freeze(user);
-  });
-  const endedTokens = new ReadCache(db, (token: string) => isEndedToken(db, token));
+  const users = new ReadCache(
+    db,
+    async (id: number): Promise<Readonly<User> | undefined> => {
+      const user = await findUserById(db, id);
+      return user && Object.freeze(user);
+    },
+    cacheEntries,
+  );
+  const endedTokens = new ReadCache(db, (token: string) => isEndedToken(db, token), cacheEntries);
   app.decorateRequest('user', null);
   app.decorateRequest('accessToken', null);
   app.decorate('authenticate', async (request: FastifyRequest) => {

@@ -39,10 +39,14 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
   const { db, now } = services;
   const preHandler = app.authenticate;
   // A profile read is the app's most frequent request: on SQLite the screening is kept while nothing is written.
-  const screenings = new ReadCache(db, async (userId: number) => {
-    const screening = await findScreening(db, userId);
-    return screening ? screeningSummary(screening) : null;
-  });
+  const screenings = new ReadCache(
+    db,
+    async (userId: number) => {
+      const screening = await findScreening(db, userId);
+      return screening ? screeningSummary(screening) : null;
+    },
+    services.cacheEntries,
+  );
   const profileReply = async (user: User, at: number) => ({
     data: { ...profileOf(user, at), screening: await screenings.get(user.id) },
   });
