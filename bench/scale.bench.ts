@@ -1,6 +1,8 @@
 // Several instances on one PostgreSQL behind nginx: profile-read throughput with one and with three
 // instances, and the sign-in limit holding when a client's wrong passwords land on different instances.
 // Starts its own PostgreSQL (Debian's, on a free port, in a temporary folder) and nginx; all on 127.0.0.1.
+// On PostgreSQL only: SQLite is for one instance (a second only while a rolling restart overlaps them),
+// since it takes one writer at a time and more instances on one file add tail latency, not throughput.
 // Run from the repository root: npm run bench -- scale
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -261,6 +263,9 @@ async function main(): Promise<void> {
     console.log(
       `${cpus().length} cores (load ${loadavg()[0].toFixed(1)} at start); PostgreSQL (${path.basename(path.dirname(bin))}) and nginx on 127.0.0.1; ` +
         `${connections} connections, ${seconds} s per figure; GET /api/v1/accounts/me through nginx`,
+    );
+    console.log(
+      'PostgreSQL only: SQLite is for one instance (a second only while a rolling restart overlaps them); three on one SQLite folder add tail latency, not throughput',
     );
 
     nginx = await startNginx(
