@@ -1,19 +1,22 @@
-// Writes sw.js into a finished web export: it precaches the export's files and keeps each exercise
-// video once played, so the app opens and plays it again without a connection.
+// Writes sw.js into a finished web export: it precaches the export's code and 1× pictures, keeps the
+// pictures of the screen's own density and each exercise video once drawn or played, so the app opens
+// and plays it again without a connection.
 // Usage: node scripts/service_worker.mjs <export folder>   (build_web.mjs runs it on every build)
 import { generateSW } from 'workbox-build';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const videoCacheName = 'nestara-videos';
+export const pictureCacheName = 'nestara-pictures';
 
 /** Generates `sw.js` (and the Workbox runtime beside it) in `outDir`; resolves with the precached count. */
 export async function buildServiceWorker(outDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,svg,ico,ttf,otf,woff,woff2,mp3}'],
-    // Precompressed twins are the server's business; the worker stores each file once.
-    globIgnores: ['**/*.{gz,br}', 'sw.js', 'workbox-*.js'],
+    // Precompressed twins are the server's business; the worker stores each file once. Of the pictures
+    // only the 1× files: a phone draws one density, kept below when first drawn, and falls back to 1×.
+    globIgnores: ['**/*.{gz,br}', 'sw.js', 'workbox-*.js', '**/*@2x.png', '**/*@3x.png'],
     swDest: resolve(outDir, 'sw.js'),
     mode: 'production',
     // The single web bundle is larger than Workbox's 2 MiB default.
@@ -28,6 +31,18 @@ export async function buildServiceWorker(outDir) {
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/healthz$/],
     runtimeCaching: [
+      {
+        // The density this screen asks for (`name.<hash>@2x.png`, `@3x`), kept the first time it is
+        // drawn; the names carry a content hash, so a kept file never goes stale. (Workbox copies this
+        // function into sw.js as text: it may name nothing from this module.)
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /@[23]x\.png$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: pictureCacheName,
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 200, purgeOnQuotaError: true },
+        },
+      },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
         handler: 'CacheFirst',

@@ -88,3 +88,38 @@ test('once opened online, the app and an exercise with its video work offline, a
   await expect(page.getByText('سلام، سارا احمدی!')).toBeVisible();
   await expect(page.getByRole('button', { name: exerciseName, exact: true })).toBeVisible();
 });
+
+test.describe('on a 3× screen', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('the worker precaches code and 1× pictures only, and keeps the 3× pictures the screen draws', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectRoute(page, '/welcome');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    const cached = async () =>
+      page.evaluate(async () => {
+        const byCache: Record<string, string[]> = {};
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          byCache[name.startsWith('workbox-precache') ? 'precache' : name] = (await cache.keys()).map(
+            (request) => new URL(request.url).pathname,
+          );
+        }
+        return byCache;
+      });
+    // The welcome picture, drawn at 3×, is kept once its request has gone through the worker.
+    await page.reload();
+    await expectRoute(page, '/welcome');
+    await expect
+      .poll(async () => (await cached())['nestara-pictures'] ?? [])
+      .toContainEqual(expect.stringMatching(/\/welcome\.[0-9a-f]{32}@3x\.png$/));
+    const { precache, 'nestara-pictures': pictures } = await cached();
+    const pngs = precache.filter((path) => path.endsWith('.png'));
+    expect(pngs.length).toBeGreaterThan(0);
+    expect(pngs.filter((path) => /@[23]x\.png$/.test(path))).toEqual([]);
+    expect(precache.some((path) => path.endsWith('.js'))).toBe(true);
+    expect(pictures.filter((path) => !/@3x\.png$/.test(path))).toEqual([]);
+  });
+});
