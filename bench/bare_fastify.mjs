@@ -1,5 +1,28 @@
+// The yardsticks of the service bench: a Fastify server with one route and nothing else (/bare), and,
+// given the service's database and token key (MINIMAL_DB, MINIMAL_KEY in hex), the least a profile read
+// without any cache can do (/minimal): check the token's HMAC, then read the user's row by primary key.
+import { Buffer } from 'node:buffer';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import Fastify from 'fastify';
+
 const app = Fastify();
 app.get('/bare', async () => ({ data: { ok: true } }));
+
+if (process.env.MINIMAL_DB) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(process.env.MINIMAL_DB, { readonly: true });
+  const byId = db.prepare('select * from users where id = ?');
+  const key = Buffer.from(process.env.MINIMAL_KEY, 'hex');
+  app.get('/minimal', async (request, reply) => {
+    const [header, payload, signature] = (request.headers.authorization ?? '').slice('Bearer '.length).split('.');
+    const expected = createHmac('sha256', key).update(`${header}.${payload}`).digest();
+    const given = Buffer.from(signature ?? '', 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return reply.code(401).send({});
+    const user = byId.get(Number(JSON.parse(Buffer.from(payload, 'base64url').toString()).sub));
+    if (!user) return reply.code(401).send({});
+    return { data: { email: user.email, full_name: user.full_name } };
+  });
+}
+
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`Bare listening on ${address}\n`);

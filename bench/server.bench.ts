@@ -5,7 +5,7 @@
 // reads beside 16 parallel week reads of a 10 000-record history, next to the same rows without them.
 // Run from the repository root: node --import tsx bench/server.bench.ts
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -91,13 +91,92 @@ async function measure(url: string, options: Record<string, unknown> = {}): Prom
   return result;
 }
 
-function line(label: string, result: Result, bare?: Result): string {
+function line(label: string, result: Result, reference?: Result, referenceName = 'bare'): string {
   const rps = result.requests.average;
-  const text = `${label.padEnd(34)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms`;
-  if (!bare) return text;
-  const throughput = (rps / bare.requests.average).toFixed(2);
-  const p99 = (result.latency.p99 / Math.max(1, bare.latency.p99)).toFixed(2);
-  return `${text}   ${throughput}× bare req/s, ${p99}× bare p99`;
+  const text = `${label.padEnd(44)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms`;
+  if (!reference) return text;
+  const throughput = (rps / reference.requests.average).toFixed(2);
+  const p99 = (result.latency.p99 / Math.max(1, reference.latency.p99)).toFixed(2);
+  return `${text}   ${throughput}× ${referenceName} req/s, ${p99}× ${referenceName} p99`;
+}
+
+/** A token as the service signs it (HS256 under the key it derives from JWT_SECRET). */
+function accessToken(key: Buffer, userId: number, version: number): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const iat = Math.floor(Date.now() / 1000);
+  const claims = { sub: String(userId), ver: version, iss: 'nestara', aud: 'nestara-app', iat, exp: iat + 86_400 };
+  const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ ...claims, jti: `bench-${userId}` })}`;
+  return `${unsigned}.${createHmac('sha256', key).update(unsigned).digest('base64url')}`;
+}
+
+/** autocannon options that send the tokens in turn, one per request. */
+function inTurn(tokens: string[]): Record<string, unknown> {
+  let next = 0;
+  return {
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request: { headers?: Record<string, string> }) => {
+          request.headers = { ...request.headers, authorization: `Bearer ${tokens[next++ % tokens.length]}` };
+          return request;
+        },
+      },
+    ],
+  };
+}
+
+type Row = Record<string, unknown>;
+type Sqlite = {
+  prepare(sql: string): { get(...args: unknown[]): Row; all(...args: unknown[]): Row[]; run(...args: unknown[]): void };
+  transaction(body: () => void): () => void;
+  close(): void;
+};
+
+/**
+ * Copies the bench user `count` times straight into the database (registering them through the API
+ * would hash a password each) and gives each a token; and gives a second user `workouts` records over
+ * the last four weeks.
+ */
+function populate(
+  file: string,
+  key: Buffer,
+  template: number,
+  count: number,
+  busy: number,
+  workouts: number,
+): string[] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Database = require('better-sqlite3') as new (file: string) => Sqlite;
+  const db = new Database(file);
+  try {
+    const row = db.prepare('select * from users where id = ?').get(template);
+    const columns = Object.keys(row).filter((name) => name !== 'id');
+    const insert = db.prepare(
+      `insert into users (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')}) returning id`,
+    );
+    const ids: number[] = [];
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const values = columns.map((name) =>
+          /email|username/.test(name) && typeof row[name] === 'string' ? `u${i}.${row[name]}` : row[name],
+        );
+        ids.push(Number((insert.get(...values) as { id: number }).id));
+      }
+    })();
+    const now = Date.now();
+    const record = db.prepare(
+      'insert into workouts (user_id, client_id, trimester, exercise, sets_done, sets_planned, started_at, finished_at, created_at) values (?, ?, 2, ?, 1, 6, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < workouts; i++) {
+        const finished = now - Math.floor((i * 28 * 86_400_000) / workouts);
+        record.run(busy, `bench-${i}`, 'حرکت', finished - 600_000, finished, finished);
+      }
+    })();
+    return ids.map((id) => accessToken(key, id, Number(row.token_version)));
+  } finally {
+    db.close();
+  }
 }
 
 const post = (url: string, body: object, client: string) =>
@@ -160,7 +239,7 @@ async function main(): Promise<void> {
   }
 
   const service = await startListening(serviceArgs, serviceEnv, serviceListening, 'the service');
-  const bare = await startListening(bareArgs, {}, bareListening, 'the bare server');
+  let bare: Awaited<ReturnType<typeof startListening>> | undefined;
   try {
     const credentials = { email: 'bench@example.com', password: 'bench-password' };
     const registered = await fetch(`${service.url}/api/v1/accounts/register`, {
@@ -176,23 +255,72 @@ async function main(): Promise<void> {
     });
     const { access } = (await registered.json()) as { access: string };
     const authorization = { authorization: `Bearer ${access}` };
+    const busyReply = await post(
+      `${service.url}/api/v1/accounts/register`,
+      {
+        ...credentials,
+        email: 'busy@example.com',
+        fullName: 'سنجش',
+        phoneNumber: '09120000000',
+        username: 'busy',
+        week_of_pregnancy: '20',
+      },
+      '10.1.0.1',
+    );
+    const busyUser = { authorization: `Bearer ${((await busyReply.json()) as { access: string }).access}` };
+    const tokenKey = Buffer.from(
+      hkdfSync('sha256', Buffer.from(serviceEnv.JWT_SECRET), 'nestara', 'access tokens', 32),
+    );
+    const userId = (token: string) => Number(JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub);
+    const crowd = populate(
+      path.join(dataDir, 'nestara.db'),
+      tokenKey,
+      userId(access),
+      100_000,
+      userId(busyUser.authorization.slice('Bearer '.length)),
+      10_000,
+    );
+    bare = await startListening(
+      bareArgs,
+      { MINIMAL_DB: path.join(dataDir, 'nestara.db'), MINIMAL_KEY: tokenKey.toString('hex') },
+      bareListening,
+      'the bare server',
+    );
 
     console.log(
       `${connections} connections, best of two ${seconds}-s rounds, 127.0.0.1, SQLite in a temporary folder, ${availableParallelism()} cores`,
     );
     // Two rounds, each row once per round, and each row's better round kept: this machine's speed drifts
     // by a third from minute to minute, and every row is given the same chance of a good minute.
-    const rows = [
+    // Each row with the index of the row it is set against (none: against the bare route).
+    const me = `${service.url}/api/v1/accounts/me`;
+    const week = `${service.url}/api/v1/accounts/workouts/week/`;
+    const rows: { label: string; url: string; options: Record<string, unknown>; versus?: [number, string] }[] = [
       { label: 'bare Fastify GET /bare', url: `${bare.url}/bare`, options: {} },
-      {
-        label: 'GET /api/v1/accounts/me',
-        url: `${service.url}/api/v1/accounts/me`,
-        options: { headers: authorization },
-      },
+      { label: 'GET /api/v1/accounts/me', url: me, options: { headers: authorization } },
       {
         label: 'GET /api/v1/accounts/trimesters/2/',
         url: `${service.url}/api/v1/accounts/trimesters/2/`,
         options: { headers: authorization },
+      },
+      { label: 'minimal uncached route, 100 k users in turn', url: `${bare.url}/minimal`, options: inTurn(crowd) },
+      {
+        label: 'GET /api/v1/accounts/me, 100 k users in turn',
+        url: me,
+        options: inTurn(crowd),
+        versus: [3, 'minimal'],
+      },
+      {
+        label: 'GET …/workouts/week/, no records',
+        url: week,
+        options: { headers: authorization },
+        versus: [1, 'profile'],
+      },
+      {
+        label: 'GET …/workouts/week/, 10 k records',
+        url: week,
+        options: { headers: busyUser },
+        versus: [1, 'profile'],
       },
     ];
     const best: Result[] = [];
@@ -202,8 +330,13 @@ async function main(): Promise<void> {
         if (!best[i] || result.requests.average > best[i].requests.average) best[i] = result;
       }
     }
-    const [bareBest] = best;
-    for (const [i, row] of rows.entries()) console.log(line(row.label, best[i], i === 0 ? undefined : bareBest));
+    console.log(
+      `CACHE_ENTRIES ${10_000} (the default); the minimal route checks the token's HMAC and reads the row by id, nothing else`,
+    );
+    for (const [i, row] of rows.entries()) {
+      const [versus, name] = row.versus ?? [0, 'bare'];
+      console.log(line(row.label, best[i], i === 0 ? undefined : best[versus], name));
+    }
 
     // Each sign-in from an address of its own: one address may sign one account in 30 times an hour.
     let signInClient = 0;
@@ -266,7 +399,7 @@ async function main(): Promise<void> {
     await weekReadRows(service.url, dataDir, accounts, authorization);
   } finally {
     service.child.kill('SIGTERM');
-    bare.child.kill('SIGTERM');
+    bare?.child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
