@@ -1,10 +1,13 @@
-// The web export's JavaScript size and the time to first paint of the first route in headless Chromium.
+// The web export as it ships (app/scripts/build_web.mjs, the build npm start and the browser tests
+// serve): its JavaScript in all and what the first route loads, raw and in the Brotli twins the service
+// sends; the service worker's precache; and the time to first paint of the first route in headless
+// Chromium.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
@@ -48,18 +51,28 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const out = mkdtempSync(path.join(tmpdir(), 'nestara-bench-web-'));
   try {
-    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+    const build = spawnSync(process.execPath, [path.join(root, 'app', 'scripts', 'build_web.mjs'), out], {
       cwd: path.join(root, 'app'),
-      env: { ...process.env, CI: '1' },
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_BASE_URL: '' },
       encoding: 'utf8',
     });
-    if (build.status !== 0) throw new Error(`web export failed:\n${build.stderr}`);
+    if (build.status !== 0) throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
+    const precache = /service worker: (\d+) files precached \((\d+) KiB\)/.exec(build.stdout);
+    if (precache)
+      console.log(`service worker precache: ${precache[1]} files, ${precache[2]} KiB (code and 1× pictures)`);
 
-    const scripts = listFiles(out).filter((file) => file.endsWith('.js'));
+    // The worker and Workbox's runtime are not the app's code.
+    const scripts = listFiles(out).filter(
+      (file) => file.endsWith('.js') && !/(^|\/)(sw|workbox-[^/]+)\.js$/.test(file),
+    );
+    const kib = (bytes: number) => (bytes / 1024).toFixed(0);
+    const brotli = (file: string) =>
+      existsSync(`${file}.br`) ? statSync(`${file}.br`).size : brotliCompressSync(readFileSync(file)).length;
     const raw = scripts.reduce((sum, file) => sum + statSync(file).size, 0);
     const gzip = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+    const br = scripts.reduce((sum, file) => sum + brotli(file), 0);
     console.log(
-      `web JavaScript: ${(raw / 1024).toFixed(0)} KiB raw, ${(gzip / 1024).toFixed(0)} KiB gzip (${scripts.length} file(s))`,
+      `web JavaScript in all: ${kib(raw)} KiB raw, ${kib(br)} KiB Brotli, ${kib(gzip)} KiB gzip (${scripts.length} file(s))`,
     );
 
     const server = await serve(out);
@@ -68,6 +81,26 @@ async function main(): Promise<void> {
     const firstPaint: number[] = [];
     const firstRoute: number[] = [];
     try {
+      // What the first route loads: every script asked for until the welcome screen has taken over from
+      // the splash and the network has gone quiet (what a fresh install on a phone downloads first).
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+      const page = await context.newPage();
+      const loaded = new Set<string>();
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.endsWith('.js') && !/^\/(sw|workbox-[^/]+)\.js$/.test(pathname)) loaded.add(pathname);
+      });
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => document.body.dataset.route === '/welcome', undefined, { timeout: 30_000 });
+      await page.waitForLoadState('networkidle');
+      await context.close();
+      const files = [...loaded].map((name) => path.join(out, name));
+      const firstRaw = files.reduce((sum, file) => sum + statSync(file).size, 0);
+      const firstBr = files.reduce((sum, file) => sum + brotli(file), 0);
+      console.log(
+        `first route's JavaScript (through the splash to the welcome screen): ${kib(firstRaw)} KiB raw, ${kib(firstBr)} KiB Brotli (${files.length} file(s); goal ≤ 850 KiB raw, ≤ 200 KiB Brotli)`,
+      );
+
       for (let i = 0; i < runs; i++) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
         const page = await context.newPage();
