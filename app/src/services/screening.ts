@@ -1,5 +1,6 @@
 // The health screening on the device: its questions, what the home screen follows, and what waits to be sent.
 import { readInt, readMap, readString, type UserProfile } from './api';
+import { pregnancyStateOf } from './pregnancy';
 
 export const groupA = [
   ['ruptured_membranes', 'پارگی کیسه آب یا دردهای زایمان زودرس'],
@@ -122,12 +123,16 @@ export type HomeScreening = {
   isNewToExercise: boolean;
 };
 
+/** The questions are about a pregnancy under way: after the birth, or once one has ended, their own rules decide. */
+export const isScreened = (profile: UserProfile | undefined) => !profile || pregnancyStateOf(profile) === 'pregnant';
+
 /** What the home screen shows of the screening, from the profile and what waits on the device. */
 export function homeScreening(
   profile: UserProfile | undefined,
   waiting: ScreeningStep[],
   activityBefore: ActivityLevel | null,
 ): HomeScreening {
+  if (!isScreened(profile)) return { outcome: 'ok', isTrimesterChanged: false, isNewToExercise: false };
   const summary = withWaiting(summaryOf(profile), waiting);
   let trimester: number | null = null;
   try {

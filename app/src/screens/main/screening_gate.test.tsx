@@ -94,6 +94,16 @@ describe('the home screen follows the outcome', () => {
     );
   });
 
+  it('leaves the home screen to the rules after the birth', async () => {
+    restorePages = probePages(['/exercises/detail']);
+    const afterBirth = { pregnancy_state: 'postpartum', trimester: 'postpartum', weeks_postpartum: 14 };
+    await openHome(withScreening({ outcome: 'talk_first', trimester: 3 }, { ...afterBirth, exercise_cleared: true }));
+    fireEvent.press(await screen.findByRole('button', { name: walking.name }));
+    expect(await screen.findByText(`probe /exercises/detail ${walking.name}`)).toBeTruthy();
+    expect(screen.queryByText(talkFirstText)).toBeNull();
+    expect(screen.queryByText(askAgainText)).toBeNull();
+  });
+
   it('adds the advice for a woman who did not exercise before', async () => {
     await openHome(withScreening({ outcome: 'ok' }), answers({ activity_before: 'none' }));
     expect(await screen.findByText(newToExerciseText)).toBeTruthy();

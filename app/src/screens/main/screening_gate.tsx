@@ -9,7 +9,13 @@ import { AppRouter } from '../../router/router';
 import { dial } from '../../services/dial';
 import { readInt, type Exercise, type UserProfile } from '../../services/api';
 import type { KeptScreening } from '../../services/kept_home';
-import { homeScreening, summaryOf, withFirstRestDoubled, type HomeScreening } from '../../services/screening';
+import {
+  homeScreening,
+  isScreened,
+  summaryOf,
+  withFirstRestDoubled,
+  type HomeScreening,
+} from '../../services/screening';
 import {
   fetchScreeningAnswers,
   flushScreening,
@@ -199,6 +205,7 @@ export function useScreeningGate(userData: UserProfile, onProfileRefresh: () => 
   const beforeExercise = useCallback(
     async (exercise: Exercise): Promise<Exercise | null> => {
       const current = await keptScreening();
+      if (!isScreened(userData)) return exercise;
       if (current.isAskAfterUnwell && !(await askAgain())) return null;
       const outcome = homeScreening(userData, (await keptScreening()).waiting, null).outcome;
       if (outcome === null || outcome === 'not_advised') return null;
