@@ -56,7 +56,7 @@ export function BirthDialog({ userData, onDone }: { userData: UserProfile; onDon
   };
 
   return (
-    <DialogFrame title="تبریک!" onClose={() => onDone()}>
+    <DialogFrame title="ثبت زایمان" onClose={() => onDone()}>
       <Text style={styles.label}>تاریخ زایمان</Text>
       <View style={styles.stretch}>
         <PersianDatePicker label="تاریخ زایمان" value={birth} min={earliest} max={today} onChange={setBirth} />
