@@ -70,6 +70,19 @@ export function asksAboutBirth(profile: UserProfile, pausedUntil: number | null,
   return week >= birthQuestionWeek && (pausedUntil === null || now >= pausedUntil);
 }
 
+/**
+ * Until when «هنوز نه» puts the question off: 7 days, but once the count has stopped (past 42 weeks and 6
+ * days) only until the next day, so that it is asked every day.
+ */
+export function birthQuestionPauseUntil(profile: UserProfile, now: number): number {
+  const week = orNull(() => readInt(profile, 'week_of_pregnancy')) ?? 0;
+  const progress = orNull(() => readInt(profile, 'week_progress')) ?? 0;
+  if (week < 42 || progress < 6) return now + birthQuestionPauseMs;
+  const next = new Date(now);
+  next.setHours(24, 0, 0, 0);
+  return next.getTime();
+}
+
 export function dayText({ y, m, d }: Day): string {
   return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }

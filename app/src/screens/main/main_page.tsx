@@ -21,7 +21,7 @@ import {
   type UserProfile,
 } from '../../services/api';
 import { hasKeptProgramme, keepProfile, keepProgramme, readKeptHome } from '../../services/kept_home';
-import { asksAboutBirth, birthQuestionPauseMs, pregnancyStateOf, programmesOf } from '../../services/pregnancy';
+import { asksAboutBirth, birthQuestionPauseUntil, pregnancyStateOf, programmesOf } from '../../services/pregnancy';
 import { readBirthQuestionPause, writeBirthQuestionPause } from '../../services/birth_question';
 import { BirthDialog } from '../../widgets/birth_dialog';
 import { showWarningIfNeeded } from './warning_once';
@@ -335,7 +335,7 @@ export function HomePage() {
   const retryProgramme = () => void _load_exercise();
 
   const pauseBirthQuestion = () => {
-    const until = Date.now() + birthQuestionPauseMs;
+    const until = birthQuestionPauseUntil(_userData ?? {}, Date.now());
     setBirthPause(until);
     void writeBirthQuestionPause(until);
   };

@@ -6,6 +6,7 @@ import { AppRouter } from '../../router/router';
 import {
   addDays,
   asksAboutBirth,
+  birthQuestionPauseUntil,
   dayText,
   fromPersian,
   localDay,
@@ -103,6 +104,18 @@ describe('the 40-week question', () => {
     ['after the birth', 40, 'postpartum', null, false],
   ])('%s: %s', (_what, week, state, pausedUntil, shown) => {
     expect(asksAboutBirth({ week_of_pregnancy: week, pregnancy_state: state }, pausedUntil, now)).toBe(shown);
+  });
+
+  it.each<[week: number, progress: number, pausedFor: number]>([
+    [40, 0, 7 * day],
+    [42, 5, 7 * day],
+    [42, 6, 16 * 3_600_000],
+  ])('«هنوز نه» at week %i day %i puts it off for %i ms', (week, progress, pausedFor) => {
+    // 08:00 local: the next day begins 16 hours later.
+    const morning = new Date(2026, 11, 20, 8).getTime();
+    expect(birthQuestionPauseUntil({ week_of_pregnancy: week, week_progress: progress }, morning) - morning).toBe(
+      pausedFor,
+    );
   });
 
   it('asks from week 40, «هنوز نه» puts it off for 7 days, and «بله» records the birth', async () => {
