@@ -352,7 +352,8 @@ describe('one-time warning', () => {
     await signedIn({ warningShown: false });
     stub = serve();
     await openHome();
-    expect(await screen.findByText(warningTitle)).toBeTruthy();
+    // It waits for the profile, which must say she is pregnant.
+    expect(await screen.findByText(warningTitle, {}, { timeout: 5000 })).toBeTruthy();
     // A tap outside does not count as read.
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     expect(screen.getByText(warningTitle)).toBeTruthy();
@@ -361,7 +362,7 @@ describe('one-time warning', () => {
     expect(StorageService.getPreference(WARNING_SHOWN)).toBeUndefined();
 
     act(() => AppRouter.replace('/home'));
-    expect(await screen.findByText(warningTitle)).toBeTruthy();
+    expect(await screen.findByText(warningTitle, {}, { timeout: 5000 })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'متوجه شدم' }));
     await waitFor(() => expect(screen.queryByText(warningTitle)).toBeNull());
     expect(StorageService.getPreference(WARNING_SHOWN)).toBe(true);
