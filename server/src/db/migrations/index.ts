@@ -10,6 +10,7 @@ import * as signOutAndEmailChanges from './0006_sign_out_and_email_changes.ts';
 import * as workoutLimits from './0007_workout_limits.ts';
 import * as signInDevices from './0008_sign_in_devices.ts';
 import * as usernameSkeletons from './0009_username_skeletons.ts';
+import * as workoutWeekIndex from './0010_workout_week_index.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0007_workout_limits': workoutLimits,
   '0008_sign_in_devices': signInDevices,
   '0009_username_skeletons': usernameSkeletons,
+  '0010_workout_week_index': workoutWeekIndex,
 };
 
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
