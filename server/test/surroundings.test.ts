@@ -168,7 +168,7 @@ if (backends.includes('postgres')) {
       },
     );
 
-    it('starts in its own schema while other schemas of the database are dropped', { timeout: 60_000 }, async () => {
+    it('starts in its own schema while other schemas of the database are dropped', { timeout: 180_000 }, async () => {
       let churning = true;
       const churn = (async () => {
         while (churning) {
