@@ -18,6 +18,7 @@ import {
   type RouteRequest,
   type StackParams,
 } from './router/router';
+import { publicPaths } from './router/route_types';
 import { routeTable } from './routes';
 import { removePageSplash } from './screens/splash/page_splash';
 import { StorageService } from './services/storage_service';
@@ -186,6 +187,10 @@ export async function main(): Promise<void> {
   });
   registerRootComponent(LaunchGate);
   let root: React.ComponentType = MyApp;
+  // The policy and the deletion page open straight from their address, signed in or not.
+  const path = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : '';
+  const publicPath = publicPaths.find((candidate) => candidate === path);
+  if (publicPath) root = () => <MyApp initialRoute={{ name: publicPath }} />;
   try {
     // 2. Nothing is drawn before the preference store is loaded.
     await StorageService.init();

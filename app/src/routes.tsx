@@ -27,6 +27,10 @@ const ExercisesPage = lazyScreen(() => import('./screens/exercises/exercise_page
 const AboutUsPage = lazyScreen(() => import('./screens/profile/about_us_page').then((m) => m.aboutUsPage));
 const SettingsPage = lazyScreen(() => import('./screens/profile/settings_page').then((m) => m.SettingsPage));
 const ScreeningPage = lazyScreen(() => import('./screens/start/screening_page').then((m) => m.ScreeningPage));
+const PrivacyPage = lazyScreen(() => import('./screens/profile/privacy_page').then((m) => m.PrivacyPage));
+const AccountDeletePage = lazyScreen(() =>
+  import('./screens/profile/account_delete_page').then((m) => m.AccountDeletePage),
+);
 const RulesPage = lazyScreen(() => import('./screens/start/rules_page').then((m) => m.RulesPage));
 const StepsPage = lazyScreen(() => import('./screens/start/steps_page').then((m) => m.StepsPage));
 const StepsPage2 = lazyScreen(() => import('./screens/start/steps_page2').then((m) => m.StepsPage2));
@@ -59,4 +63,6 @@ export const routeTable = {
   '/exercises/detail': { accepts: isStringKeyedMap, build: (exercise) => <ExercisesPage exercise={exercise} /> },
   '/exercises/empty': { build: () => <Emptypage /> },
   '/exercises/complete': { build: () => <CompleteExPage /> },
+  '/privacy': { build: () => <PrivacyPage /> },
+  '/account/delete': { build: () => <AccountDeletePage /> },
 } satisfies RouteTable;

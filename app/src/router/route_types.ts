@@ -27,7 +27,12 @@ export type RouteArguments = {
   '/exercises/detail': Exercise;
   '/exercises/empty': undefined;
   '/exercises/complete': undefined;
+  '/privacy': undefined;
+  '/account/delete': undefined;
 };
+
+/** Routes the web opens straight from their address, without signing in (a store listing links to them). */
+export const publicPaths = ['/privacy', '/account/delete'] as const;
 
 export type RouteName = keyof RouteArguments;
 

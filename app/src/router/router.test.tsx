@@ -31,6 +31,8 @@ describe('route table', () => {
     ['/exercises/detail', 'map'],
     ['/exercises/empty', 'none'],
     ['/exercises/complete', 'none'],
+    ['/privacy', 'none'],
+    ['/account/delete', 'none'],
   ];
 
   const samples = { none: undefined, map: signUpMap, string: 'a@b.cd' };

@@ -15,6 +15,10 @@ export const apiEndpoints = {
 
 /** Not part of the endpoint table: the step after an accepted recovery code. */
 export const resetPasswordUrl = `${baseUrl}/api/v1/accounts/reset_password`;
+/** Her account itself: sign-out, her data as a file, deletion. */
+export const logoutUrl = `${baseUrl}/api/v1/accounts/logout/`;
+export const exportUrl = `${baseUrl}/api/v1/accounts/me/export/`;
+export const deleteAccountUrl = `${baseUrl}/api/v1/accounts/me/`;
 /** Finished workouts (POST) and the current week's progress (GET). */
 export const workoutsUrl = `${baseUrl}/api/v1/accounts/workouts/`;
 export const workoutWeekUrl = `${baseUrl}/api/v1/accounts/workouts/week/`;
@@ -136,6 +140,8 @@ export type RequestOptions = {
   body?: Record<string, string | number | boolean>;
   /** Send "Authorization: Bearer <stored token>". */
   auth?: boolean;
+  /** Send this token instead of the stored one (the web's deletion page signs in for one request). */
+  bearer?: string;
   signal?: AbortSignal;
   /** How long the request may take, reply body included. */
   timeLimitMs?: number;
@@ -159,13 +165,25 @@ export class UnauthorisedError extends Error {
   }
 }
 
-async function sendOnce(
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH',
-  url: string,
-  options: RequestOptions,
-  signal: AbortSignal,
-): Promise<ApiReply> {
-  const headers = options.auth ? await authHeaders() : jsonHeaders();
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+type UnauthorisedListener = (token: string | null) => void;
+const unauthorisedListeners = new Set<UnauthorisedListener>();
+
+/** Called with the refused token whenever the service answers an authorised request with 401. */
+export function onUnauthorised(listener: UnauthorisedListener): () => void {
+  unauthorisedListeners.add(listener);
+  return () => unauthorisedListeners.delete(listener);
+}
+
+async function sendOnce(method: Method, url: string, options: RequestOptions, signal: AbortSignal): Promise<ApiReply> {
+  const token = options.auth && options.bearer === undefined ? await StorageService.getAccessToken() : null;
+  const headers =
+    options.bearer !== undefined
+      ? { 'content-type': 'application/json', Authorization: `Bearer ${options.bearer}` }
+      : options.auth
+        ? { 'content-type': 'application/json', Authorization: `Bearer ${token}` }
+        : jsonHeaders();
   const body = url === apiEndpoints.verificationPass ? await withDeviceProof(options.body) : options.body;
   const response = await fetch(url, {
     method,
@@ -175,6 +193,7 @@ async function sendOnce(
   });
   const contentType = response.headers.get('content-type');
   const text = decodeBody(await response.arrayBuffer(), contentType);
+  if (response.status === 401 && options.auth) for (const listener of unauthorisedListeners) listener(token);
   return { status: response.status, contentType, text };
 }
 
@@ -191,11 +210,7 @@ export async function withDeviceProof<T extends Record<string, unknown>>(
 }
 
 /** Sends one request and reads its reply as text by the charset rule; rejects with TimeLimitError when it takes too long. */
-export async function send(
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH',
-  url: string,
-  options: RequestOptions = {},
-): Promise<ApiReply> {
+export async function send(method: Method, url: string, options: RequestOptions = {}): Promise<ApiReply> {
   const limitMs = options.timeLimitMs ?? requestTimeLimitMs;
   const controller = new AbortController();
   const outer = options.signal;

@@ -1,11 +1,13 @@
 // The last profile and programme the service gave, kept per account so that a workout can start offline.
+// Sealed (sealed_text): her name, e-mail, phone and week are not readable from the device's storage.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Exercise, UserProfile } from './api';
+import { onUnauthorised, type Exercise, type UserProfile } from './api';
+import { sealText, unsealText } from './sealed_text';
 import type { Answers, ScreeningStep } from './screening';
 import { StorageService } from './storage_service';
 
-const KEY_PREFIX = 'kept_home:';
+export const KEY_PREFIX = 'kept_home:';
 
 export type KeptHome = {
   profile: UserProfile;
@@ -68,7 +70,8 @@ function isKeptHome(value: unknown): value is KeptHome {
 async function read(key: string): Promise<KeptHome | null> {
   try {
     const raw = await AsyncStorage.getItem(key);
-    const value: unknown = raw == null ? null : JSON.parse(raw);
+    const plain = raw == null ? null : await unsealText(raw);
+    const value: unknown = plain == null ? null : JSON.parse(plain);
     return isKeptHome(value) ? value : null;
   } catch {
     // An unreadable entry counts as nothing kept.
@@ -86,7 +89,7 @@ function update(change: (kept: KeptHome | null) => KeptHome | null): Promise<voi
     const updated = change(await read(key));
     if (updated === null) return;
     try {
-      await AsyncStorage.setItem(key, JSON.stringify(updated));
+      await AsyncStorage.setItem(key, await sealText(JSON.stringify(updated)));
     } catch {
       // A failed device write only means less is kept for offline use.
     }
@@ -123,3 +126,16 @@ export function keepProgramme(trimester: unknown, exercises: Exercise[], now = D
   // A programme is kept only beside the profile it belongs to.
   return update((kept) => (kept ? { ...kept, trimester, exercises, programmeFetchedAt: now } : null));
 }
+
+/** Removes what is kept for the account a token speaks for (a refused token, a sign-out). */
+export function forgetKeptHome(token: string | null): Promise<void> {
+  const account = accountOf(token);
+  const next = queue.then(async () => {
+    if (account !== null) await AsyncStorage.removeItem(KEY_PREFIX + account);
+  });
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+// A refused token leaves nothing of her readable behind; the outbox waits for her next sign-in.
+onUnauthorised((token) => void forgetKeptHome(token));

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { readSecret, writeSecret } from './token_store';
+import { deleteSecret, readSecret, writeSecret } from './token_store';
 
 const ACCESS_TOKEN = 'access_token';
 /** The service's proof that this device signed in before: her sign-ins and recovery from it are counted apart from strangers'. */
@@ -61,6 +61,11 @@ export class StorageService {
     } catch {
       return null;
     }
+  }
+
+  /** Signing out: nothing on the device authorises a request any more. */
+  static async removeAccessToken(): Promise<void> {
+    await deleteSecret(ACCESS_TOKEN);
   }
 
   static getPreference(key: string): Preference | undefined {

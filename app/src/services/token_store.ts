@@ -12,3 +12,7 @@ export async function readSecret(key: string): Promise<string | null> {
 export async function writeSecret(key: string, value: string): Promise<void> {
   await SecureStore.setItemAsync(key, value, options);
 }
+
+export async function deleteSecret(key: string): Promise<void> {
+  await SecureStore.deleteItemAsync(key, options);
+}

@@ -43,7 +43,8 @@ async function put(key: string, value: unknown): Promise<void> {
 
 let keyPromise: Promise<CryptoKey> | undefined;
 
-function aesKey(): Promise<CryptoKey> {
+/** The device's one sealing key: the token and every record kept of her are sealed under it. */
+export function aesKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
     const existing = await get<CryptoKey>(KEY_ID);
     if (existing) return existing;
@@ -65,4 +66,15 @@ export async function writeSecret(key: string, value: string): Promise<void> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await aesKey(), new TextEncoder().encode(value));
   await put(`secret:${key}`, { iv, data } satisfies Sealed);
+}
+
+export async function deleteSecret(key: string): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(STORE, 'readwrite');
+  tx.objectStore(STORE).delete(`secret:${key}`);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
 }

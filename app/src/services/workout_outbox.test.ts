@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { stubFetch, type StubReply } from '../test/fetch_stub';
 import { resetConnection, setConnection } from '../test/netinfo_fake';
 import { StorageService } from './storage_service';
+import { unsealText } from './sealed_text';
 import { outboxKey, startWorkoutOutbox, WorkoutOutbox, type WorkoutRecord } from './workout_outbox';
 
 const record = (n: number): WorkoutRecord => ({
@@ -15,7 +16,8 @@ const record = (n: number): WorkoutRecord => ({
   finished_at: '2026-12-19T08:10:00.000Z',
 });
 
-const stored = async (): Promise<WorkoutRecord[]> => JSON.parse((await AsyncStorage.getItem(outboxKey)) ?? '[]');
+const stored = async (): Promise<WorkoutRecord[]> =>
+  JSON.parse((await unsealText((await AsyncStorage.getItem(outboxKey)) ?? '')) ?? '[]');
 const posted = (stub: ReturnType<typeof stubFetch>) =>
   stub.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? '{}').client_id as string);
 

@@ -7,6 +7,7 @@ import { randomUUID } from 'expo-crypto';
 
 import { debugLog, send, workoutsUrl } from './api';
 import { accountOf } from './kept_home';
+import { sealText, unsealText } from './sealed_text';
 import { StorageService } from './storage_service';
 
 /** One workout as the service takes it. */
@@ -99,16 +100,27 @@ export class WorkoutOutbox {
   private async read(): Promise<StoredRecord[]> {
     const raw = await this.storage.getItem(outboxKey);
     if (!raw) return [];
+    // A list kept before records were sealed is read as it stands and sealed at the next write.
+    const plain = raw.startsWith('[') ? raw : await unsealText(raw);
+    if (plain === null) return [];
     try {
-      const list: unknown = JSON.parse(raw);
+      const list: unknown = JSON.parse(plain);
       return Array.isArray(list) ? list.filter(isRecord) : [];
     } catch {
       return [];
     }
   }
 
-  private write(records: StoredRecord[]): Promise<void> {
-    return this.storage.setItem(outboxKey, JSON.stringify(records));
+  private async write(records: StoredRecord[]): Promise<void> {
+    await this.storage.setItem(outboxKey, await sealText(JSON.stringify(records)));
+  }
+
+  /** Drops the records of an account that signs out or is deleted; other accounts' stay. */
+  forget(account: string | null): Promise<void> {
+    return this.locked(async () => {
+      const records = await this.read();
+      await this.write(records.filter((r) => r.account !== undefined && r.account !== account));
+    });
   }
 
   /** Stores the record under the signed-in account; resolves once it is on the device. */

@@ -42,3 +42,6 @@ jest.mock('expo-crypto', () => ({
 
 // expo-file-system's native objects do not exist under jest either; downloads land in memory.
 jest.mock('expo-file-system', () => require('./file_system_fake').expoFileSystemModule);
+
+// expo-crypto's AES-GCM is native; the records are sealed with Node's instead.
+jest.mock('../services/sealed_text', () => require('./sealed_text_fake'));

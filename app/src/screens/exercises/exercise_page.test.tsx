@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppRouter, navigationRef } from '../../router/router';
+import { unsealText } from '../../services/sealed_text';
 import { outboxKey, setProgrammeTrimester } from '../../services/workout_outbox';
 import { stubFetch } from '../../test/fetch_stub';
 import { colors } from '../../theme';
@@ -317,7 +318,8 @@ describe('ExercisesPage', () => {
 });
 
 describe('recording the workout', () => {
-  const storedRecords = async () => JSON.parse((await AsyncStorage.getItem(outboxKey)) ?? '[]');
+  const storedRecords = async () =>
+    JSON.parse((await unsealText((await AsyncStorage.getItem(outboxKey)) ?? '')) ?? '[]');
   const sentBodies = (stub: ReturnType<typeof stubFetch>) =>
     stub.requests.filter((r) => r.url.endsWith('/api/v1/accounts/workouts/')).map((r) => JSON.parse(r.body!));
 

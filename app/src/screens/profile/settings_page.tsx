@@ -19,15 +19,19 @@ import { TextField as TextInput } from '../../widgets/text_field';
 import { Text } from '../../widgets/text';
 import { TitleBar } from '../../widgets/title_bar';
 import { offerSignInAgain, signInAgainText } from '../../widgets/sign_in_again';
+import { PasswordDialog } from '../../widgets/password_dialog';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { dayText, localDay, parseDayText, pregnancyStateOf } from '../../services/pregnancy';
 import { WeekOrDueDate, weekOfChoice, type WeekChoice } from '../../widgets/week_or_due_date';
+import { AccountEntries } from './account_entries';
 
 const gmailIcon = require('../../../assets/icons/Gmail_color.png');
 const aboutIcon = require('../../../assets/icons/about-us.png');
 const entryArrow = require('../../../assets/icons/back.png');
 
 export const saveFailedText = 'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.';
+export const emailPasswordText = 'برای تغییر ایمیل، رمز عبور فعلی خود را وارد کنید';
+export const wrongPasswordText = 'رمز عبور فعلی نادرست است';
 
 /** The five values the screen edits, in the order they are compared and sent. */
 export type ProfileValues = {
@@ -135,16 +139,18 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
   const [hasSaveFailed, setSaveFailed] = useState(false);
   const isMounted = useIsMounted();
 
-  /** Sends the values; true only when the service took them (a 2xx reply with its profile). */
-  const _updateProfileAPI = async (): Promise<boolean> => {
-    const sent = { ...current };
-    const body = updateBody(sent, initialData);
+  /** Sends the update: saved, refused for a wrong current password (403), or failed (already told). */
+  const _sendUpdate = async (
+    sent: ProfileValues,
+    body: Record<string, string>,
+  ): Promise<'saved' | 'wrongPassword' | 'failed'> => {
     try {
       const reply = await send('PATCH', apiEndpoints.user_profile, { auth: true, body });
       if (reply.status >= 200 && reply.status < 300 && isProfileReply(reply.text)) {
         if (isMounted()) setInitialData(sent);
-        return true;
+        return 'saved';
       }
+      if (reply.status === 403 && body.current_password !== undefined) return 'wrongPassword';
       debugLog('Profile update refused: ', reply.status);
       if (isMounted()) setSaveFailed(true);
       if (reply.status === 401) offerSignInAgain(refusalText(reply.text, signInAgainText));
@@ -154,7 +160,39 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
       if (isMounted()) setSaveFailed(true);
       showSnackbar(saveFailedText);
     }
-    return false;
+    return 'failed';
+  };
+
+  /** Sends the values; true only when the service took them (a 2xx reply with its profile). */
+  const _updateProfileAPI = async (): Promise<boolean> => {
+    const sent = { ...current };
+    return (await _sendUpdate(sent, updateBody(sent, initialData))) === 'saved';
+  };
+
+  /** Moving the account to another address needs her password: a borrowed phone is not enough. */
+  const _saveWithPassword = async (): Promise<boolean> => {
+    const sent = { ...current };
+    const body = updateBody(sent, initialData);
+    let isSaved = false;
+    await showDialog<boolean>(
+      (close) => (
+        <PasswordDialog
+          title="تغییر ایمیل"
+          message={emailPasswordText}
+          confirmLabel="تایید"
+          onClose={() => close(false)}
+          onSubmit={async (password) => {
+            const outcome = await _sendUpdate(sent, { ...body, current_password: password });
+            if (outcome === 'wrongPassword') return wrongPasswordText;
+            isSaved = outcome === 'saved';
+            close(isSaved);
+            return null;
+          }}
+        />
+      ),
+      { dismissible: false, label: 'تغییر ایمیل' },
+    );
+    return isSaved;
   };
 
   const _leave = async () => {
@@ -166,17 +204,21 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
     isLeaving.current = true;
     try {
       // On a failed save the dialog closes too, so the message and the edits are in view.
-      const outcome = await showDialog<boolean | 'discard'>(
+      const isEmailChanged = email !== initialData.email;
+      const outcome = await showDialog<boolean | 'discard' | 'password'>(
         (close) => (
           <ChangeProfileDialog
-            onConfirm={async () => close(await _updateProfileAPI())}
+            // The password is asked in a dialog of its own, once this one has closed.
+            onConfirm={async () => close(isEmailChanged ? 'password' : await _updateProfileAPI())}
             onClose={() => close()}
             onDiscard={hasSaveFailed ? () => close('discard') : undefined}
           />
         ),
         { dismissible: true, label: 'تغییر اطلاعات' },
       );
-      if (outcome === true || outcome === 'discard') AppRouter.pop();
+      if (outcome === true || outcome === 'discard' || (outcome === 'password' && (await _saveWithPassword()))) {
+        AppRouter.pop();
+      }
     } finally {
       isLeaving.current = false;
     }
@@ -280,6 +322,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
                 </Pressable>
               )}
             </View>
+            <AccountEntries />
           </ScrollView>
         </KeyboardAvoidingView>
       </SafeAreaView>

@@ -60,6 +60,7 @@ export function RulesPage({ args }: { args: SignUpMap }) {
           <CheckBox isChecked={_accepted} onChange={setAccepted} label={acceptanceText} />
           <Text style={styles.acceptText}>{acceptanceText}</Text>
         </View>
+        <PrimaryButton label="حریم خصوصی" preset="text" onPress={() => void AppRouter.push('/privacy')} />
         <PrimaryButton
           label="ادامه"
           onPress={() => void AppRouter.push('/screening', { signUp: args })}
