@@ -389,7 +389,8 @@ export function StatusPage({
   const openSettings = () =>
     navigate(async () => {
       await AppRouter.push('/settings', userData);
-      onProfileRefresh();
+      // Not after a sign-out or a deletion, which leave the home screen behind with the settings.
+      if (AppRouter.current() === '/home') onProfileRefresh();
     });
 
   const _buildBigButton = (exercise: Exercise, index: number) => {
