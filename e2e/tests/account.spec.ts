@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectRoute, openHome, test } from '../fixtures';
+import { answerScreening, expect, expectRoute, openHome, test } from '../fixtures';
 
 // One movement of one short set: a whole workout in a few seconds.
 const programme = {
@@ -104,6 +104,8 @@ test('she signs up, does a workout and signs out: nothing of hers is readable, a
   await expectRoute(page, '/rules');
   await page.getByRole('checkbox', { name: 'شرایط و قوانین را مطالعه کرده و می\u200cپذیرم.' }).click();
   await page.getByRole('button', { name: 'ادامه' }).click();
+  await expectRoute(page, '/screening');
+  await answerScreening(page);
   await expectRoute(page, '/steps/2');
   await page.getByRole('combobox', { name: 'هفته بارداری' }).selectOption({ label: 'هفته دوازدهم' });
   await page.getByRole('button', { name: 'ادامه' }).click();
