@@ -34,7 +34,8 @@ export function PrivacyPage() {
     <LinearGradient colors={backgroundGradient} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
         <TitleBar title="حریم خصوصی" onBack={onBack} />
-        <ScrollView contentContainerStyle={styles.body}>
+        {/* Focusable so that keyboard users can scroll it: it holds nothing else that takes focus. */}
+        <ScrollView contentContainerStyle={styles.body} focusable accessibilityLabel="متن حریم خصوصی">
           {blocks.map((block, index) => (
             <View key={index} style={styles.block}>
               {block.heading ? (
