@@ -14,7 +14,6 @@ import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 import { TextField } from '../../widgets/text_field';
 import { TitleBar } from '../../widgets/title_bar';
-import { formStyles } from '../accounts/form_styles';
 import { deletedText, deleteExplanation } from './account_entries';
 
 const whatGoes =
@@ -111,6 +110,13 @@ export function AccountDeletePage() {
     </SafeAreaView>
   );
 }
+
+const formStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 24, gap: 12 },
+  field: { backgroundColor: colors.white },
+  fieldText: { ...font(400), textAlign: 'right' },
+});
 
 const styles = StyleSheet.create({
   text: { ...font(400), fontSize: 15, lineHeight: 28, color: colors.black },
