@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppRouter } from '../../router/router';
 import { send, apiEndpoints } from '../../services/api';
 import { keepProfile, readKeptHome } from '../../services/kept_home';
+import { unsealText } from '../../services/sealed_text';
 import { StorageService } from '../../services/storage_service';
 import { outboxKey, workoutOutbox, type WorkoutRecord } from '../../services/workout_outbox';
 import { stubFetch, type FetchStub, type RecordedRequest, type StubReply } from '../../test/fetch_stub';
@@ -107,8 +108,9 @@ describe('signing out', () => {
     expect(await StorageService.getAccessToken()).toBeNull();
     const keys = await AsyncStorage.getAllKeys();
     expect(keys.filter((key) => key.startsWith('kept_home:'))).toEqual([]);
-    await StorageService.saveAccessToken(tokenOf('8'));
-    expect((await workoutOutbox.pending()).map((r) => r.client_id)).toEqual([record(9).client_id]);
+    // Her unsent workouts are gone with her; the other account's one is all the outbox holds.
+    const outbox = JSON.parse((await unsealText((await AsyncStorage.getItem(outboxKey)) ?? '')) ?? '[]');
+    expect(outbox.map((r: WorkoutRecord) => r.client_id)).toEqual([record(9).client_id]);
   });
 
   it('clears the device and opens the welcome page offline too', async () => {
