@@ -66,14 +66,12 @@ export function PasswordDialog({
         </Text>
       ) : null}
       <View style={dialogStyles.buttonRow}>
-        <View style={[dialogStyles.button, isDestructive && styles.destructive]}>
-          <PrimaryButton
-            label={confirmLabel}
-            onPress={() => void submit()}
-            isLoading={isBusy}
-            style={isDestructive ? styles.destructiveFill : undefined}
-          />
-        </View>
+        <PrimaryButton
+          label={confirmLabel}
+          onPress={() => void submit()}
+          isLoading={isBusy}
+          style={[dialogStyles.button, isDestructive && styles.destructiveFill]}
+        />
         <PrimaryButton
           label="انصراف"
           preset="outlined"
@@ -89,6 +87,5 @@ export function PasswordDialog({
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginTop: 12 },
   error: { ...font(500), fontSize: 14, lineHeight: 24, color: colors.errorText, textAlign: 'center', marginTop: 8 },
-  destructive: {},
   destructiveFill: { backgroundColor: colors.errorText },
 });
