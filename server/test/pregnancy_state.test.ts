@@ -290,6 +290,12 @@ for (const backend of backends) {
       const week = json(await h.authed('GET', '/api/v1/accounts/workouts/week/', token)).data;
       // The seeded postpartum programme has 8 sets.
       assert.deepEqual([week.sets_planned, week.days.find((d: { today: boolean }) => d.today).percent], [8, 25]);
+      const exported = json(await h.authed('GET', '/api/v1/accounts/me/export/', token));
+      assert.deepEqual(
+        exported.workouts.map((w: { trimester: unknown }) => w.trimester),
+        ['postpartum'],
+        'her export names the programme as the protocol does',
+      );
     });
   });
 }

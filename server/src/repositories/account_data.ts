@@ -3,6 +3,7 @@
 // forgotten by either.
 import type { Database } from '../db/schema.ts';
 import { accountThrottleKeys } from '../domain/limits.ts';
+import { programmeKeyOf } from '../domain/pregnancy_state.ts';
 import type { Db, User } from './users.ts';
 
 type Row = Record<string, unknown>;
@@ -19,6 +20,8 @@ export type OwnedTable = {
   times?: string[];
   /** Columns that hold JSON text, exported as the value it holds. */
   json?: string[];
+  /** Columns of stored programme numbers, exported as the key the protocol uses ("postpartum" for 4). */
+  programmes?: string[];
   /** One row per user: exported as an object rather than a list. */
   isSingle?: boolean;
 };
@@ -31,6 +34,7 @@ export const ownedTables: OwnedTable[] = [
     exportAs: 'workouts',
     omit: ['id', 'user_id'],
     times: ['started_at', 'finished_at', 'created_at'],
+    programmes: ['trimester'],
   },
   // Health data: exported whole, deleted with the account.
   {
@@ -84,6 +88,7 @@ function exportedRow(spec: OwnedTable, row: Row): Row {
     // PostgreSQL's bigint arrives as text.
     if (spec.times?.includes(column)) out[column] = new Date(Number(value)).toISOString();
     else if (spec.json?.includes(column)) out[column] = JSON.parse(String(value));
+    else if (spec.programmes?.includes(column)) out[column] = programmeKeyOf(Number(value));
     else out[column] = value;
   }
   return out;

@@ -9,7 +9,9 @@ export const DeleteAccountBody = Type.Object(
 
 const Workout = Type.Object({
   client_id: Type.String(),
-  trimester: Type.Integer(),
+  trimester: Type.Union([Type.Integer(), Type.Literal('postpartum')], {
+    description: 'The programme the exercise is from: its trimester, or "postpartum"',
+  }),
   exercise: Type.String(),
   sets_done: Type.Integer(),
   sets_planned: Type.Integer(),
