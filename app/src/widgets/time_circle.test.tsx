@@ -1,21 +1,21 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { CircleFillPainter, CircularFillTimer, pieSlicePath, type FrameClock } from './time_circle';
+import { CircleFillPainter, CircularFillTimer, pieSlicePath, type StepClock } from './time_circle';
 
-/** Frames every 16 ms on a clock that moves only when told. */
-function frameClock() {
+/** Timers on a clock that moves only when told, in 100-ms steps. */
+function stepClock() {
   let now = 0;
-  let callbacks = new Map<number, () => void>();
+  let timers = new Map<number, { at: number; callback: () => void }>();
   let nextId = 1;
-  const clock: FrameClock = {
+  const clock: StepClock = {
     now: () => now,
-    request: (callback) => {
+    setTimeout: (callback, ms) => {
       const id = nextId++;
-      callbacks.set(id, callback);
+      timers.set(id, { at: now + ms, callback });
       return id;
     },
-    cancel: (id) => void callbacks.delete(id as number),
+    clearTimeout: (id) => void timers.delete(id as number),
   };
   return {
     clock,
@@ -23,42 +23,55 @@ function frameClock() {
       const end = now + ms;
       act(() => {
         while (now < end) {
-          now = Math.min(end, now + 16);
-          const due = [...callbacks.values()];
-          callbacks = new Map();
-          due.forEach((callback) => callback());
+          now = Math.min(end, now + 100);
+          for (const [id, timer] of [...timers]) {
+            if (timer.at > now) continue;
+            timers.delete(id);
+            timer.callback();
+          }
         }
       });
     },
-    pendingFrames: () => callbacks.size,
+    pendingTimers: () => timers.size,
   };
 }
 
 const fill = () => screen.getByRole('timer').props.accessibilityValue.now as number;
 
 describe('CircularFillTimer', () => {
-  it('fills over the duration, stays full, and starts over when the repetition changes', () => {
-    const frames = frameClock();
-    const props = { durationSeconds: 5, isPaused: false, currentRep: 1, frameClock: frames.clock };
-    const view = render(<CircularFillTimer {...props} />);
-    expect(screen.getByText('1')).toBeTruthy();
-    frames.advance(2500);
-    expect(fill()).toBe(50);
+  it('fills in whole-second steps over the duration, stays full, and starts over when the repetition changes', () => {
+    const frames = stepClock();
+    const props = { durationSeconds: 5, isPaused: false, currentRep: 1, stepClock: frames.clock };
+    const view = render(<CircularFillTimer {...props} text="۱ از ۳" label="تکرار ۱ از ۳" />);
+    expect(screen.getByText('۱ از ۳')).toBeTruthy();
+    expect(screen.getByLabelText('تکرار ۱ از ۳')).toBeTruthy();
+    // Between steps nothing moves: one repaint a second, not one a frame.
+    frames.advance(900);
+    expect(fill()).toBe(0);
+    frames.advance(1600);
+    expect(fill()).toBe(40);
     frames.advance(2500);
     expect(fill()).toBe(100);
     frames.advance(1000);
     expect(fill()).toBe(100);
-    expect(frames.pendingFrames()).toBe(0);
-    view.rerender(<CircularFillTimer {...props} currentRep={2} />);
+    expect(frames.pendingTimers()).toBe(0);
+    view.rerender(<CircularFillTimer {...props} currentRep={2} text="۲ از ۳" label="تکرار ۲ از ۳" />);
     expect(fill()).toBe(0);
-    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('۲ از ۳')).toBeTruthy();
     frames.advance(1000);
     expect(fill()).toBe(20);
   });
 
   it('freezes at 40 % while paused and resumes from there, filling the rest in the rest of the time', () => {
-    const frames = frameClock();
-    const props = { durationSeconds: 5, isPaused: false, currentRep: 2, frameClock: frames.clock };
+    const frames = stepClock();
+    const props = {
+      durationSeconds: 5,
+      isPaused: false,
+      currentRep: 2,
+      stepClock: frames.clock,
+      text: 'x',
+      label: 'x',
+    };
     const view = render(<CircularFillTimer {...props} />);
     frames.advance(2000);
     view.rerender(<CircularFillTimer {...props} isPaused />);
@@ -66,14 +79,14 @@ describe('CircularFillTimer', () => {
     expect(fill()).toBe(40);
     view.rerender(<CircularFillTimer {...props} isPaused={false} />);
     frames.advance(1500);
-    expect(fill()).toBe(70);
+    expect(fill()).toBe(60);
     frames.advance(1500);
     expect(fill()).toBe(100);
   });
 
   it('stays empty when created paused until the pause ends', () => {
-    const frames = frameClock();
-    const props = { durationSeconds: 4, isPaused: true, currentRep: 1, frameClock: frames.clock };
+    const frames = stepClock();
+    const props = { durationSeconds: 4, isPaused: true, currentRep: 1, stepClock: frames.clock, text: 'x', label: 'x' };
     const view = render(<CircularFillTimer {...props} />);
     frames.advance(3000);
     expect(fill()).toBe(0);
@@ -83,8 +96,15 @@ describe('CircularFillTimer', () => {
   });
 
   it('takes a new duration only when the fill next runs forward', () => {
-    const frames = frameClock();
-    const props = { durationSeconds: 4, isPaused: false, currentRep: 1, frameClock: frames.clock };
+    const frames = stepClock();
+    const props = {
+      durationSeconds: 4,
+      isPaused: false,
+      currentRep: 1,
+      stepClock: frames.clock,
+      text: 'x',
+      label: 'x',
+    };
     const view = render(<CircularFillTimer {...props} />);
     frames.advance(1000);
     view.rerender(<CircularFillTimer {...props} durationSeconds={2} />);
@@ -96,13 +116,20 @@ describe('CircularFillTimer', () => {
   });
 
   it('stops asking for frames once closed', () => {
-    const frames = frameClock();
+    const frames = stepClock();
     const view = render(
-      <CircularFillTimer durationSeconds={5} isPaused={false} currentRep={1} frameClock={frames.clock} />,
+      <CircularFillTimer
+        durationSeconds={5}
+        isPaused={false}
+        currentRep={1}
+        stepClock={frames.clock}
+        text="x"
+        label="x"
+      />,
     );
     frames.advance(100);
     view.unmount();
-    expect(frames.pendingFrames()).toBe(0);
+    expect(frames.pendingTimers()).toBe(0);
   });
 });
 

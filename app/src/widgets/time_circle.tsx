@@ -1,5 +1,5 @@
 // The repetition ring: a disc that fills clockwise from twelve o'clock once per repetition.
-// It animates on its own frame clock; the workout only tells it the duration, pause and repetition.
+// It steps on its own one-second clock; the workout only tells it the duration, pause and repetition.
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,19 +8,23 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { colors, font } from '../theme';
 import { Text } from './text';
 
-export type FrameClock = {
+/** Where the ring's steps come from; tests give one that moves only when told. */
+export type StepClock = {
   now(): number;
-  request(callback: () => void): unknown;
-  cancel(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 };
 
-const screenFrames: FrameClock = {
+const systemSteps: StepClock = {
   now: () => Date.now(),
-  request: (callback) => requestAnimationFrame(() => callback()),
-  cancel: (handle) => cancelAnimationFrame(handle as number),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** Runs a value linearly from 0.0 to 1.0 over its duration, one step per displayed frame. */
+/** The fill advances in whole seconds: a repaint per second keeps a slow phone's main thread free. */
+const stepMs = 1000;
+
+/** Runs a value linearly from 0.0 to 1.0 over its duration, one step per second of its run. */
 export class FillController {
   value = 0;
   durationMs: number;
@@ -28,12 +32,12 @@ export class FillController {
   private runStartedAt = 0;
   private runStartValue = 0;
   private runDurationMs = 0;
-  private frame: unknown = null;
+  private timer: unknown = null;
 
   constructor(
     durationSeconds: number,
     private readonly onChange: (value: number) => void,
-    private readonly frames: FrameClock = screenFrames,
+    private readonly clock: StepClock = systemSteps,
   ) {
     this.durationMs = durationSeconds * 1000;
   }
@@ -42,26 +46,27 @@ export class FillController {
   forward(from?: number): void {
     if (from !== undefined) this.setValue(from);
     this.isRunning = true;
-    this.runStartedAt = this.frames.now();
+    this.runStartedAt = this.clock.now();
     this.runStartValue = this.value;
     this.runDurationMs = this.durationMs;
-    this.requestFrame();
+    if (this.runDurationMs <= 0) this.onStep();
+    else this.schedule(1);
   }
 
   stop(): void {
     this.isRunning = false;
-    this.cancelFrame();
+    this.cancelTimer();
   }
 
-  private onFrame = () => {
-    this.frame = null;
+  private onStep = () => {
+    this.timer = null;
     if (!this.isRunning) return;
-    const elapsed = this.frames.now() - this.runStartedAt;
-    const next = this.runDurationMs <= 0 ? 1 : this.runStartValue + elapsed / this.runDurationMs;
+    const steps = Math.floor((this.clock.now() - this.runStartedAt) / stepMs);
+    const next = this.runDurationMs <= 0 ? 1 : this.runStartValue + (steps * stepMs) / this.runDurationMs;
     this.setValue(Math.min(1, next));
     // Full stays full until the next repetition starts the fill over.
     if (this.value >= 1) this.isRunning = false;
-    else this.requestFrame();
+    else this.schedule(steps + 1);
   };
 
   private setValue(value: number): void {
@@ -70,34 +75,48 @@ export class FillController {
     this.onChange(value);
   }
 
-  private requestFrame(): void {
-    this.cancelFrame();
-    this.frame = this.frames.request(this.onFrame);
+  /** Step n falls due at the run's start + n seconds, so a late timer does not shift the steps after it. */
+  private schedule(step: number): void {
+    this.cancelTimer();
+    const delay = Math.max(0, this.runStartedAt + step * stepMs - this.clock.now());
+    this.timer = this.clock.setTimeout(this.onStep, delay);
   }
 
-  private cancelFrame(): void {
-    if (this.frame !== null) this.frames.cancel(this.frame);
-    this.frame = null;
+  private cancelTimer(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
   }
 }
 
 export type CircularFillTimerProps = {
   durationSeconds: number;
   isPaused: boolean;
+  /** Every change starts the fill over. */
   currentRep: number;
-  /** For tests; the screen's frame clock otherwise. */
-  frameClock?: FrameClock;
+  /** Written in the middle: «۱ از ۱۰», or the seconds of a timed set. */
+  text: string;
+  /** What a screen reader hears for it. */
+  label: string;
+  /** For tests; the system's timers otherwise. */
+  stepClock?: StepClock;
 };
 
 const timerSize = 120;
 
-export function CircularFillTimer({ durationSeconds, isPaused, currentRep, frameClock }: CircularFillTimerProps) {
+export function CircularFillTimer({
+  durationSeconds,
+  isPaused,
+  currentRep,
+  text,
+  label,
+  stepClock,
+}: CircularFillTimerProps) {
   const [progress, setProgress] = useState(0);
   const controllerRef = useRef<FillController | null>(null);
   const previous = useRef({ durationSeconds, isPaused, currentRep });
 
   useEffect(() => {
-    const controller = new FillController(previous.current.durationSeconds, setProgress, frameClock);
+    const controller = new FillController(previous.current.durationSeconds, setProgress, stepClock);
     controllerRef.current = controller;
     if (!previous.current.isPaused) controller.forward();
     return () => controller.stop();
@@ -127,12 +146,14 @@ export function CircularFillTimer({ durationSeconds, isPaused, currentRep, frame
       style={styles.box}
       accessible
       accessibilityRole="timer"
-      accessibilityLabel={`تکرار ${currentRep}`}
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
     >
       <CircleFillPainter progress={progress} size={timerSize} />
       <View style={styles.centre} pointerEvents="none">
-        <Text style={styles.rep}>{String(currentRep)}</Text>
+        <Text style={[styles.rep, text.length > 3 && styles.repLong]} numberOfLines={1}>
+          {text}
+        </Text>
       </View>
     </View>
   );
@@ -173,4 +194,6 @@ const styles = StyleSheet.create({
   box: { width: timerSize, height: timerSize, alignSelf: 'center' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   rep: { ...font(700), fontSize: 44, lineHeight: 60, color: colors.exerciseCardText },
+  // «۱۲ از ۱۵» fits inside the disc.
+  repLong: { fontSize: 26, lineHeight: 40 },
 });

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, Vibration } from 'react-native';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -57,10 +57,14 @@ jest.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: async (tag: string) => void mockAwake.delete(tag),
 }));
 
+
 const countdown = () => screen.getByLabelText(/ثانیه$/).props.accessibilityLabel as string;
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
+let mockVibrate: jest.SpyInstance;
+
 beforeEach(() => {
+  mockVibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
   jest.useFakeTimers();
   resetMediaFakes();
   resetConnection();
@@ -74,8 +78,11 @@ describe('ExercisesPage', () => {
   it('runs a timed set: chips, movement, countdown, pause and resume, then the set-done dialog and a rest', async () => {
     await openExercise(exercise(timedVideo, repVideo));
     expect(screen.getByText('تمرین صبح')).toBeTruthy();
-    expect(screen.getByText('ست 1')).toBeTruthy();
-    expect(screen.getByText('ست 2')).toBeTruthy();
+    expect(screen.getByText('ست ۱')).toBeTruthy();
+    expect(screen.getByText('ست ۲')).toBeTruthy();
+    // Before Start, each chip says how long its set is.
+    expect(screen.getByText('۳ ثانیه')).toBeTruthy();
+    expect(screen.getByText('۲ ثانیه')).toBeTruthy();
     expect(screen.getByText('حرکت پل')).toBeTruthy();
     expect(screen.getByText('آرام نفس بکشید')).toBeTruthy();
     expect(screen.getByLabelText('در حال بارگذاری ویدیو')).toBeTruthy();
@@ -92,7 +99,9 @@ describe('ExercisesPage', () => {
     press('شروع');
     expect(player.calls).toEqual(['play']);
     expect(countdown()).toBe('3 ثانیه');
-    expect(screen.getByText("''3")).toBeTruthy();
+    // The ring counts the seconds of a timed set.
+    expect(screen.getByRole('timer', { name: '3 ثانیه' })).toBeTruthy();
+    expect(screen.getByText('۳')).toBeTruthy();
     await advance(1000);
     expect(countdown()).toBe('2 ثانیه');
 
@@ -120,12 +129,24 @@ describe('ExercisesPage', () => {
     await advance(3000);
     expect(countdown()).toBe('4 ثانیه');
     press('شروع');
-    expect(screen.getByRole('button', { name: 'لطفا استراحت کنید' })).toBeTruthy();
-    press('لطفا استراحت کنید');
+    // A rest has nothing to press: its label is text.
+    expect(screen.getByText('لطفا استراحت کنید')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'لطفا استراحت کنید' })).toBeNull();
+    expect(screen.getByText("''۴")).toBeTruthy();
     await advance(1000);
     expect(countdown()).toBe('3 ثانیه');
     await advance(4000);
+    // The end of the rest is heard and felt, and said for 2 s before the next set's Start.
+    expect(audioPlayers[0].calls).toEqual(['seekTo 0', 'play', 'seekTo 0', 'play']);
+    expect(mockVibrate).toHaveBeenCalledTimes(1);
     expect(screen.getByText('حرکت پل')).toBeTruthy();
+    // Shown, and said once to a screen reader.
+    expect(screen.getAllByText('استراحت تمام شد')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'شروع' })).toBeNull();
+    await advance(1000);
+    expect(screen.getAllByText('استراحت تمام شد')).toHaveLength(2);
+    await advance(1000);
+    expect(screen.queryByText('استراحت تمام شد')).toBeNull();
     expect(screen.getByRole('button', { name: 'شروع' })).toBeTruthy();
     expect(screen.queryByLabelText(/ثانیه$/)).toBeNull();
   });
@@ -139,26 +160,29 @@ describe('ExercisesPage', () => {
     await flush();
     expect(countdown()).toBe('45 ثانیه');
     await advance(45_000);
-    expect(screen.getByText('ست 1')).toBeTruthy();
+    expect(screen.getByText('ست ۱')).toBeTruthy();
+    expect(screen.getByText('۱ ثانیه')).toBeTruthy();
     expect(videoPlayers).toHaveLength(1);
     await advance(1000);
     expect(videoPlayers[0].released).toBe(true);
     expect(videoPlayers).toHaveLength(2);
     expect(videoPlayers[1].source).toEqual({ uri: 'http://localhost:8080/media/squat.mp4' });
     expect(screen.getByText('حرکت اسکات')).toBeTruthy();
+    expect(screen.getByText('۲ تکرار')).toBeTruthy();
     expect(screen.getByLabelText('در حال بارگذاری ویدیو')).toBeTruthy();
   });
 
   it('shows the ring with the repetition during a single set, and opens the completion screen after the last', async () => {
     await openExercise(exercise(repVideo));
     press('شروع');
-    expect(screen.getByRole('timer', { name: 'تکرار 1' })).toBeTruthy();
+    expect(screen.getByRole('timer', { name: 'تکرار ۱ از ۲' })).toBeTruthy();
+    expect(screen.getByText('۱ از ۲')).toBeTruthy();
     expect(screen.queryByLabelText(/ثانیه$/)).toBeNull();
     await advance(3000);
-    expect(screen.getByRole('timer', { name: 'تکرار 2' })).toBeTruthy();
+    expect(screen.getByRole('timer', { name: 'تکرار ۲ از ۲' })).toBeTruthy();
     press('توقف');
     await advance(10_000);
-    expect(screen.getByRole('timer', { name: 'تکرار 2' })).toBeTruthy();
+    expect(screen.getByRole('timer', { name: 'تکرار ۲ از ۲' })).toBeTruthy();
     press('ادامه');
     await advance(3000);
     expect(routeStack()).toEqual(['/base', '/exercises/detail', '/exercises/complete']);
@@ -179,7 +203,7 @@ describe('ExercisesPage', () => {
     // Idle at its first set rather than a "توقف" the finished engine would ignore.
     expect(screen.queryByRole('button', { name: 'توقف' })).toBeNull();
     press('شروع');
-    expect(screen.getByRole('timer', { name: 'تکرار 1' })).toBeTruthy();
+    expect(screen.getByRole('timer', { name: 'تکرار ۱ از ۲' })).toBeTruthy();
     expect(mockAwake.size).toBe(1);
   });
 
@@ -231,16 +255,69 @@ describe('ExercisesPage', () => {
     press('بریم استراحت');
     await flush();
     await advance(5000);
+    await advance(2000);
     press('شروع');
     const player = videoPlayers[0];
     player.currentTime = 12;
+    // From set 2 it asks first; «خیر» leaves the set running.
     press('شروع مجدد');
+    await flush();
+    expect(screen.getByText('تمرین از ست اول دوباره شروع شود؟')).toBeTruthy();
+    press('خیر');
+    await flush();
+    expect(screen.getByRole('button', { name: 'توقف' })).toBeTruthy();
+    expect(player.currentTime).toBe(12);
+    press('شروع مجدد');
+    await flush();
+    press('بله');
+    await flush();
     expect(player.calls.slice(-1)).toEqual(['pause']);
     expect(player.currentTime).toBe(0);
     expect(screen.getByRole('button', { name: 'شروع' })).toBeTruthy();
     // The first chip is current again.
-    expect(screen.getByText('ست 1')).toHaveStyle({ color: '#be5258' });
-    expect(screen.getByText('ست 2')).toHaveStyle({ color: colors.textMuted });
+    expect(screen.getByText('ست ۱')).toHaveStyle({ color: '#be5258' });
+    expect(screen.getByText('ست ۲')).toHaveStyle({ color: colors.textMuted });
+  });
+
+  it('restarts set 1 without a question, and takes the question away when the set ends under it', async () => {
+    await openExercise(exercise(timedVideo));
+    press('شروع');
+    press('شروع مجدد');
+    await flush();
+    expect(screen.queryByText('تمرین از ست اول دوباره شروع شود؟')).toBeNull();
+    expect(screen.getByRole('button', { name: 'شروع' })).toBeTruthy();
+    press('شروع');
+    await advance(4000);
+    press('بریم استراحت');
+    await flush();
+    await advance(7000);
+    press('شروع');
+    press('شروع مجدد');
+    await flush();
+    expect(screen.getByText('تمرین از ست اول دوباره شروع شود؟')).toBeTruthy();
+    await advance(3000);
+    expect(screen.queryByText('تمرین از ست اول دوباره شروع شود؟')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['fails to load', () => act(() => videoPlayers[0].failLoading())],
+    ['does not come while offline', () => undefined],
+  ])('a video that %s is replaced by a text, and the set still runs', async (name, fail) => {
+    if (name.includes('offline')) setConnection('none');
+    await openExercise(exercise(timedVideo));
+    fail();
+    await advance(4000);
+    expect(screen.getByText('ویدیوی این حرکت بدون اینترنت در دسترس نیست')).toBeTruthy();
+    expect(screen.queryByLabelText('در حال بارگذاری ویدیو')).toBeNull();
+    press('شروع');
+    await advance(1000);
+    expect(countdown()).toBe('2 ثانیه');
+  });
+
+  it('keeps the spinner for a slow video while online', async () => {
+    await openExercise(exercise(timedVideo));
+    await advance(10_000);
+    expect(screen.getByLabelText('در حال بارگذاری ویدیو')).toBeTruthy();
   });
 
   it('lets the video be touched only while a set runs', async () => {
@@ -300,7 +377,7 @@ describe('ExercisesPage', () => {
     const listeners = (AppState.addEventListener as jest.Mock).mock.calls.map((call) => call[1]);
     act(() => listeners.forEach((listener: (state: string) => void) => listener('active')));
     expect(screen.getByRole('button', { name: 'شروع' })).toBeTruthy();
-    expect(screen.getByText('ست 2')).toHaveStyle({ color: '#be5258' });
+    expect(screen.getByText('ست ۲')).toHaveStyle({ color: '#be5258' });
   });
 
   it.each<[string, unknown]>([

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { VideoView } from 'expo-video';
+import { VideoView, type VideoPlayer } from 'expo-video';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useId, useLayoutEffect, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,7 +11,10 @@ import { BackWidget } from '../../router/back_widget';
 import { useSystemBack } from '../../router/page_context';
 import { AppRouter } from '../../router/router';
 import type { Exercise } from '../../services/api';
+import { persianDigits } from '../../services/digits';
 import { backgroundGradient, colors, font } from '../../theme';
+import { AlertDialog } from '../../widgets/alert_dialog';
+import { showDialog } from '../../widgets/dialog_host';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 import { useVideoLabel } from '../../widgets/video_label';
@@ -20,19 +23,111 @@ import { CircularFillTimer } from '../../widgets/time_circle';
 import { setAskAfterUnwell } from '../../services/screening_api';
 import { useWarningSignsSheet } from '../../widgets/warning_signs_sheet';
 import { useWorkout } from './use_workout';
-import { currentSet, currentVideo, ExercisePhase, isResting, isRunning } from './workout_engine';
+import {
+  currentSet,
+  currentVideo,
+  ExercisePhase,
+  isResting,
+  isRunning,
+  ringText,
+  setLength,
+  type VideoPlan,
+} from './workout_engine';
 
-const clockIcon = require('../../../assets/icons/Clock.png');
-const restClockIcon = require('../../../assets/icons/Clock_w.png');
+const clockIcon = require('../../../assets/icons/Clock_w.png');
 
-/** One chip of the set row; it shows progress only. */
-function _buildQuarterButton(label: string, selected: boolean) {
+export const videoUnavailableText = 'ویدیوی این حرکت بدون اینترنت در دسترس نیست';
+export const restartQuestion = 'تمرین از ست اول دوباره شروع شود؟';
+
+/** One chip of the set row: which set, and how long or how many; it shows progress only. */
+function _buildQuarterButton(label: string, detail: string, selected: boolean) {
+  const color = selected ? colors.primary : colors.textMuted;
   return (
     <View key={label} style={[styles.chip, selected ? styles.chipSelected : styles.chipOther]}>
-      <Text style={[styles.chipLabel, { color: selected ? colors.primary : colors.textMuted }]}>{label}</Text>
+      <Text style={[styles.chipLabel, { color }]}>{label}</Text>
+      <Text style={[styles.chipDetail, { color }]}>{detail}</Text>
     </View>
   );
 }
+
+// The parts below change only with a set, a video or a phase; a countdown tick leaves them as they are.
+
+const SetRow = memo(function SetRow({ video, currentSetIndex }: { video: VideoPlan; currentSetIndex: number }) {
+  return (
+    <View style={styles.setRow}>
+      {(video.sets ?? []).map((set, index) =>
+        _buildQuarterButton(`ست ${persianDigits(index + 1)}`, setLength(video, set), index === currentSetIndex),
+      )}
+    </View>
+  );
+});
+
+type VideoAreaProps = {
+  title: string;
+  player: VideoPlayer | null;
+  viewRef: React.RefObject<VideoView | null>;
+  isReady: boolean;
+  isUnavailable: boolean;
+  aspectRatio: number;
+  isSetRunning: boolean;
+};
+
+const VideoArea = memo(function VideoArea({
+  title,
+  player,
+  viewRef,
+  isReady,
+  isUnavailable,
+  aspectRatio,
+  isSetRunning,
+}: VideoAreaProps) {
+  const area = useRef<View>(null);
+  useVideoLabel(area, `ویدیو حرکت ${title}`);
+  return (
+    <View
+      ref={area}
+      style={[styles.videoArea, { aspectRatio }]}
+      // Outside a running set the area takes every touch itself, so the player's controls stay out of reach.
+      onStartShouldSetResponder={() => !isSetRunning}
+      testID="video-area"
+    >
+      {player ? (
+        <View
+          style={[styles.fill, !isReady && styles.hidden]}
+          pointerEvents={isSetRunning ? 'auto' : 'none'}
+          testID="video-touch-layer"
+        >
+          <VideoView
+            ref={viewRef}
+            player={player}
+            // Outside a running set the controls would do nothing, so they are not shown.
+            nativeControls={isSetRunning}
+            contentFit="contain"
+            style={styles.fill}
+            accessibilityLabel={`ویدیو حرکت ${title}`}
+          />
+        </View>
+      ) : null}
+      {isReady ? null : isUnavailable ? (
+        <View style={styles.loading}>
+          <Text style={styles.unavailable}>{videoUnavailableText}</Text>
+        </View>
+      ) : (
+        <View style={styles.loading}>
+          <ActivityIndicator color={colors.primary} accessibilityLabel="در حال بارگذاری ویدیو" />
+        </View>
+      )}
+    </View>
+  );
+});
+
+const Description = memo(function Description({ text }: { text: string }) {
+  return (
+    <View style={styles.description}>
+      <Text style={styles.descriptionText}>{text}</Text>
+    </View>
+  );
+});
 
 /** Holds the display awake while `isActive`; each screen under its own tag, so one's release leaves another's hold. */
 function useKeepAwakeWhile(isActive: boolean): void {
@@ -48,11 +143,18 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
   const { state, videoPlayer, videoView, dispatch, recordWorkout } = useWorkout(exercise);
   const video = currentVideo(state);
   const set = currentSet(state);
-  const close = () => {
+  const latest = useRef(state);
+  const record = useRef(recordWorkout);
+  useLayoutEffect(() => {
+    latest.current = state;
+    record.current = recordWorkout;
+  });
+  // Stable, so the parts that do not change with a tick are not drawn again.
+  const close = useCallback(() => {
     // Before the pop, so that the home screen's refresh already counts these sets.
-    recordWorkout();
+    record.current();
     AppRouter.pop(true);
-  };
+  }, []);
   useSystemBack(set ? close : null);
   const openWarningSigns = useWarningSignsSheet();
   // A running set or repetition stops while she reads the signs; a rest goes on.
@@ -62,18 +164,41 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
     // Before her next exercise she is asked whether anything has changed.
     void setAskAfterUnwell(true);
   };
-  const videoArea = useRef<View>(null);
-  useVideoLabel(videoArea, `ویدیو حرکت ${video?.title ?? ''}`);
+
+  // Going back to set 1 from a later set throws away the sets done, so it asks first; a phase change
+  // (the set ending under the question) takes the question away.
+  const closeQuestion = useRef<(() => void) | null>(null);
+  const onRestart = () => {
+    if (latest.current.currentSetIndex === 0) {
+      dispatch({ type: 'restart' });
+      return;
+    }
+    void showDialog<boolean>(
+      (closeDialog) => {
+        closeQuestion.current = () => closeDialog();
+        return (
+          <AlertDialog
+            content={restartQuestion}
+            actions={[
+              { label: 'بله', onPress: () => closeDialog(true) },
+              { label: 'خیر', onPress: () => closeDialog(false) },
+            ]}
+          />
+        );
+      },
+      { label: 'شروع مجدد' },
+    ).then((yes) => {
+      closeQuestion.current = null;
+      if (yes === true) dispatch({ type: 'restart' });
+    });
+  };
+  useEffect(() => () => closeQuestion.current?.(), [state.phase, state.currentSetIndex]);
 
   const isFocused = useIsFocused();
   useKeepAwakeWhile(isFocused && set !== null && !state.isComplete);
 
   // Back from the completion screen, the stopped last set would leave "توقف" doing nothing: start over instead.
   const navigation = useNavigation();
-  const latest = useRef(state);
-  useLayoutEffect(() => {
-    latest.current = state;
-  });
   useEffect(
     () =>
       navigation.addListener('focus', () => {
@@ -96,78 +221,58 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
   const { phase, isPaused, remainingSeconds } = state;
   const isSetRunning = isRunning(state);
   const isRest = isResting(state);
-  const sets = video.sets ?? [];
+  const isRestOver = phase === ExercisePhase.idle && state.restOverSeconds > 0;
+  const ring = ringText(state);
+  const countdownTotal = isRest ? (set.restSeconds ?? remainingSeconds) : set.durationSeconds;
   const mainAction: React.ComponentProps<typeof PrimaryButton> | null = isSetRunning
     ? {
         label: isPaused ? 'ادامه' : 'توقف',
         onPress: () => dispatch({ type: isPaused ? 'resume' : 'pause' }),
         preset: 'outlined',
       }
-    : phase === ExercisePhase.idle
+    : phase === ExercisePhase.idle && !isRestOver
       ? { label: 'شروع', onPress: () => dispatch({ type: 'start' }) }
       : phase === ExercisePhase.waitingRest
         ? { label: 'شروع', onPress: () => dispatch({ type: 'confirmRest' }), preset: 'rest' }
-        : phase === ExercisePhase.resting
-          ? { label: 'لطفا استراحت کنید', onPress: () => undefined, preset: 'waiting' }
-          : null;
-  const countdownTotal = isRest ? (set.restSeconds ?? remainingSeconds) : set.durationSeconds;
+        : null;
+  // In a rest, and for a moment after it, a line of text stands where the button was: there is nothing to press.
+  const notice = phase === ExercisePhase.resting ? 'لطفا استراحت کنید' : isRestOver ? 'استراحت تمام شد' : null;
 
   return (
     <LinearGradient colors={backgroundGradient} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.column}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
           <BackWidget onBack={close} />
           <Text style={styles.heading} role="heading">
             {state.plan.name}
           </Text>
-          <View style={styles.setRow}>
-            {sets.map((_set, index) => _buildQuarterButton(`ست ${index + 1}`, index === state.currentSetIndex))}
-          </View>
+          <SetRow video={video} currentSetIndex={state.currentSetIndex} />
           <Text style={[styles.movementLine, { color: isRest ? colors.restAccent : colors.black }]}>
             {isRest ? 'استراحت' : `حرکت ${video.title}`}
           </Text>
 
-          <View
-            ref={videoArea}
-            style={[styles.videoArea, { aspectRatio: state.videoAspectRatio }]}
-            // Outside a running set the area takes every touch itself, so the player's controls stay out of reach.
-            onStartShouldSetResponder={() => !isSetRunning}
-            testID="video-area"
-          >
-            {videoPlayer ? (
-              <View
-                style={[styles.fill, !state.isVideoReady && styles.hidden]}
-                pointerEvents={isSetRunning ? 'auto' : 'none'}
-                testID="video-touch-layer"
-              >
-                <VideoView
-                  ref={videoView}
-                  player={videoPlayer}
-                  // Outside a running set the controls would do nothing, so they are not shown.
-                  nativeControls={isSetRunning}
-                  contentFit="contain"
-                  style={styles.fill}
-                  accessibilityLabel={`ویدیو حرکت ${video.title}`}
-                />
-              </View>
-            ) : null}
-            {state.isVideoReady ? null : (
-              <View style={styles.loading}>
-                <ActivityIndicator color={colors.primary} accessibilityLabel="در حال بارگذاری ویدیو" />
-              </View>
-            )}
-          </View>
+          <VideoArea
+            title={video.title}
+            player={videoPlayer}
+            viewRef={videoView}
+            isReady={state.isVideoReady}
+            isUnavailable={state.isVideoUnavailable}
+            aspectRatio={state.videoAspectRatio}
+            isSetRunning={isSetRunning}
+          />
 
-          <View style={styles.description}>
-            <Text style={styles.descriptionText}>{state.plan.description}</Text>
-          </View>
+          <Description text={state.plan.description} />
 
-          {phase === ExercisePhase.runningSetSingle ? (
+          {ring !== null ? (
             <View style={styles.ring}>
               <CircularFillTimer
+                // A new set (timed or repetitions) starts a new ring.
+                key={`${phase}-${state.currentVideoIndex}-${state.currentSetIndex}`}
                 durationSeconds={set.durationSeconds}
                 isPaused={isPaused}
                 currentRep={state.currentRep}
+                text={ring}
+                label={phase === ExercisePhase.runningSet ? `${remainingSeconds} ثانیه` : `تکرار ${ring}`}
               />
             </View>
           ) : null}
@@ -177,36 +282,38 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
             {phase === ExercisePhase.runningSet || isRest
               ? `${announcedSeconds(remainingSeconds, countdownTotal)} ثانیه`
               : phase === ExercisePhase.runningSetSingle
-                ? `تکرار ${state.currentRep}`
-                : ''}
+                ? `تکرار ${ring}`
+                : (notice ?? '')}
           </Text>
-          {phase === ExercisePhase.runningSet || isRest ? (
+          {isRest ? (
             <View style={styles.countdownRow} accessible accessibilityLabel={`${remainingSeconds} ثانیه`}>
-              <Text style={[styles.countdown, { color: isRest ? colors.restAccent : colors.errorText }]}>
-                {`''${remainingSeconds}`}
+              <Text style={[styles.countdown, { color: colors.restAccent }]}>
+                {`''${persianDigits(remainingSeconds)}`}
               </Text>
-              <Image source={isRest ? restClockIcon : clockIcon} style={styles.clock} aria-hidden />
+              <Image source={clockIcon} style={styles.clock} aria-hidden />
             </View>
           ) : null}
-
-          {/* One row whose first button changes with the phase: the same element stays, so the keyboard
-              focus stays on it instead of falling to the page when a phase's button would go away. */}
-          <View style={styles.buttons}>
-            <View style={styles.buttonRow}>
-              {mainAction ? <PrimaryButton key="main" {...mainAction} style={styles.half} /> : null}
-              {isSetRunning ? (
-                <PrimaryButton
-                  key="restart"
-                  label="شروع مجدد"
-                  onPress={() => dispatch({ type: 'restart' })}
-                  preset="outlined"
-                  style={styles.half}
-                />
-              ) : null}
-            </View>
-            <PrimaryButton label="احساس ناخوشی دارم" onPress={onUnwell} preset="outlined" style={styles.unwell} />
-          </View>
         </ScrollView>
+
+        {/* Pinned below the scrolling content, so that the main action and «احساس ناخوشی دارم» stay on screen
+            at any text size. The first button changes with the phase; the same element stays, so the
+            keyboard focus stays on it instead of falling to the page. */}
+        <View style={styles.buttons}>
+          <View style={styles.buttonRow}>
+            {mainAction ? <PrimaryButton key="main" {...mainAction} style={styles.main} /> : null}
+            {notice ? (
+              <View style={styles.notice}>
+                <Text style={[styles.noticeText, { color: isRestOver ? colors.restAccent : colors.textMuted }]}>
+                  {notice}
+                </Text>
+              </View>
+            ) : null}
+            {isSetRunning ? (
+              <PrimaryButton key="restart" label="شروع مجدد" onPress={onRestart} preset="text" style={styles.restart} />
+            ) : null}
+          </View>
+          <PrimaryButton label="احساس ناخوشی دارم" onPress={onUnwell} preset="outlined" />
+        </View>
       </SafeAreaView>
     </LinearGradient>
   );
@@ -218,7 +325,7 @@ const styles = StyleSheet.create({
   noSet: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   noSetBack: { position: 'absolute', top: 0, start: 0 },
   noSetText: { ...font(400), fontSize: 16, color: colors.black },
-  column: { paddingHorizontal: 16, paddingBottom: 24, alignItems: 'flex-start' },
+  column: { paddingHorizontal: 16, paddingBottom: 16, alignItems: 'flex-start' },
   heading: {
     ...font(700),
     fontSize: 22,
@@ -227,7 +334,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   setRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignSelf: 'stretch', gap: 8 },
-  chip: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 18 },
+  chip: { paddingHorizontal: 14, paddingVertical: 4, borderRadius: 14, alignItems: 'center' },
   chipSelected: {
     backgroundColor: colors.white,
     borderWidth: 1,
@@ -239,7 +346,8 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   chipOther: { backgroundColor: colors.chipInactive, borderWidth: 1, borderColor: colors.chipInactive },
-  chipLabel: { ...font(700), fontSize: 14 },
+  chipLabel: { ...font(700), fontSize: 14, textAlign: 'center' },
+  chipDetail: { ...font(400), fontSize: 12, textAlign: 'center' },
   movementLine: { ...font(700), fontSize: 17, marginTop: 16, marginBottom: 8 },
   videoArea: {
     alignSelf: 'stretch',
@@ -247,7 +355,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.black,
   },
-  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  unavailable: { ...font(700), fontSize: 14, lineHeight: 24, color: colors.white, textAlign: 'center' },
   description: {
     alignSelf: 'stretch',
     marginTop: 16,
@@ -275,10 +384,12 @@ const styles = StyleSheet.create({
   },
   countdown: { ...font(700), fontSize: 40, lineHeight: 56 },
   clock: { width: 32, height: 32 },
-  buttons: { alignSelf: 'stretch', marginTop: 20 },
-  buttonRow: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
-  unwell: { marginTop: 12 },
+  buttons: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 8 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  main: { flex: 1 },
+  restart: { alignSelf: 'center' },
+  notice: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  noticeText: { ...font(700), fontSize: 16, textAlign: 'center' },
   // Read by screen readers, not drawn.
   srOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

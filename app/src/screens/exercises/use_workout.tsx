@@ -1,7 +1,9 @@
 // Runs the workout engine's effects against the players, the dialog host, the router and the ticker.
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 import { createVideoPlayer, type VideoPlayer, type VideoView } from 'expo-video';
+import NetInfo from '@react-native-community/netinfo';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Vibration } from 'react-native';
 
 import { useForeground } from '../../hooks/use_foreground';
 import { AppRouter } from '../../router/router';
@@ -27,6 +29,9 @@ import {
 } from './workout_engine';
 
 const endOfSetSound = require('../../../assets/ting.mp3');
+
+/** Offline, how long a video that is not kept on the phone may take before it is given up. */
+const offlineVideoWaitMs = 4000;
 
 /** The service takes at most this many sets in one record. */
 const maxSetsPerRecord = 200;
@@ -128,8 +133,21 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
       }),
       player.addListener('statusChange', (event) => {
         if (event.status === 'readyToPlay') reportReady();
+        // Said in words in the video's place, instead of a spinner that never ends; the sets go on.
+        if (event.status === 'error' && runtime.player === player) dispatch({ type: 'videoFailed', loadId });
       }),
     ];
+    // Offline, a player may wait for ever without failing: a video that has not come when the
+    // connection is known to be gone is not coming.
+    void NetInfo.fetch()
+      .then((connection) => {
+        if (connection.isConnected !== false || keptVideoUri(videoFile) !== null) return;
+        const timer = clock.setTimeout(() => {
+          if (runtime.player === player) dispatch({ type: 'videoFailed', loadId });
+        }, offlineVideoWaitMs);
+        runtime.playerSubscriptions.push({ remove: () => clock.clearTimeout(timer) });
+      })
+      .catch(() => undefined);
     // The web player loads only once its view is mounted, so the view exists (hidden) while loading.
     if (runtime.isMounted) setVideoPlayer(player);
     if (player.status === 'readyToPlay') reportReady();
@@ -212,6 +230,10 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
         break;
       case 'playSound':
         playSound();
+        break;
+      case 'vibrate':
+        // The phones buzz; a browser without vibration ignores it.
+        Vibration.vibrate(400);
         break;
       case 'showDialog':
         openDialog(effect.kind, effect.message, effect.dismissible);

@@ -1,6 +1,8 @@
 import {
   createWorkout,
   ExercisePhase,
+  ringText,
+  setLength,
   step,
   type Effect,
   type WorkoutEvent,
@@ -260,16 +262,32 @@ describe('transition table', () => {
       data: timedThenReps,
       events: [...endOfTimedSet1, confirmRest, ...ticks(21)],
       phase: ExercisePhase.idle,
-      state: { currentSetIndex: 1, currentVideoIndex: 0 },
+      state: { currentSetIndex: 1, currentVideoIndex: 0, restOverSeconds: 2 },
+      effects: ['playSound', 'vibrate'],
+    },
+    {
+      name: 'idle after a rest, the notice stands two ticks, then the ticker stops',
+      data: timedThenReps,
+      events: [...endOfTimedSet1, confirmRest, ...ticks(23)],
+      phase: ExercisePhase.idle,
+      state: { currentSetIndex: 1, restOverSeconds: 0 },
       effects: ['stopTicker'],
+    },
+    {
+      name: 'idle during the notice, Start ends it',
+      data: timedThenReps,
+      events: [...endOfTimedSet1, confirmRest, ...ticks(22), start],
+      phase: ExercisePhase.runningSet,
+      state: { currentSetIndex: 1, restOverSeconds: 0, remainingSeconds: 5 },
+      effects: ['playVideo', 'startTicker'],
     },
     {
       name: 'resting, tick at 0, towards the next video',
       data: timedThenReps,
       events: [...endOfTimedVideo, confirmRest, ...ticks(46)],
       phase: ExercisePhase.idle,
-      state: { currentSetIndex: 0, currentVideoIndex: 1, isVideoReady: false, videoLoadId: 2 },
-      effects: ['stopTicker', 'releasePlayers', 'loadVideo'],
+      state: { currentSetIndex: 0, currentVideoIndex: 1, isVideoReady: false, videoLoadId: 2, restOverSeconds: 2 },
+      effects: ['playSound', 'vibrate', 'releasePlayers', 'loadVideo'],
     },
     {
       name: 'any, screen closed',
@@ -481,6 +499,14 @@ describe('video loading and data', () => {
     expect(step(trace.state, loaded(2, 1, 1)).state.isVideoReady).toBe(true);
   });
 
+  it('a video that fails to load is marked unavailable, unless a newer load has taken its place', () => {
+    const failed = (loadId: number): WorkoutEvent => ({ type: 'videoFailed', loadId });
+    expect(drive(timedThenReps, [failed(1)]).state.isVideoUnavailable).toBe(true);
+    expect(drive(timedThenReps, [failed(0)]).state.isVideoUnavailable).toBe(false);
+    // The sets run all the same.
+    expect(drive(timedThenReps, [failed(1), start, tick]).state).toMatchObject({ remainingSeconds: 4 });
+  });
+
   it.each<[string, unknown]>([
     ['no videos', exercise()],
     ['a video without sets', exercise({ title: 'x', video_file: '/x.mp4', single: false })],
@@ -501,5 +527,32 @@ describe('video loading and data', () => {
     ]);
     const noSingle = createWorkout(exercise({ video_file: '/v.mp4', sets: [{}] })).state.plan.videos[0];
     expect(noSingle).toMatchObject({ single: false, title: '' });
+  });
+});
+
+describe('what the chips and the ring say', () => {
+  it.each<[string, boolean, SetData, string]>([
+    ['a timed set', false, { duration_seconds: 30, number_of_reps: 4 }, '۳۰ ثانیه'],
+    ['a set of repetitions', true, { duration_seconds: 5, number_of_reps: 10 }, '۱۰ تکرار'],
+    ['repetitions without a count', true, { duration_seconds: 5 }, '۱ تکرار'],
+    ['repetitions of count 0', true, { duration_seconds: 5, number_of_reps: 0 }, '۱ تکرار'],
+  ])('the chip of %s', (_name, single, set, label) => {
+    const plan = createWorkout(exercise(video('x', single, [set]))).state.plan.videos[0];
+    expect(setLength(plan, plan.sets![0])).toBe(label);
+  });
+
+  it.each<[string, boolean, WorkoutEvent[], string | null]>([
+    ['before Start', true, [], null],
+    ['repetition 1 of 10', true, [start], '۱ از ۱۰'],
+    ['repetition 2 of 10', true, [start, ...ticks(3)], '۲ از ۱۰'],
+    ['a timed set at its start', false, [start], '۱۲'],
+    ['a timed set two seconds on', false, [start, tick, tick], '۱۰'],
+    ['a rest', false, [start, ...ticks(13), confirmRest], null],
+  ])('the ring %s', (_name, single, events, text) => {
+    const sets = [
+      { duration_seconds: single ? 2 : 12, number_of_reps: 10, rest_seconds: 5 },
+      { duration_seconds: 2, number_of_reps: 10 },
+    ];
+    expect(ringText(drive(exercise(video('x', single, sets)), events).state)).toBe(text);
   });
 });

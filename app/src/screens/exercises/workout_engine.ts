@@ -1,6 +1,7 @@
 // The workout as a pure state machine: step(state, event) -> { state, effects }.
 // No timers, players or dialogs here; the screen's hook runs the effects.
 // This module imports nothing from React Native so the drift benchmark can run it under Node.
+import { persianDigits } from '../../services/digits';
 
 export enum ExercisePhase {
   idle = 'idle',
@@ -18,6 +19,8 @@ export const defaultRestSeconds = 10;
 export const defaultReps = 1;
 /** 16:9 until a video has loaded. */
 export const defaultAspectRatio = 16 / 9;
+/** How long «استراحت تمام شد» stands after a rest before the next set's Start appears. */
+export const restOverNoticeSeconds = 2;
 
 export type SetPlan = {
   durationSeconds: number;
@@ -100,6 +103,10 @@ export type WorkoutState = {
   restLeadsToNextVideo: boolean;
   /** The current video's player has loaded (its view may be shown). */
   isVideoReady: boolean;
+  /** The current video could not be loaded (offline and not kept, a wrong path); the sets still run. */
+  isVideoUnavailable: boolean;
+  /** Seconds left of the notice that a rest has ended; the ticker runs on for it. */
+  restOverSeconds: number;
   videoAspectRatio: number;
   /** Counts video loads, so a late load of an earlier video is ignored. */
   videoLoadId: number;
@@ -117,6 +124,8 @@ export type Effect =
   | { type: 'loadVideo'; loadId: number; videoFile: string }
   | { type: 'releasePlayers' }
   | { type: 'playSound' }
+  /** A short buzz on the phones, beside the sound, for someone away from the screen. */
+  | { type: 'vibrate' }
   /** A set was done to its end (not restarted or left half-way): the screen records it. */
   | { type: 'setFinished'; exercise: string; videoIndex: number; videoTitle: string; setIndex: number }
   | { type: 'showDialog'; kind: DialogKind; message: string; dismissible: boolean }
@@ -133,6 +142,7 @@ export type WorkoutEvent =
   /** The dialog's confirm action, or the Start button while waiting for the rest. */
   | { type: 'confirmRest' }
   | { type: 'videoLoaded'; loadId: number; width?: number | null; height?: number | null }
+  | { type: 'videoFailed'; loadId: number }
   | { type: 'close' };
 
 export type StepResult = { state: WorkoutState; effects: Effect[] };
@@ -149,6 +159,8 @@ export function initialState(plan: WorkoutPlan): WorkoutState {
     isResumedCountdown: false,
     restLeadsToNextVideo: false,
     isVideoReady: false,
+    isVideoUnavailable: false,
+    restOverSeconds: 0,
     videoAspectRatio: defaultAspectRatio,
     videoLoadId: 0,
     isClosed: false,
@@ -197,6 +209,24 @@ export function restAfterCurrentSet(state: WorkoutState): { seconds: number; toN
   return { seconds: currentSet(state)?.restSeconds ?? defaultRestSeconds, toNextVideo: false };
 }
 
+/** What a set is, for its chip: «۳۰ ثانیه» for a timed set, «۱۰ تکرار» for one of repetitions. */
+export function setLength(video: VideoPlan, set: SetPlan): string {
+  return video.single
+    ? `${persianDigits(set.reps || defaultReps)} تکرار`
+    : `${persianDigits(set.durationSeconds)} ثانیه`;
+}
+
+/** The text inside the ring while a set runs: «۱ از ۱۰» in a set of repetitions, the seconds in a timed one. */
+export function ringText(state: WorkoutState): string | null {
+  const set = currentSet(state);
+  if (!set) return null;
+  if (state.phase === ExercisePhase.runningSetSingle) {
+    return `${persianDigits(state.currentRep)} از ${persianDigits(set.reps || defaultReps)}`;
+  }
+  if (state.phase === ExercisePhase.runningSet) return persianDigits(state.remainingSeconds);
+  return null;
+}
+
 export function dialogMessage(kind: DialogKind, state: WorkoutState): string {
   const set = state.currentSetIndex + 1;
   const seconds = state.remainingSeconds;
@@ -219,6 +249,7 @@ function loadCurrentVideo(state: WorkoutState, effects: Effect[]): StepResult {
     ...state,
     currentSetIndex: 0,
     isVideoReady: false,
+    isVideoUnavailable: false,
     videoAspectRatio: defaultAspectRatio,
     videoLoadId: state.videoLoadId + 1,
   };
@@ -274,6 +305,7 @@ function onStart(state: WorkoutState): StepResult {
       remainingSeconds: set.durationSeconds,
       isPaused: false,
       isResumedCountdown: false,
+      restOverSeconds: 0,
     },
     effects: [{ type: 'playVideo' }, { type: 'startTicker' }],
   };
@@ -312,15 +344,18 @@ function onTick(state: WorkoutState): StepResult {
     case ExercisePhase.resting: {
       const counted = secondOff(state);
       if (counted) return counted;
-      const stop: Effect[] = [{ type: 'stopTicker' }];
+      // Someone resting away from the phone hears and feels the end; the ticker runs on for the notice.
+      const cue: Effect[] = [{ type: 'playSound' }, { type: 'vibrate' }];
+      const over = { ...state, phase: ExercisePhase.idle, restOverSeconds: restOverNoticeSeconds };
       if (state.restLeadsToNextVideo && !isLastVideo(state)) {
-        const next = { ...state, phase: ExercisePhase.idle, currentVideoIndex: state.currentVideoIndex + 1 };
-        return loadCurrentVideo(next, stop);
+        return loadCurrentVideo({ ...over, currentVideoIndex: state.currentVideoIndex + 1 }, cue);
       }
-      return {
-        state: { ...state, phase: ExercisePhase.idle, currentSetIndex: state.currentSetIndex + 1 },
-        effects: stop,
-      };
+      return { state: { ...over, currentSetIndex: state.currentSetIndex + 1 }, effects: cue };
+    }
+    case ExercisePhase.idle: {
+      if (state.restOverSeconds < 1) return { state, effects: [] };
+      const left = state.restOverSeconds - 1;
+      return { state: { ...state, restOverSeconds: left }, effects: left > 0 ? [] : [{ type: 'stopTicker' }] };
     }
     default:
       // A tick that outlived its countdown does nothing.
@@ -363,6 +398,7 @@ export function step(state: WorkoutState, event: WorkoutEvent): StepResult {
           currentSetIndex: 0,
           remainingSeconds: 0,
           currentRep: 1,
+          restOverSeconds: 0,
           isComplete: false,
         },
         effects: [{ type: 'stopTicker' }, { type: 'pauseVideo' }, { type: 'rewindVideo' }],
@@ -379,8 +415,11 @@ export function step(state: WorkoutState, event: WorkoutEvent): StepResult {
       if (event.loadId !== state.videoLoadId) return { state, effects: [] };
       const { width, height } = event;
       const ratio = width && height && width > 0 && height > 0 ? width / height : 1.0;
-      return { state: { ...state, isVideoReady: true, videoAspectRatio: ratio }, effects: [] };
+      return { state: { ...state, isVideoReady: true, isVideoUnavailable: false, videoAspectRatio: ratio }, effects: [] };
     }
+    case 'videoFailed':
+      if (event.loadId !== state.videoLoadId || state.isVideoReady) return { state, effects: [] };
+      return { state: { ...state, isVideoUnavailable: true }, effects: [] };
     case 'close':
       return { state: { ...state, isClosed: true }, effects: [{ type: 'stopTicker' }, { type: 'releasePlayers' }] };
   }
