@@ -8,6 +8,7 @@ import { I18nManager, Platform, StyleSheet, Text, View, type ViewProps } from 'r
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from './hooks/use_reduced_motion';
 import { PageIdProvider } from './router/page_context';
 import {
   AppRouter,
@@ -106,12 +107,18 @@ export function MyApp({ initialRoute = { name: '/' } }: { initialRoute?: RouteRe
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const [initialParams] = React.useState(() => AppRouter.initialParams(initialRoute));
   const [linking] = React.useState(() => (Platform.OS === 'web' ? webLinking(initialRoute, initialParams) : undefined));
+  // With less motion asked for, dialogs, sheets and pages appear at once instead of fading or sliding.
+  const isMotionReduced = useReducedMotion();
+  const shownTheme = React.useMemo(
+    () => (isMotionReduced ? { ...theme, animation: { ...theme.animation, scale: 0 } } : theme),
+    [isMotionReduced],
+  );
   // Until the font is there, only the background is drawn (on the web the text swaps in later instead).
   if (waitsForFonts && !fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
     <View style={styles.root} {...rtlRootProps}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={paperSettings}>
+        <PaperProvider theme={shownTheme} settings={paperSettings}>
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
@@ -121,7 +128,7 @@ export function MyApp({ initialRoute = { name: '/' } }: { initialRoute?: RouteRe
             onReady={markRoute}
             onStateChange={onNavigation}
           >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: isMotionReduced ? 'none' : 'default' }}>
               <Stack.Screen name="page" component={Page} initialParams={initialParams} />
             </Stack.Navigator>
           </NavigationContainer>

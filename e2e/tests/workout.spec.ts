@@ -50,8 +50,9 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
   await expect(page.getByText('حرکت تنفس')).toBeVisible();
-  await expect(page.getByText('ست 1', { exact: true })).toBeVisible();
-  await expect(page.getByText('ست 2', { exact: true })).toBeVisible();
+  await expect(page.getByText('ست ۱', { exact: true })).toBeVisible();
+  await expect(page.getByText('ست ۲', { exact: true })).toBeVisible();
+  await expect(page.getByText('۳ ثانیه', { exact: true })).toBeVisible();
   await expect(page.getByText('شرح تمرین کوتاه برای آزمایش')).toBeVisible();
   await expect(page.locator('video')).toHaveAttribute('src', /\/media\/breathing\.mp4$/);
   // The web player reports no track sizes; the area still takes the video's own 4:3 once it has loaded.
@@ -67,7 +68,7 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
   // Set 1, timed: 3, 2; paused for a while; then on to the end.
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
   await expect(countdown).toHaveAccessibleName('3 ثانیه');
-  await expect(page.getByText("''3")).toBeVisible();
+  await expect(page.getByRole('timer')).toHaveText('۳');
   await page.clock.runFor(1000);
   await expect(countdown).toHaveAccessibleName('2 ثانیه');
   await page.getByRole('button', { name: 'توقف' }).click();
@@ -86,9 +87,13 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
   await page.clock.runFor(300);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByText('استراحت', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'لطفا استراحت کنید' })).toBeVisible();
+  await expect(page.getByText('لطفا استراحت کنید', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'لطفا استراحت کنید' })).toHaveCount(0);
   await expect(countdown).toHaveAccessibleName('2 ثانیه');
   await page.clock.runFor(3000);
+  // The rest's end is said for 2 s before the next set's Start.
+  await expect(page.getByText('استراحت تمام شد', { exact: true }).last()).toBeVisible();
+  await page.clock.runFor(2000);
 
   // Set 2: the second chip is current; its end offers the 45-second rest before the next movement.
   await expect(page.getByText('حرکت تنفس')).toBeVisible();
@@ -103,19 +108,19 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
   await page.clock.runFor(5000);
   await expect(countdown).toHaveAccessibleName('45 ثانیه');
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
-  await page.clock.runFor(46_000);
+  await page.clock.runFor(48_000);
 
   // The repetition movement: the ring counts the repetitions.
   await expect(page.getByText('حرکت اسکات')).toBeVisible();
   await expect(page.locator('video')).toHaveAttribute('src', /\/media\/supported_squat\.mp4$/);
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
-  await expect(page.getByRole('timer', { name: 'تکرار 1' })).toBeVisible();
+  await expect(page.getByRole('timer', { name: 'تکرار ۱ از ۲' })).toBeVisible();
   await page.clock.runFor(3000);
-  await expect(page.getByRole('timer', { name: 'تکرار 2' })).toBeVisible();
+  await expect(page.getByRole('timer', { name: 'تکرار ۲ از ۲' })).toBeVisible();
   await page.getByRole('button', { name: 'توقف' }).click();
   await page.clock.runFor(4000);
   await page.getByRole('button', { name: 'ادامه' }).click();
-  await expect(page.getByRole('timer', { name: 'تکرار 2' })).toBeVisible();
+  await expect(page.getByRole('timer', { name: 'تکرار ۲ از ۲' })).toBeVisible();
   await page.clock.runFor(3000);
 
   await expectRoute(page, '/exercises/complete');

@@ -148,6 +148,8 @@ export function CircularFillTimer({
       accessibilityRole="timer"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      // For measuring on the web, where a timer takes no aria value.
+      {...({ dataSet: { progress: Math.round(progress * 100) } } as object)}
     >
       <CircleFillPainter progress={progress} size={timerSize} />
       <View style={styles.centre} pointerEvents="none">

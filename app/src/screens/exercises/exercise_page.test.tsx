@@ -57,7 +57,6 @@ jest.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: async (tag: string) => void mockAwake.delete(tag),
 }));
 
-
 const countdown = () => screen.getByLabelText(/ثانیه$/).props.accessibilityLabel as string;
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 

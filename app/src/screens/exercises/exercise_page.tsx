@@ -263,19 +263,19 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
 
           <Description text={state.plan.description} />
 
-          {ring !== null ? (
-            <View style={styles.ring}>
-              <CircularFillTimer
-                // A new set (timed or repetitions) starts a new ring.
-                key={`${phase}-${state.currentVideoIndex}-${state.currentSetIndex}`}
-                durationSeconds={set.durationSeconds}
-                isPaused={isPaused}
-                currentRep={state.currentRep}
-                text={ring}
-                label={phase === ExercisePhase.runningSet ? `${remainingSeconds} ثانیه` : `تکرار ${ring}`}
-              />
-            </View>
-          ) : null}
+          {/* Always there, hidden outside a set: drawing it for the first time at «شروع» would add its
+              style rules to the page then, and a slow phone recalculates the styles of the whole page. */}
+          <View style={[styles.ring, ring === null && styles.gone]}>
+            <CircularFillTimer
+              // A new set (timed or repetitions) starts a new ring.
+              key={`${phase}-${state.currentVideoIndex}-${state.currentSetIndex}`}
+              durationSeconds={set.durationSeconds}
+              isPaused={ring === null || isPaused}
+              currentRep={state.currentRep}
+              text={ring ?? ''}
+              label={phase === ExercisePhase.runningSet ? `${remainingSeconds} ثانیه` : `تکرار ${ring ?? ''}`}
+            />
+          </View>
 
           {/* Polite: heard at the start, every ten seconds and in the last three, not on every tick. */}
           <Text style={styles.srOnly} role="status" accessibilityLiveRegion="polite">
@@ -308,9 +308,14 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
                 </Text>
               </View>
             ) : null}
-            {isSetRunning ? (
-              <PrimaryButton key="restart" label="شروع مجدد" onPress={onRestart} preset="text" style={styles.restart} />
-            ) : null}
+            {/* Hidden rather than absent outside a set, for the same reason as the ring. */}
+            <PrimaryButton
+              key="restart"
+              label="شروع مجدد"
+              onPress={onRestart}
+              preset="text"
+              style={[styles.restart, !isSetRunning && styles.gone]}
+            />
           </View>
           <PrimaryButton label="احساس ناخوشی دارم" onPress={onUnwell} preset="outlined" />
         </View>
@@ -322,6 +327,7 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { opacity: 0 },
+  gone: { display: 'none' },
   noSet: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   noSetBack: { position: 'absolute', top: 0, start: 0 },
   noSetText: { ...font(400), fontSize: 16, color: colors.black },

@@ -2,7 +2,7 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 import { createVideoPlayer, type VideoPlayer, type VideoView } from 'expo-video';
 import NetInfo from '@react-native-community/netinfo';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Vibration } from 'react-native';
 
 import { useForeground } from '../../hooks/use_foreground';
@@ -95,8 +95,11 @@ export function useWorkout(exercise: Exercise, clock: Clock = systemClock): Work
       const result = step(before, event);
       runtime.state = result.state;
       if (event.type === 'start' && result.state !== before) runtime.tally.startedAt ??= clock.now();
-      // Nothing is rebuilt once the screen has closed.
-      if (result.state !== before && runtime.isMounted && !result.state.isClosed) setState(result.state);
+      // Nothing is rebuilt once the screen has closed. Drawn as a transition, which React does in slices
+      // between the browser's own work, so a phase change on a slow phone holds no task for long.
+      if (result.state !== before && runtime.isMounted && !result.state.isClosed) {
+        startTransition(() => setState(result.state));
+      }
       for (const effect of result.effects) run(effect);
     },
     // `run` reads only the runtime record, which lives as long as the screen.

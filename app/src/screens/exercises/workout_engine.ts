@@ -415,7 +415,10 @@ export function step(state: WorkoutState, event: WorkoutEvent): StepResult {
       if (event.loadId !== state.videoLoadId) return { state, effects: [] };
       const { width, height } = event;
       const ratio = width && height && width > 0 && height > 0 ? width / height : 1.0;
-      return { state: { ...state, isVideoReady: true, isVideoUnavailable: false, videoAspectRatio: ratio }, effects: [] };
+      return {
+        state: { ...state, isVideoReady: true, isVideoUnavailable: false, videoAspectRatio: ratio },
+        effects: [],
+      };
     }
     case 'videoFailed':
       if (event.loadId !== state.videoLoadId || state.isVideoReady) return { state, effects: [] };
