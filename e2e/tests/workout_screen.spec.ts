@@ -97,11 +97,11 @@ test.describe('with less motion asked for', () => {
           setTimeout(() => resolve(times), 4500);
         }),
     );
-    expect(changes.length).toBeGreaterThanOrEqual(2);
-    expect(changes.length).toBeLessThanOrEqual(5);
-    const gaps = changes.slice(1).map((time, index) => time - changes[index]);
-    // Changes that land in one frame are one repaint.
-    for (const gap of gaps) expect(gap < 20 || gap > 900, `gaps ${gaps.join(', ')}`).toBe(true);
+    // Changes within 100 ms of each other are one repaint; a frame-driven fill would make dozens a second.
+    const repaints = changes.filter((time, index) => index === 0 || time - changes[index - 1] > 100);
+    expect(repaints.length).toBeGreaterThanOrEqual(2);
+    // One a second over 4.5 s (a busy machine may draw one late, closer to the next, but not more of them).
+    expect(repaints.length).toBeLessThanOrEqual(5);
   });
 });
 

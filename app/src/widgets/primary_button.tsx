@@ -43,7 +43,8 @@ const presets: Record<ButtonPreset, { box: ViewStyle; label: TextStyle; spinner:
   },
   text: {
     box: { minHeight: 44, paddingHorizontal: 8, alignSelf: 'center' },
-    label: { color: colors.primary },
+    // Without a box of its own it stands on the gradients, where the primary hue reads too faint.
+    label: { color: colors.primaryText },
     spinner: colors.primary,
   },
 };

@@ -1,135 +1,69 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { CircleFillPainter, CircularFillTimer, pieSlicePath, type StepClock } from './time_circle';
-
-/** Timers on a clock that moves only when told, in 100-ms steps. */
-function stepClock() {
-  let now = 0;
-  let timers = new Map<number, { at: number; callback: () => void }>();
-  let nextId = 1;
-  const clock: StepClock = {
-    now: () => now,
-    setTimeout: (callback, ms) => {
-      const id = nextId++;
-      timers.set(id, { at: now + ms, callback });
-      return id;
-    },
-    clearTimeout: (id) => void timers.delete(id as number),
-  };
-  return {
-    clock,
-    advance(ms: number) {
-      const end = now + ms;
-      act(() => {
-        while (now < end) {
-          now = Math.min(end, now + 100);
-          for (const [id, timer] of [...timers]) {
-            if (timer.at > now) continue;
-            timers.delete(id);
-            timer.callback();
-          }
-        }
-      });
-    },
-    pendingTimers: () => timers.size,
-  };
-}
+import { CircleFillPainter, CircularFillTimer, pieSlicePath } from './time_circle';
 
 const fill = () => screen.getByRole('timer').props.accessibilityValue.now as number;
 
+type Input = { durationSeconds: number; isPaused: boolean; currentRep: number; beat: number };
+
+/** Draws the ring through a list of inputs and gives the fill after each. */
+function fills(first: Input, changes: Partial<Input>[]): number[] {
+  let input = first;
+  const view = render(<CircularFillTimer {...input} text="۱ از ۳" label="تکرار ۱ از ۳" />);
+  return changes.map((change) => {
+    input = { ...input, ...change };
+    view.rerender(<CircularFillTimer {...input} text="x" label="x" />);
+    return fill();
+  });
+}
+
 describe('CircularFillTimer', () => {
-  it('fills in whole-second steps over the duration, stays full, and starts over when the repetition changes', () => {
-    const frames = stepClock();
-    const props = { durationSeconds: 5, isPaused: false, currentRep: 1, stepClock: frames.clock };
-    const view = render(<CircularFillTimer {...props} text="۱ از ۳" label="تکرار ۱ از ۳" />);
-    expect(screen.getByText('۱ از ۳')).toBeTruthy();
-    expect(screen.getByLabelText('تکرار ۱ از ۳')).toBeTruthy();
-    // Between steps nothing moves: one repaint a second, not one a frame.
-    frames.advance(900);
-    expect(fill()).toBe(0);
-    frames.advance(1600);
-    expect(fill()).toBe(40);
-    frames.advance(2500);
-    expect(fill()).toBe(100);
-    frames.advance(1000);
-    expect(fill()).toBe(100);
-    expect(frames.pendingTimers()).toBe(0);
-    view.rerender(<CircularFillTimer {...props} currentRep={2} text="۲ از ۳" label="تکرار ۲ از ۳" />);
-    expect(fill()).toBe(0);
-    expect(screen.getByText('۲ از ۳')).toBeTruthy();
-    frames.advance(1000);
-    expect(fill()).toBe(20);
-  });
-
-  it('freezes at 40 % while paused and resumes from there, filling the rest in the rest of the time', () => {
-    const frames = stepClock();
-    const props = {
-      durationSeconds: 5,
-      isPaused: false,
-      currentRep: 2,
-      stepClock: frames.clock,
-      text: 'x',
-      label: 'x',
-    };
-    const view = render(<CircularFillTimer {...props} />);
-    frames.advance(2000);
-    view.rerender(<CircularFillTimer {...props} isPaused />);
-    frames.advance(10_000);
-    expect(fill()).toBe(40);
-    view.rerender(<CircularFillTimer {...props} isPaused={false} />);
-    frames.advance(1500);
-    expect(fill()).toBe(60);
-    frames.advance(1500);
-    expect(fill()).toBe(100);
-  });
-
-  it('stays empty when created paused until the pause ends', () => {
-    const frames = stepClock();
-    const props = { durationSeconds: 4, isPaused: true, currentRep: 1, stepClock: frames.clock, text: 'x', label: 'x' };
-    const view = render(<CircularFillTimer {...props} />);
-    frames.advance(3000);
-    expect(fill()).toBe(0);
-    view.rerender(<CircularFillTimer {...props} isPaused={false} />);
-    frames.advance(1000);
-    expect(fill()).toBe(25);
-  });
-
-  it('takes a new duration only when the fill next runs forward', () => {
-    const frames = stepClock();
-    const props = {
-      durationSeconds: 4,
-      isPaused: false,
-      currentRep: 1,
-      stepClock: frames.clock,
-      text: 'x',
-      label: 'x',
-    };
-    const view = render(<CircularFillTimer {...props} />);
-    frames.advance(1000);
-    view.rerender(<CircularFillTimer {...props} durationSeconds={2} />);
-    frames.advance(1000);
-    expect(fill()).toBe(50);
-    view.rerender(<CircularFillTimer {...props} durationSeconds={2} currentRep={2} />);
-    frames.advance(1000);
-    expect(fill()).toBe(50);
-  });
-
-  it('stops asking for frames once closed', () => {
-    const frames = stepClock();
-    const view = render(
+  it('shows its text and label, empty at first', () => {
+    render(
       <CircularFillTimer
         durationSeconds={5}
         isPaused={false}
         currentRep={1}
-        stepClock={frames.clock}
-        text="x"
-        label="x"
+        beat={0}
+        text="۱ از ۳"
+        label="تکرار ۱ از ۳"
       />,
     );
-    frames.advance(100);
-    view.unmount();
-    expect(frames.pendingTimers()).toBe(0);
+    expect(screen.getByText('۱ از ۳')).toBeTruthy();
+    expect(screen.getByLabelText('تکرار ۱ از ۳')).toBeTruthy();
+    expect(fill()).toBe(0);
+  });
+
+  const running = { durationSeconds: 5, isPaused: false, currentRep: 1, beat: 0 };
+  it.each<[string, Input, Partial<Input>[], number[]]>([
+    [
+      'fills a fifth a beat, stays full, and starts over at the next repetition',
+      running,
+      [{ beat: 1 }, { beat: 2 }, { beat: 5 }, { beat: 6 }, { beat: 7, currentRep: 2 }, { beat: 8 }],
+      [20, 40, 100, 100, 0, 20],
+    ],
+    [
+      'freezes at 40 % while paused and goes on from there',
+      running,
+      [{ beat: 2 }, { isPaused: true }, { isPaused: false }, { beat: 3 }, { beat: 5 }],
+      [40, 40, 40, 60, 100],
+    ],
+    [
+      'stays empty when created paused until the pause ends',
+      { ...running, durationSeconds: 4, isPaused: true },
+      [{ isPaused: false }, { beat: 1 }],
+      [0, 25],
+    ],
+    [
+      'takes a new duration from the next beat',
+      { ...running, durationSeconds: 4 },
+      [{ beat: 1 }, { durationSeconds: 2 }, { beat: 2 }],
+      [25, 25, 75],
+    ],
+    ['fills at once with no duration', { ...running, durationSeconds: 0 }, [{ beat: 1 }], [100]],
+  ])('%s', (_name, first, changes, expected) => {
+    expect(fills(first, changes)).toEqual(expected);
   });
 });
 

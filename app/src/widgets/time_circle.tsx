@@ -1,6 +1,6 @@
 // The repetition ring: a disc that fills clockwise from twelve o'clock once per repetition.
-// It steps on its own one-second clock; the workout only tells it the duration, pause and repetition.
-import React, { useEffect, useRef, useState } from 'react';
+// It steps on the workout's one-second tick; the workout tells it the duration, pause, repetition and tick.
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -8,84 +8,18 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { colors, font } from '../theme';
 import { Text } from './text';
 
-/** Where the ring's steps come from; tests give one that moves only when told. */
-export type StepClock = {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
-
-const systemSteps: StepClock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-/** The fill advances in whole seconds: a repaint per second keeps a slow phone's main thread free. */
-const stepMs = 1000;
-
-/** Runs a value linearly from 0.0 to 1.0 over its duration, one step per second of its run. */
-export class FillController {
-  value = 0;
-  durationMs: number;
-  private isRunning = false;
-  private runStartedAt = 0;
-  private runStartValue = 0;
-  private runDurationMs = 0;
-  private timer: unknown = null;
-
-  constructor(
-    durationSeconds: number,
-    private readonly onChange: (value: number) => void,
-    private readonly clock: StepClock = systemSteps,
-  ) {
-    this.durationMs = durationSeconds * 1000;
-  }
-
-  /** Runs forward from `from`, or from where the value stands. */
-  forward(from?: number): void {
-    if (from !== undefined) this.setValue(from);
-    this.isRunning = true;
-    this.runStartedAt = this.clock.now();
-    this.runStartValue = this.value;
-    this.runDurationMs = this.durationMs;
-    if (this.runDurationMs <= 0) this.onStep();
-    else this.schedule(1);
-  }
-
-  stop(): void {
-    this.isRunning = false;
-    this.cancelTimer();
-  }
-
-  private onStep = () => {
-    this.timer = null;
-    if (!this.isRunning) return;
-    const steps = Math.floor((this.clock.now() - this.runStartedAt) / stepMs);
-    const next = this.runDurationMs <= 0 ? 1 : this.runStartValue + (steps * stepMs) / this.runDurationMs;
-    this.setValue(Math.min(1, next));
-    // Full stays full until the next repetition starts the fill over.
-    if (this.value >= 1) this.isRunning = false;
-    else this.schedule(steps + 1);
-  };
-
-  private setValue(value: number): void {
-    if (value === this.value) return;
-    this.value = value;
-    this.onChange(value);
-  }
-
-  /** Step n falls due at the run's start + n seconds, so a late timer does not shift the steps after it. */
-  private schedule(step: number): void {
-    this.cancelTimer();
-    const delay = Math.max(0, this.runStartedAt + step * stepMs - this.clock.now());
-    this.timer = this.clock.setTimeout(this.onStep, delay);
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
-    this.timer = null;
-  }
+/**
+ * The fill after one more input: a new repetition starts it over, each beat of a running set adds one
+ * second's share of the duration, and full stays full until the next repetition.
+ */
+export function nextFill(
+  fill: { value: number; rep: number; beat: number },
+  input: { durationSeconds: number; isPaused: boolean; currentRep: number; beat: number },
+): { value: number; rep: number; beat: number } {
+  if (input.currentRep !== fill.rep) return { value: 0, rep: input.currentRep, beat: input.beat };
+  if (input.beat === fill.beat || input.isPaused) return { ...fill, beat: input.beat };
+  const share = input.durationSeconds > 0 ? (input.beat - fill.beat) / input.durationSeconds : 1;
+  return { value: Math.min(1, fill.value + Math.max(0, share)), rep: fill.rep, beat: input.beat };
 }
 
 export type CircularFillTimerProps = {
@@ -93,12 +27,15 @@ export type CircularFillTimerProps = {
   isPaused: boolean;
   /** Every change starts the fill over. */
   currentRep: number;
+  /**
+   * The workout's one-second tick count: the fill moves only on it, so the ring repaints once a second,
+   * in step with the numbers, instead of on every frame of its own.
+   */
+  beat: number;
   /** Written in the middle: «۱ از ۱۰», or the seconds of a timed set. */
   text: string;
   /** What a screen reader hears for it. */
   label: string;
-  /** For tests; the system's timers otherwise. */
-  stepClock?: StepClock;
 };
 
 const timerSize = 120;
@@ -107,39 +44,15 @@ export function CircularFillTimer({
   durationSeconds,
   isPaused,
   currentRep,
+  beat,
   text,
   label,
-  stepClock,
 }: CircularFillTimerProps) {
-  const [progress, setProgress] = useState(0);
-  const controllerRef = useRef<FillController | null>(null);
-  const previous = useRef({ durationSeconds, isPaused, currentRep });
-
-  useEffect(() => {
-    const controller = new FillController(previous.current.durationSeconds, setProgress, stepClock);
-    controllerRef.current = controller;
-    if (!previous.current.isPaused) controller.forward();
-    return () => controller.stop();
-    // The controller lives as long as the ring; later input changes are handled below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    const controller = controllerRef.current;
-    const before = previous.current;
-    previous.current = { durationSeconds, isPaused, currentRep };
-    if (!controller) return;
-    if (before.isPaused !== isPaused) {
-      if (isPaused) controller.stop();
-      else controller.forward();
-    }
-    if (before.currentRep !== currentRep) {
-      controller.durationMs = durationSeconds * 1000;
-      controller.forward(0);
-    }
-    // A new duration takes effect the next time the fill runs forward.
-    if (before.durationSeconds !== durationSeconds) controller.durationMs = durationSeconds * 1000;
-  }, [durationSeconds, isPaused, currentRep]);
+  const [fill, setFill] = useState(() => ({ value: 0, rep: currentRep, beat }));
+  const next = nextFill(fill, { durationSeconds, isPaused, currentRep, beat });
+  // Derived while drawing (React's pattern for state that follows props), so no second pass is drawn.
+  if (next.value !== fill.value || next.rep !== fill.rep || next.beat !== fill.beat) setFill(next);
+  const progress = next.value;
 
   return (
     <View

@@ -272,6 +272,7 @@ export function ExercisesPage({ exercise }: { exercise: Exercise }) {
               durationSeconds={set.durationSeconds}
               isPaused={ring === null || isPaused}
               currentRep={state.currentRep}
+              beat={state.setTicks}
               text={ring ?? ''}
               label={phase === ExercisePhase.runningSet ? `${remainingSeconds} ثانیه` : `تکرار ${ring ?? ''}`}
             />

@@ -105,6 +105,8 @@ export type WorkoutState = {
   isVideoReady: boolean;
   /** The current video could not be loaded (offline and not kept, a wrong path); the sets still run. */
   isVideoUnavailable: boolean;
+  /** Ticks counted while a set ran: the ring moves on them. */
+  setTicks: number;
   /** Seconds left of the notice that a rest has ended; the ticker runs on for it. */
   restOverSeconds: number;
   videoAspectRatio: number;
@@ -161,6 +163,7 @@ export function initialState(plan: WorkoutPlan): WorkoutState {
     isVideoReady: false,
     isVideoUnavailable: false,
     restOverSeconds: 0,
+    setTicks: 0,
     videoAspectRatio: defaultAspectRatio,
     videoLoadId: 0,
     isClosed: false,
@@ -368,8 +371,12 @@ export function step(state: WorkoutState, event: WorkoutEvent): StepResult {
   switch (event.type) {
     case 'start':
       return state.phase === ExercisePhase.idle ? onStart(state) : { state, effects: [] };
-    case 'tick':
-      return state.isComplete ? { state, effects: [] } : onTick(state);
+    case 'tick': {
+      if (state.isComplete) return { state, effects: [] };
+      const result = onTick(state);
+      if (!isRunning(state) || state.isPaused) return result;
+      return { state: { ...result.state, setTicks: state.setTicks + 1 }, effects: result.effects };
+    }
     case 'pause':
       if (!isRunning(state) || state.isPaused || state.isComplete) return { state, effects: [] };
       return { state: { ...state, isPaused: true }, effects: [{ type: 'pauseVideo' }, { type: 'stopTicker' }] };
