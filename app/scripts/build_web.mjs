@@ -19,13 +19,25 @@ function listFiles(dir) {
   });
 }
 
+/** The commit the app is built from, or nothing outside a git checkout. */
+function buildId() {
+  const run = spawnSync('git', ['rev-parse', '--short=12', 'HEAD'], { cwd: appDir, encoding: 'utf8' });
+  return run.status === 0 ? run.stdout.trim() : '';
+}
+
 function exportWeb() {
   const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: appDir,
     stdio: 'inherit',
     // Tree shaking drops the unused parts of the toolkits (most of Paper): a quarter of the bundle. It
     // needs the whole graph before transforming, so the build takes about a minute.
-    env: { ...process.env, EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
+    env: {
+      ...process.env,
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      // Which build this is: the commit it is made from, so every build of one commit is the same.
+      EXPO_PUBLIC_BUILD_ID: process.env.EXPO_PUBLIC_BUILD_ID || buildId(),
+    },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }

@@ -1,4 +1,5 @@
 // Deployment settings, fixed at build time through EXPO_PUBLIC_* variables.
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 function webOrigin(): string | undefined {
@@ -19,5 +20,8 @@ export const contactPhoneNumber: string = process.env.EXPO_PUBLIC_CONTACT_PHONE 
 export const specialistPhoneNumber: string = process.env.EXPO_PUBLIC_SPECIALIST_PHONE || '09120000001';
 /** Written to the developer log when a recovery request fails. */
 export const supportPhoneNumber: string = process.env.EXPO_PUBLIC_SUPPORT_PHONE || '09120000002';
+
+/** Which build of the app this is (the web build sets the commit it was made from). */
+export const appBuild: string = process.env.EXPO_PUBLIC_BUILD_ID || Constants.expoConfig?.version || '';
 
 export const isDevelopment: boolean = typeof __DEV__ !== 'undefined' ? __DEV__ : false;

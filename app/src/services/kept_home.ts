@@ -16,6 +16,8 @@ export type KeptHome = {
   trimester?: unknown;
   exercises?: Exercise[];
   programmeFetchedAt?: number;
+  /** The service's last week reply as it came, so an offline start shows the workouts it had stored. */
+  week?: unknown;
   /** Health data, kept with the profile: what waits to be sent and what she answered last. */
   screening?: KeptScreening;
 };
@@ -120,6 +122,11 @@ export function updateKeptScreening(change: (screening: KeptScreening) => KeptSc
 
 export function keepProfile(profile: UserProfile, now = Date.now()): Promise<void> {
   return update((kept) => ({ ...kept, profile, profileFetchedAt: now }));
+}
+
+export function keepWeek(reply: unknown): Promise<void> {
+  // Kept only beside the profile, like the programme: it is hers, and goes with it.
+  return update((kept) => (kept ? { ...kept, week: reply } : null));
 }
 
 export function keepProgramme(trimester: unknown, exercises: Exercise[], now = Date.now()): Promise<void> {

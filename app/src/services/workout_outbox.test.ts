@@ -42,34 +42,69 @@ describe('workout outbox', () => {
     const [request] = stub.requests;
     expect(request.url).toMatch(/\/api\/v1\/accounts\/workouts\/$/);
     expect(request.headers.authorization).toBe('Bearer token-1');
-    expect(JSON.parse(request.body!)).toEqual(record(1));
+    // With the device's clock at sending, by which the service sets right a clock that is off.
+    const body = JSON.parse(request.body!);
+    expect(body).toEqual({ ...record(1), sent_at: expect.any(String) });
+    expect(Math.abs(Date.parse(body.sent_at) - Date.now())).toBeLessThan(5000);
     expect(await stored()).toEqual([]);
   });
 
-  it.each<{ reply: string; answer: StubReply; isKept: boolean; isLogged: boolean }>([
-    { reply: '201', answer: { status: 201, json: {} }, isKept: false, isLogged: false },
-    { reply: '200 (a retry it already has)', answer: { status: 200, json: {} }, isKept: false, isLogged: false },
-    { reply: '400', answer: { status: 400, json: { error: 'x' } }, isKept: false, isLogged: true },
-    {
-      reply: '401 (until the next sign-in)',
-      answer: { status: 401, json: { error: 'x' } },
-      isKept: true,
-      isLogged: false,
-    },
-    { reply: '429', answer: { status: 429, json: { error: 'x' } }, isKept: true, isLogged: false },
-    { reply: '500', answer: { status: 500, json: { error: 'x' } }, isKept: true, isLogged: false },
-    { reply: 'a network failure', answer: { fail: 'Network request failed' }, isKept: true, isLogged: false },
-  ])('on $reply: kept $isKept, dropped with a log line $isLogged', async ({ answer, isKept, isLogged }) => {
+  it.each<{ reply: string; answer: StubReply; stays: 'waiting' | 'aside' | 'gone' }>([
+    { reply: '201', answer: { status: 201, json: {} }, stays: 'gone' },
+    { reply: '200 (a retry it already has)', answer: { status: 200, json: {} }, stays: 'gone' },
+    { reply: '400', answer: { status: 400, json: { error: 'زمان تمرین نامعتبر است' } }, stays: 'aside' },
+    { reply: '401 (until the next sign-in)', answer: { status: 401, json: { error: 'x' } }, stays: 'waiting' },
+    { reply: '429', answer: { status: 429, json: { error: 'x' } }, stays: 'waiting' },
+    { reply: '500', answer: { status: 500, json: { error: 'x' } }, stays: 'waiting' },
+    { reply: 'a network failure', answer: { fail: 'Network request failed' }, stays: 'waiting' },
+  ])('on $reply: the records stay $stays', async ({ answer, stays }) => {
     const outbox = new WorkoutOutbox();
     await outbox.add(record(1));
     await outbox.add(record(2));
     const stub = stubFetch(() => answer);
     await outbox.flush();
-    expect(await stored()).toEqual(isKept ? [record(1), record(2)] : []);
-    // A kept record stops the pass: the next would meet the same fate.
-    expect(posted(stub)).toEqual(isKept ? [record(1).client_id] : [record(1).client_id, record(2).client_id]);
-    const dropLines = log.mock.calls.filter(([line]) => /^Workout record refused, dropped: 400/.test(line));
-    expect(dropLines).toHaveLength(isLogged ? 2 : 0);
+    const kept = await stored();
+    expect(kept.map((r) => r.client_id)).toEqual(stays === 'gone' ? [] : [record(1).client_id, record(2).client_id]);
+    // Refused records are kept on the device, out of what waits to be sent and counted.
+    expect(await outbox.pending()).toEqual(stays === 'waiting' ? [record(1), record(2)] : []);
+    // A waiting record stops the pass: the next would meet the same fate.
+    expect(posted(stub)).toEqual(
+      stays === 'waiting' ? [record(1).client_id] : [record(1).client_id, record(2).client_id],
+    );
+  });
+
+  it("tells a refusal once with the service's text, offers it again to a newer build, and drops it after 30 days", async () => {
+    let now = Date.parse('2026-12-19T09:00:00Z');
+    const clock = () => now;
+    const account = async () => null;
+    const first = new WorkoutOutbox(AsyncStorage, undefined, account, 'build-1', clock);
+    await first.add(record(1));
+    let stub = stubFetch(() => ({ status: 400, json: { error: 'زمان تمرین نمی\u200cتواند در آینده باشد' } }));
+    await first.flush();
+    expect(await first.takeRefusals()).toEqual([
+      { clientId: record(1).client_id, reason: 'زمان تمرین نمی\u200cتواند در آینده باشد' },
+    ]);
+    expect(await first.takeRefusals()).toEqual([]);
+    // The same build started again does not send it again.
+    await new WorkoutOutbox(AsyncStorage, undefined, account, 'build-1', clock).flush();
+    expect(posted(stub)).toEqual([record(1).client_id]);
+
+    // A newer build sends it once more, and the service takes it.
+    stub = stubFetch(() => ({ status: 201, json: {} }));
+    await new WorkoutOutbox(AsyncStorage, undefined, account, 'build-2', clock).flush();
+    expect(posted(stub)).toEqual([record(1).client_id]);
+    expect(await stored()).toEqual([]);
+
+    // Refused again and left for 30 days: gone, even for a newer build.
+    const third = new WorkoutOutbox(AsyncStorage, undefined, account, 'build-3', clock);
+    await third.add(record(2));
+    stub = stubFetch(() => ({ status: 400, json: { error: 'x' } }));
+    await third.flush();
+    now += 30 * 86_400_000;
+    stub = stubFetch(() => ({ status: 201, json: {} }));
+    await new WorkoutOutbox(AsyncStorage, undefined, account, 'build-4', clock).flush();
+    expect(posted(stub)).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('flushes once when the connection comes back, and racing flushes send each record once', async () => {

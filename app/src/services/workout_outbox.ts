@@ -1,11 +1,13 @@
 // Finished workouts wait on the device until the service has them. A record is written here before
-// it is sent, and leaves only when the service has stored it or can never store it, so a workout
-// survives the app being killed, a lost connection and an expired sign-in.
+// it is sent, and leaves only when the service has stored it, so a workout survives the app being
+// killed, a lost connection and an expired sign-in. One the service refuses is kept aside: it is said
+// once, offered again by a newer build of the app (which may store it), and dropped after 30 days.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { randomUUID } from 'expo-crypto';
 
-import { debugLog, send, workoutsUrl } from './api';
+import { appBuild } from '../config';
+import { asMap, debugLog, send, workoutsUrl, type ApiReply } from './api';
 import { accountOf } from './kept_home';
 import { sealText, unsealText } from './sealed_text';
 import { StorageService } from './storage_service';
@@ -28,21 +30,40 @@ export type KeyValueStore = {
   setItem(key: string, value: string): Promise<void>;
 };
 
-/** A record on the device, with the account it was done under (absent when the token names none). */
-type StoredRecord = WorkoutRecord & { account?: string };
+/** Why the service refused a record, and when, by which build of the app. */
+export type Refusal = { status: number; reason: string | null; at: number; build: string; isAnnounced?: boolean };
+
+/**
+ * A record on the device, with the account it was done under (absent when the token names none) and,
+ * once the service has refused it, the refusal.
+ */
+type StoredRecord = WorkoutRecord & { account?: string; refused?: Refusal };
+
+/** A refusal not yet told to her, with the service's own text when it gave one. */
+export type RefusalNotice = { clientId: string; reason: string | null };
+
+/** How long a refused record is kept aside for a newer build to try again. */
+export const refusedKeptMs = 30 * 86_400_000;
 
 /** The signed-in account, or null. */
 export type AccountSource = () => Promise<string | null>;
 
 const signedInAccount: AccountSource = async () => accountOf(await StorageService.getAccessToken());
 
-/** The reply's status, or null when no reply came (offline, time-out). */
-export type RecordSender = (record: WorkoutRecord) => Promise<number | null>;
+/** The reply's status, or null when no reply came (offline, time-out); and the service's "error" text. */
+export type SendOutcome = { status: number | null; reason?: string | null };
+
+export type RecordSender = (record: WorkoutRecord) => Promise<SendOutcome>;
 
 export const outboxKey = 'workout_outbox';
 
 export function newClientId(): string {
   return randomUUID();
+}
+
+function isRefusal(value: unknown): value is Refusal {
+  const r = value as Partial<Refusal> | null;
+  return typeof r === 'object' && r !== null && typeof r.status === 'number' && typeof r.at === 'number';
 }
 
 function isRecord(value: unknown): value is StoredRecord {
@@ -51,6 +72,7 @@ function isRecord(value: unknown): value is StoredRecord {
     typeof r === 'object' &&
     r !== null &&
     (r.account === undefined || typeof r.account === 'string') &&
+    (r.refused === undefined || isRefusal(r.refused)) &&
     typeof r.client_id === 'string' &&
     typeof r.exercise === 'string' &&
     typeof r.started_at === 'string' &&
@@ -60,14 +82,27 @@ function isRecord(value: unknown): value is StoredRecord {
   );
 }
 
-// `send` holds the request to the app's time limit; a record not answered in time stays for later.
-async function postRecord(record: WorkoutRecord): Promise<number | null> {
+function errorText(reply: ApiReply): string | null {
   try {
-    const reply = await send('POST', workoutsUrl, { auth: true, body: record });
-    return reply.status;
+    const error = asMap(JSON.parse(reply.text)).error;
+    return typeof error === 'string' && error.trim() !== '' ? error : null;
+  } catch {
+    return null;
+  }
+}
+
+// `send` holds the request to the app's time limit; a record not answered in time stays for later.
+// The device's clock goes with it: the service moves the record by that clock's error.
+async function postRecord(record: WorkoutRecord): Promise<SendOutcome> {
+  try {
+    const reply = await send('POST', workoutsUrl, {
+      auth: true,
+      body: { ...record, sent_at: new Date().toISOString() },
+    });
+    return { status: reply.status, reason: errorText(reply) };
   } catch (error) {
     debugLog('Workout record not sent: ', error);
-    return null;
+    return { status: null };
   }
 }
 
@@ -84,11 +119,14 @@ export class WorkoutOutbox {
   // Every read-modify-write of the stored list runs in this one chain, so none overwrites another.
   private chain: Promise<unknown> = Promise.resolve();
   private flushing: Promise<void> | null = null;
+  private reviewed: Promise<void> | null = null;
 
   constructor(
     private readonly storage: KeyValueStore = AsyncStorage,
     private readonly sendRecord: RecordSender = postRecord,
     private readonly currentAccount: AccountSource = signedInAccount,
+    private readonly build: string = appBuild,
+    private readonly now: () => number = Date.now,
   ) {}
 
   private locked<T>(work: () => Promise<T>): Promise<T> {
@@ -133,24 +171,74 @@ export class WorkoutOutbox {
     });
   }
 
+  private async ownRecords(): Promise<StoredRecord[]> {
+    const account = (await this.currentAccount()) ?? undefined;
+    return (await this.read()).filter((r) => r.account === undefined || r.account === account);
+  }
+
   /**
-   * The signed-in account's records not yet stored by the service, oldest first. Another account's
-   * wait on the device until she signs in again: sent now, they would count for the wrong woman.
+   * The signed-in account's records not yet stored by the service, oldest first, the refused ones
+   * aside. Another account's wait on the device until she signs in again: sent now, they would count
+   * for the wrong woman.
    */
   pending(): Promise<WorkoutRecord[]> {
-    return this.locked(async () => {
-      const account = (await this.currentAccount()) ?? undefined;
-      return (await this.read())
-        .filter((r) => r.account === undefined || r.account === account)
-        .map(({ account: _account, ...record }) => record);
-    });
+    return this.locked(async () =>
+      (await this.ownRecords())
+        .filter((r) => r.refused === undefined)
+        .map(({ account: _account, refused: _refused, ...record }) => record),
+    );
+  }
+
+  /** Changes the stored list in place; `change` answers the new list. */
+  private change(change: (records: StoredRecord[]) => StoredRecord[]): Promise<void> {
+    return this.locked(async () => this.write(change(await this.read())));
   }
 
   private remove(clientId: string): Promise<void> {
+    return this.change((records) => records.filter((r) => r.client_id !== clientId));
+  }
+
+  private setAside(clientId: string, status: number, reason: string | null): Promise<void> {
+    const refused: Refusal = { status, reason, at: this.now(), build: this.build };
+    return this.change((records) => records.map((r) => (r.client_id === clientId ? { ...r, refused } : r)));
+  }
+
+  /**
+   * Refusals of the signed-in account not yet told to her, each told once: they are marked as told
+   * when read.
+   */
+  takeRefusals(): Promise<RefusalNotice[]> {
     return this.locked(async () => {
+      const own = new Set((await this.ownRecords()).map((r) => r.client_id));
       const records = await this.read();
-      await this.write(records.filter((r) => r.client_id !== clientId));
+      const notices = records
+        .filter((r) => own.has(r.client_id) && r.refused && !r.refused.isAnnounced)
+        .map((r) => ({ clientId: r.client_id, reason: r.refused!.reason }));
+      if (notices.length > 0) {
+        await this.write(
+          records.map((r) =>
+            r.refused && own.has(r.client_id) ? { ...r, refused: { ...r.refused, isAnnounced: true } } : r,
+          ),
+        );
+      }
+      return notices;
     });
+  }
+
+  /**
+   * At start: refused records older than 30 days go, and those a different build refused wait again
+   * to be sent, since this build may send what the service takes.
+   */
+  private reviewRefused(): Promise<void> {
+    return this.change((records) =>
+      records
+        .filter((r) => !r.refused || this.now() - r.refused.at < refusedKeptMs)
+        .map((r) => {
+          if (!r.refused || r.refused.build === this.build) return r;
+          const { refused: _refused, ...waiting } = r;
+          return waiting;
+        }),
+    );
   }
 
   /**
@@ -158,9 +246,12 @@ export class WorkoutOutbox {
    * once (a reconnect and a finished workout) never send a record twice.
    */
   flush(): Promise<void> {
-    this.flushing ??= this.sendAll().finally(() => {
-      this.flushing = null;
-    });
+    this.reviewed ??= this.reviewRefused().catch(() => undefined);
+    this.flushing ??= this.reviewed
+      .then(() => this.sendAll())
+      .finally(() => {
+        this.flushing = null;
+      });
     return this.flushing;
   }
 
@@ -171,11 +262,15 @@ export class WorkoutOutbox {
       const next = (await this.pending()).find((r) => !tried.has(r.client_id));
       if (!next) return;
       tried.add(next.client_id);
-      const status = await this.sendRecord(next);
+      const { status, reason = null } = await this.sendRecord(next);
       const outcome = outcomeOf(status);
       if (outcome === 'kept') return; // the rest would meet the same fate now
-      if (outcome === 'refused') debugLog('Workout record refused, dropped: ', status);
-      await this.remove(next.client_id);
+      if (outcome === 'refused') {
+        debugLog('Workout record refused, kept aside: ', status);
+        await this.setAside(next.client_id, status!, reason);
+      } else {
+        await this.remove(next.client_id);
+      }
     }
   }
 }

@@ -20,7 +20,7 @@ import {
   type Exercise,
   type UserProfile,
 } from '../../services/api';
-import { hasKeptProgramme, keepProfile, keepProgramme, readKeptHome } from '../../services/kept_home';
+import { hasKeptProgramme, keepProfile, keepProgramme, keepWeek, readKeptHome } from '../../services/kept_home';
 import { asksAboutBirth, birthQuestionPauseUntil, pregnancyStateOf, programmesOf } from '../../services/pregnancy';
 import { readBirthQuestionPause, writeBirthQuestionPause } from '../../services/birth_question';
 import { BirthDialog } from '../../widgets/birth_dialog';
@@ -38,6 +38,19 @@ import { readWeek, stripFigures, type Week } from './week_progress';
 import { Text } from '../../widgets/text';
 
 export const saveFailedText = 'ذخیره انجام نشد. اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
+export const offlineNotice = 'شما آفلاین هستید؛ برنامه ذخیره\u200cشده نمایش داده می\u200cشود';
+export const serviceDownNotice = 'ارتباط با سرور برقرار نشد؛ برنامه ذخیره\u200cشده نمایش داده می\u200cشود';
+export const workoutRefusedText = 'ثبت یک تمرین ناموفق بود';
+
+/** The kept week when it is the week that holds `nowMs`; an older one would show last week's days. */
+function keptWeekAt(reply: unknown, nowMs: number): Week | null {
+  try {
+    const week = readWeek(reply);
+    return nowMs >= week.days[0].startsAt && nowMs < week.days[6].startsAt + 86_400_000 ? week : null;
+  } catch {
+    return null;
+  }
+}
 
 class HttpStatusError extends Error {
   constructor(readonly status: number) {
@@ -80,6 +93,10 @@ export function HomePage() {
   const [isShowingKept, setShowingKept] = useState(false);
   // When «هنوز نه» puts the birth question off until; null when it is not put off.
   const [birthPause, setBirthPause] = useState<number | null>(null);
+  // Why the kept programme is shown: no connection, or a service that did not answer.
+  const [keptNotice, setKeptNotice] = useState(offlineNotice);
+  // The profile failed while the network is up, and a programme is kept: she may go on with it.
+  const [canShowKept, setCanShowKept] = useState(false);
 
   // Read by async work started earlier, so they live in refs as well as in the rendered state.
   const isMounted = useRef(true);
@@ -99,11 +116,12 @@ export function HomePage() {
   const profileLoaded = useRef(new Promise<UserProfile | undefined>((resolve) => (settleProfile.current = resolve)));
 
   /** Resolves false when nothing is kept any more, so that the caller can offer the dialog again. */
-  const showKept = async (): Promise<boolean> => {
+  const showKept = async (notice: string = offlineNotice): Promise<boolean> => {
     const kept = await readKeptHome().catch(() => null);
     if (!isMounted.current) return true;
     if (!hasKeptProgramme(kept)) return false;
     isShowingKeptRef.current = true;
+    setKeptNotice(notice);
     setShowingKept(true);
     // What this visit already loaded is at least as fresh as what was kept.
     userDataRef.current ??= kept.profile;
@@ -233,17 +251,29 @@ export function HomePage() {
       setWeekReadAt(Date.now());
     }
     await workoutOutbox.flush();
+    // A record the service refused is said once, with its reason; the record itself stays aside.
+    const [refusal] = await workoutOutbox.takeRefusals().catch(() => []);
+    if (refusal && isMounted.current) {
+      showSnackbar(refusal.reason ? `${workoutRefusedText}: ${refusal.reason}` : workoutRefusedText);
+    }
     let week: Week | null = null;
+    let isFresh = false;
     try {
       const reply = await send('GET', workoutWeekUrl, { auth: true });
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
-      week = readWeek(parseJson(reply));
+      const data = parseJson(reply);
+      week = readWeek(data);
+      isFresh = true;
+      void keepWeek(data);
     } catch (error) {
       debugLog('Error fetching week: ', error);
+      // Offline, the week the service last gave still holds the workouts it stored.
+      const kept = await readKeptHome().catch(() => null);
+      week = keptWeekAt(kept?.week, Date.now());
     }
     const pending = await workoutOutbox.pending();
     if (!isMounted.current) return;
-    if (week) setWeek(week);
+    if (week) setWeek((current) => (isFresh ? week : (current ?? week)));
     setPendingWorkouts(pending);
     setWeekReadAt(Date.now());
   }, []);
@@ -267,6 +297,7 @@ export function HomePage() {
       setLoading(false);
       settleProfile.current(hasProfile ? data : userDataRef.current);
       if (hasProfile) {
+        setCanShowKept(false);
         void keepProfile(data);
         isShowingKeptRef.current = false;
         setShowingKept(false);
@@ -277,6 +308,10 @@ export function HomePage() {
       const isRefused = error instanceof HttpStatusError && error.status === 401;
       setUnauthorised(isRefused);
       if (isRefused && hadProfile) offerSignInAgain();
+      // The service is down or answers nonsense while the network is up: the kept programme may do.
+      const kept = isRefused || hadProfile ? null : await readKeptHome().catch(() => null);
+      if (!isMounted.current) return;
+      setCanShowKept(hasKeptProgramme(kept));
       setLoading(false);
       settleProfile.current(userDataRef.current);
       debugLog('Error fetching user: ', error);
@@ -373,6 +408,14 @@ export function HomePage() {
           مشکل در دریافت اطلاعات
         </Text>
         <PrimaryButton label="تلاش مجدد" onPress={retryProfile} style={styles.errorButton} />
+        {canShowKept && !isUnauthorised ? (
+          <PrimaryButton
+            label="ادامه بدون اینترنت"
+            preset="outlined"
+            onPress={() => void showKept(serviceDownNotice)}
+            style={styles.errorButton}
+          />
+        ) : null}
         {isUnauthorised ? (
           <PrimaryButton
             label="ورود مجدد"
@@ -389,7 +432,7 @@ export function HomePage() {
         userData={_userData}
         onProfileRefresh={() => void fetchUserProfile()}
         exercises={_exercises}
-        notice={isShowingKept ? 'شما آفلاین هستید؛ برنامه ذخیره\u200cشده نمایش داده می\u200cشود' : undefined}
+        notice={isShowingKept ? keptNotice : undefined}
         exercisesFailed={isProgrammeFailed}
         onExercisesRetry={retryProgramme}
         weekProgress={_weekReadAt === null ? undefined : stripFigures(_week, _pendingWorkouts, _exercises, _weekReadAt)}

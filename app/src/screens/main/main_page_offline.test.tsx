@@ -1,12 +1,15 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRouter } from '../../router/router';
 import { accountOf, keepProfile, keepProgramme, readKeptHome } from '../../services/kept_home';
 import { StorageService } from '../../services/storage_service';
-import type { FetchStub } from '../../test/fetch_stub';
+import { outboxKey, workoutOutbox } from '../../services/workout_outbox';
+import type { FetchStub, StubReply } from '../../test/fetch_stub';
 import { resetConnection, setConnection } from '../../test/netinfo_fake';
 import { renderApp, untypedRouter } from '../../test/render';
 import { profile, profileRequests, serve, signedIn, tokenFor, walking } from './home_fixture';
+import { stripWeekdays } from './status_page';
 
 const noConnectionTitle = 'عدم اتصال به اینترنت';
 const goOffline = 'ادامه بدون اینترنت';
@@ -127,5 +130,116 @@ describe('home screen without a connection', () => {
     expect(screen.getAllByRole('button', { name: 'تلاش مجدد' }).length).toBeGreaterThan(0);
     expect(offlineButton()).toBeNull();
     expect(screen.queryByText(greeting, { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('home screen while the service is down but the network is up', () => {
+  const serviceDownNotice = 'ارتباط با سرور برقرار نشد؛ برنامه ذخیره\u200cشده نمایش داده می\u200cشود';
+  it.each<[string, () => StubReply]>([
+    ['no reply', () => ({ fail: 'Network request failed' })],
+    ['a 502 page', () => ({ status: 502, text: '<html>bad gateway</html>', contentType: 'text/html' })],
+    ['garbage with 200', () => ({ status: 200, text: 'not json' })],
+  ])('offers the kept programme beside «تلاش مجدد» on %s, and shows it with its notice', async (_case, reply) => {
+    await visitOnline('1');
+    act(() => untypedRouter.replace('/elsewhere'));
+    stub!.restore();
+    stub = serve({ profile: reply, programme: reply });
+    act(() => AppRouter.replace('/home'));
+    expect(await screen.findByText('مشکل در دریافت اطلاعات')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: goOffline }));
+    expect(await screen.findByText(serviceDownNotice)).toBeTruthy();
+    expect(screen.getByText(greeting)).toBeTruthy();
+    expect(screen.getByRole('button', { name: walking.name })).toBeTruthy();
+  });
+
+  it('offers only «تلاش مجدد» when nothing is kept', async () => {
+    await signedIn({ token: tokenFor('1') });
+    stub = serve({ profile: () => ({ status: 503, json: { error: 'x' } }) });
+    await renderApp({ name: '/home' });
+    expect(await screen.findByText('مشکل در دریافت اطلاعات')).toBeTruthy();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(offlineButton()).toBeNull();
+  });
+});
+
+describe('the week kept with the profile', () => {
+  it('shows the stored workouts and the waiting ones together after an offline start', async () => {
+    const today = new Date();
+    const saturday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 1) % 7));
+    const days = Array.from({ length: 7 }, (_, i) => {
+      const start = new Date(saturday.getFullYear(), saturday.getMonth(), saturday.getDate() + i);
+      const isToday = start.toDateString() === today.toDateString();
+      return {
+        date: `d${i}`,
+        percent: isToday ? 33 : 0,
+        today: isToday,
+        sets_done: isToday ? 1 : 0,
+        starts_at: start.toISOString(),
+      };
+    });
+    const week = { data: { days, minutes: 10, sets_planned: 3 } };
+    const todayName = stripWeekdays[(today.getDay() + 1) % 7];
+    await signedIn({ token: tokenFor('1') });
+    stub = serve({ week: () => ({ json: week }) });
+    await renderApp({ name: '/home' });
+    await screen.findByRole('button', { name: walking.name });
+    await waitFor(async () => expect((await readKeptHome())?.week).toEqual(week));
+    act(() => untypedRouter.replace('/elsewhere'));
+
+    // Offline now, with one more workout of one set waiting on the device.
+    await workoutOutbox.add({
+      client_id: '00000000-0000-4000-8000-000000000001',
+      trimester: 2,
+      exercise: walking.name,
+      sets_done: 1,
+      sets_planned: 3,
+      started_at: new Date(Date.now() - 60_000).toISOString(),
+      finished_at: new Date().toISOString(),
+    });
+    stub!.restore();
+    stub = serve({
+      profile: () => ({ fail: 'offline' }),
+      programme: () => ({ fail: 'offline' }),
+      week: () => ({ fail: 'offline' }),
+      workouts: () => ({ fail: 'offline' }),
+    });
+    setConnection('none');
+    act(() => AppRouter.replace('/home'));
+    fireEvent.press(await screen.findByRole('button', { name: goOffline }));
+    // 1 set stored and 1 waiting of 3: 66 %, not the waiting one's 33 % alone.
+    expect(await screen.findByLabelText('امروز، ' + todayName + '، 66%')).toBeTruthy();
+  });
+});
+
+describe('a workout record the service refuses', () => {
+  it('is kept aside and said once in a snack bar with the service’s reason', async () => {
+    const refusal = 'ثبت یک تمرین ناموفق بود: تعداد ست‌های انجام‌شده نمی‌تواند از ست‌های برنامه بیشتر باشد';
+    await signedIn({ token: tokenFor('1') });
+    await workoutOutbox.add({
+      client_id: '00000000-0000-4000-8000-000000000002',
+      trimester: 2,
+      exercise: walking.name,
+      sets_done: 4,
+      sets_planned: 3,
+      started_at: new Date(Date.now() - 60_000).toISOString(),
+      finished_at: new Date().toISOString(),
+    });
+    stub = serve({
+      workouts: () => ({
+        status: 400,
+        json: { error: 'تعداد ست‌های انجام‌شده نمی‌تواند از ست‌های برنامه بیشتر باشد' },
+      }),
+    });
+    await renderApp({ name: '/home' });
+    expect(await screen.findByText(refusal)).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem(outboxKey)) ?? '[]')).toHaveLength(1);
+
+    act(() => untypedRouter.replace('/elsewhere'));
+    await waitFor(() => expect(screen.queryByText(refusal)).toBeNull(), { timeout: 10_000 });
+    act(() => AppRouter.replace('/home'));
+    await screen.findByRole('button', { name: walking.name });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText(refusal)).toBeNull();
   });
 });
