@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { debugLog } from '../services/api';
+import { reloadIfOutdated } from '../services/app_version';
 import { backgroundGradient, colors, font } from '../theme';
 import { PrimaryButton } from '../widgets/primary_button';
 import { Text } from '../widgets/text';
@@ -50,8 +51,10 @@ export function lazyScreen<P extends object>(
       let isMounted = true;
       start().then(
         (screen) => isMounted && setScreen(() => screen),
-        (error: unknown) => {
+        async (error: unknown) => {
           debugLog('you got an error: ', error);
+          // After a deploy the page's own chunks are gone: the new build, not a retry, brings the screen.
+          if (await reloadIfOutdated().catch(() => false)) return;
           if (isMounted) setHasFailed(true);
         },
       );

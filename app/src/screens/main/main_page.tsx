@@ -20,7 +20,16 @@ import {
   type Exercise,
   type UserProfile,
 } from '../../services/api';
-import { hasKeptProgramme, keepProfile, keepProgramme, keepWeek, readKeptHome } from '../../services/kept_home';
+import {
+  accountOf,
+  hasKeptProgramme,
+  keepProfile,
+  keepProgramme,
+  keepWeek,
+  readKeptHome,
+} from '../../services/kept_home';
+import { claimSettingsDraft } from '../../services/settings_draft';
+import { StorageService } from '../../services/storage_service';
 import { asksAboutBirth, birthQuestionPauseUntil, pregnancyStateOf, programmesOf } from '../../services/pregnancy';
 import { readBirthQuestionPause, writeBirthQuestionPause } from '../../services/birth_question';
 import { BirthDialog } from '../../widgets/birth_dialog';
@@ -278,6 +287,14 @@ export function HomePage() {
     setWeekReadAt(Date.now());
   }, []);
 
+  // Settings edits that met a refused sign-in: after the new sign-in, the settings screen opens with them.
+  const reopenSettingsDraft = async (profile: UserProfile): Promise<void> => {
+    const account = accountOf(await StorageService.getAccessToken());
+    if (!isMounted.current || !claimSettingsDraft(account)) return;
+    await AppRouter.push('/settings', profile);
+    if (isMounted.current) reloadQuietly.current();
+  };
+
   const fetchUserProfile = useCallback(async (): Promise<void> => {
     void _load_week();
     const hadProfile = userDataRef.current !== undefined;
@@ -299,6 +316,7 @@ export function HomePage() {
       if (hasProfile) {
         setCanShowKept(false);
         void keepProfile(data);
+        void reopenSettingsDraft(data);
         isShowingKeptRef.current = false;
         setShowingKept(false);
       }

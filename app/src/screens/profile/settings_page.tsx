@@ -20,6 +20,9 @@ import { Text } from '../../widgets/text';
 import { TitleBar } from '../../widgets/title_bar';
 import { offerSignInAgain, signInAgainText } from '../../widgets/sign_in_again';
 import { PasswordDialog } from '../../widgets/password_dialog';
+import { accountOf } from '../../services/kept_home';
+import { keepSettingsDraft, takeSettingsDraft } from '../../services/settings_draft';
+import { StorageService } from '../../services/storage_service';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { dayText, localDay, parseDayText, pregnancyStateOf } from '../../services/pregnancy';
 import { WeekOrDueDate, weekOfChoice, type WeekChoice } from '../../widgets/week_or_due_date';
@@ -115,12 +118,14 @@ export function updateBody(sent: ProfileValues, initialData: ProfileValues): Rec
 /** Edits the signed-in user's profile; changes go to the service only when she leaves and confirms. */
 export function SettingsPage({ profile }: { profile: UserProfile }) {
   const [initialData, setInitialData] = useState(() => initialValues(profile));
-  const [fullName, setFullName] = useState(initialData.full_name);
-  const [phone, setPhone] = useState(initialData.phone_number);
-  const [email, setEmail] = useState(initialData.email);
-  const [username, setUsername] = useState(initialData.username);
-  const [weekOfPregnancy, setWeekOfPregnancy] = useState(initialData.week_of_pregnancy);
-  const [dueDate, setDueDate] = useState(initialData.due_date ?? '');
+  // Edits that met a refused sign-in come back after the new one, unsaved.
+  const [draft] = useState(() => takeSettingsDraft<ProfileValues>() ?? initialData);
+  const [fullName, setFullName] = useState(draft.full_name);
+  const [phone, setPhone] = useState(draft.phone_number);
+  const [email, setEmail] = useState(draft.email);
+  const [username, setUsername] = useState(draft.username);
+  const [weekOfPregnancy, setWeekOfPregnancy] = useState(draft.week_of_pregnancy);
+  const [dueDate, setDueDate] = useState(draft.due_date ?? '');
   const isPregnant = pregnancyStateOf(profile) === 'pregnant';
   const isEnded = pregnancyStateOf(profile) === 'ended';
 
@@ -153,8 +158,11 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
       if (reply.status === 403 && body.current_password !== undefined) return 'wrongPassword';
       debugLog('Profile update refused: ', reply.status);
       if (isMounted()) setSaveFailed(true);
-      if (reply.status === 401) offerSignInAgain(refusalText(reply.text, signInAgainText));
-      else showSnackbar(reply.status >= 200 && reply.status < 300 ? saveFailedText : refusalText(reply.text));
+      if (reply.status === 401) {
+        // Kept for after «ورود مجدد»: the new sign-in brings her back here with her edits.
+        keepSettingsDraft(accountOf(await StorageService.getAccessToken()), sent);
+        offerSignInAgain(refusalText(reply.text, signInAgainText));
+      } else showSnackbar(reply.status >= 200 && reply.status < 300 ? saveFailedText : refusalText(reply.text));
     } catch (error) {
       debugLog('Error updating profile: ', error);
       if (isMounted()) setSaveFailed(true);
