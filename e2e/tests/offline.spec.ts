@@ -122,4 +122,25 @@ test.describe('on a 3× screen', () => {
     expect(precache.some((path) => path.endsWith('.js'))).toBe(true);
     expect(pictures.filter((path) => !/@3x\.png$/.test(path))).toEqual([]);
   });
+
+test('with the service down but the network up, home offers the kept programme beside «تلاش مجدد»', async ({
+  page,
+  service,
+}) => {
+  service.importProgramme(programme);
+  const account = await service.registerUser({ fullName: 'سارا احمدی', week_of_pregnancy: '20' });
+  await openHome(page, account);
+  await expect(page.getByRole('button', { name: exerciseName, exact: true })).toBeVisible();
+
+  // A proxy in front of a service that is down answers with its own page.
+  await page.route('**/api/v1/**', (route) =>
+    route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }),
+  );
+  await page.reload();
+  await expect(page.getByText('مشکل در دریافت اطلاعات')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
+  await page.getByRole('button', { name: 'ادامه بدون اینترنت' }).click();
+  await expect(page.getByText('ارتباط با سرور برقرار نشد؛ برنامه ذخیره\u200cشده نمایش داده می\u200cشود')).toBeVisible();
+  await expect(page.getByText('سلام، سارا احمدی!')).toBeVisible();
+  await expect(page.getByRole('button', { name: exerciseName, exact: true })).toBeVisible();
 });

@@ -96,3 +96,41 @@ test('a save the service refuses keeps the settings open with the edits and its 
   const me = (await service.getJson('/api/v1/accounts/me', account.token)) as { data: { username: string } };
   expect(me.data.username).toBe(account.username);
 });
+
+test('a save met by a 401 keeps her edits: after «ورود مجدد» and a sign-in the settings open with them, unsaved', async ({
+  page,
+  service,
+}) => {
+  const account = await service.registerUser({ fullName: 'نگار کریمی' });
+  await openHome(page, account);
+  await page.getByRole('button', { name: 'تنظیمات' }).click();
+  await expectRoute(page, '/settings');
+  await page.getByLabel('نام', { exact: true }).fill('نگار کریمی‌پور');
+
+  // Her sign-in has ended meanwhile: the service refuses the token.
+  await page.route('**/api/v1/accounts/me', (route) =>
+    route.request().method() === 'PATCH'
+      ? route.fulfill({
+          status: 401,
+          contentType: 'application/json',
+          body: '{"error":"برای ادامه دوباره وارد حساب کاربری شوید"}',
+        })
+      : route.fallback(),
+  );
+  await page.getByRole('button', { name: 'بازگشت' }).last().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'بله، ثبت' }).click();
+  await page.getByRole('button', { name: 'ورود مجدد' }).click();
+  await expectRoute(page, '/accounts/login');
+  await page.unroute('**/api/v1/accounts/me');
+  await page.getByLabel('پست الکترونیک').fill(account.email);
+  await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+
+  await expectRoute(page, '/settings');
+  await expect(page.getByLabel('نام', { exact: true })).toHaveValue('نگار کریمی‌پور');
+  const me = (await service.getJson('/api/v1/accounts/me', account.token)) as { data: { full_name: string } };
+  expect(me.data.full_name).toBe('نگار کریمی');
+  // Still unsaved: leaving asks again.
+  await page.getByRole('button', { name: 'بازگشت' }).last().click();
+  await expect(page.getByRole('dialog').filter({ hasText: 'تغییر اطلاعات' })).toBeVisible();
+});

@@ -77,3 +77,59 @@ test('each finished workout fills today’s ring, offline too, and reaches the s
   const today = week.data.days.find((day) => day.today)!;
   expect(today).toMatchObject({ sets_done: 2, percent: 50 });
 });
+
+test('a workout done on a phone whose clock runs 5 minutes fast fills today’s ring', async ({ page, service }) => {
+  service.importProgramme(programme);
+  const account = await service.registerUser({ fullName: 'نگار کریمی', week_of_pregnancy: '30' });
+  await page.clock.install({ time: Date.now() + 5 * 60_000 });
+  await openHome(page, account);
+  await expect(todayRing(page)).toHaveAccessibleName(/، 0%$/);
+  const posted = page.waitForResponse((r) => isWorkoutPost(new URL(r.url())));
+  await page.getByRole('button', { name: 'نرمش یک', exact: true }).click();
+  await page.getByRole('button', { name: 'شروع', exact: true }).click();
+  await expectRoute(page, '/exercises/complete');
+  expect((await posted).status()).toBe(201);
+  await page.getByRole('button', { name: 'صفحه اصلی' }).click();
+  await expectRoute(page, '/home');
+  await expect(todayRing(page)).toHaveAccessibleName(/، 25%$/);
+  const week = (await service.getJson('/api/v1/accounts/workouts/week/', account.token)) as {
+    data: { days: { today: boolean; sets_done: number }[] };
+  };
+  expect(week.data.days.find((day) => day.today)).toMatchObject({ sets_done: 1 });
+});
+
+test('after an offline reload the strip shows the stored workouts and the waiting ones together', async ({
+  page,
+  context,
+  service,
+}) => {
+  service.importProgramme(programme);
+  const account = await service.registerUser({ fullName: 'نگار کریمی', week_of_pregnancy: '30' });
+  await openHome(page, account);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+
+  // One set stored by the service ...
+  const stored = page.waitForResponse((r) => isWorkoutPost(new URL(r.url())) && r.status() === 201);
+  await page.getByRole('button', { name: 'نرمش یک', exact: true }).click();
+  await page.getByRole('button', { name: 'شروع', exact: true }).click();
+  await expectRoute(page, '/exercises/complete');
+  await stored;
+  await page.getByRole('button', { name: 'صفحه اصلی' }).click();
+  await expect(todayRing(page)).toHaveAccessibleName(/، 25%$/);
+
+  // ... and one waiting on the device, offline.
+  await context.setOffline(true);
+  await page.getByRole('dialog').getByRole('button', { name: 'ادامه بدون اینترنت' }).click();
+  await page.getByRole('button', { name: 'نرمش یک', exact: true }).click();
+  await page.getByRole('button', { name: 'شروع', exact: true }).click();
+  await expectRoute(page, '/exercises/complete');
+  await page.getByRole('button', { name: 'صفحه اصلی' }).click();
+  await expectRoute(page, '/home');
+  await expect(todayRing(page)).toHaveAccessibleName(/، 50%$/);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('workout_outbox') ?? '[]'))).toHaveLength(1);
+
+  await page.reload();
+  await page.getByRole('dialog').getByRole('button', { name: 'ادامه بدون اینترنت' }).click();
+  await expect(todayRing(page)).toHaveAccessibleName(/، 50%$/);
+  await context.setOffline(false);
+});

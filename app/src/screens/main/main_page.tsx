@@ -426,7 +426,7 @@ export function HomePage() {
           مشکل در دریافت اطلاعات
         </Text>
         <PrimaryButton label="تلاش مجدد" onPress={retryProfile} style={styles.errorButton} />
-        {canShowKept && !isUnauthorised ? (
+        {canShowKept && _isConnected && !isUnauthorised ? (
           <PrimaryButton
             label="ادامه بدون اینترنت"
             preset="outlined"
