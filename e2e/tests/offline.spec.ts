@@ -122,6 +122,7 @@ test.describe('on a 3× screen', () => {
     expect(precache.some((path) => path.endsWith('.js'))).toBe(true);
     expect(pictures.filter((path) => !/@3x\.png$/.test(path))).toEqual([]);
   });
+});
 
 test('with the service down but the network up, home offers the kept programme beside «تلاش مجدد»', async ({
   page,
