@@ -1,2 +1,2 @@
 // Phones keep their videos through the download queue; only the web has a service worker.
-export function registerServiceWorker(): void {}
+export function registerServiceWorker(_offerUpdate?: (activate: () => void) => void): void {}

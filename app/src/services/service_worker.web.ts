@@ -1,15 +1,15 @@
 // The export's sw.js keeps the app shell and played videos for use without a connection.
 import { isDevelopment } from '../config';
-import { offerUpdate } from '../widgets/update_prompt';
 import { debugLog } from './api';
 
-export function registerServiceWorker(): void {
+/** `offerUpdate` is asked to offer a newer waiting build; the function it gets activates it and reloads. */
+export function registerServiceWorker(offerUpdate: (activate: () => void) => void = () => undefined): void {
   // The development server rebuilds the bundle on every change; a worker would serve stale copies.
   if (isDevelopment || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker
       .register('/sw.js', { scope: '/' })
-      .then(watchForUpdate)
+      .then((registration) => watchForUpdate(registration, offerUpdate))
       .catch((error: unknown) => {
         debugLog('Service worker registration failed: ', error);
       });
@@ -24,7 +24,7 @@ export function registerServiceWorker(): void {
  * new tab keeps the old build. When one is waiting behind the worker that serves this page, she is
  * offered the new build: it takes over and the page reloads into it.
  */
-function watchForUpdate(registration: ServiceWorkerRegistration): void {
+function watchForUpdate(registration: ServiceWorkerRegistration, offerUpdate: (activate: () => void) => void): void {
   let isOffered = false;
   const offer = () => {
     const waiting = registration.waiting;
