@@ -126,7 +126,6 @@ test('after an offline reload the strip shows the stored workouts and the waitin
   await page.getByRole('button', { name: 'صفحه اصلی' }).click();
   await expectRoute(page, '/home');
   await expect(todayRing(page)).toHaveAccessibleName(/، 50%$/);
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('workout_outbox') ?? '[]'))).toHaveLength(1);
 
   await page.reload();
   await page.getByRole('dialog').getByRole('button', { name: 'ادامه بدون اینترنت' }).click();

@@ -233,7 +233,9 @@ describe('a workout record the service refuses', () => {
     });
     await renderApp({ name: '/home' });
     expect(await screen.findByText(refusal)).toBeTruthy();
-    expect(JSON.parse((await AsyncStorage.getItem(outboxKey)) ?? '[]')).toHaveLength(1);
+    // Kept on the device, out of what waits to be sent.
+    expect(await AsyncStorage.getItem(outboxKey)).not.toBeNull();
+    expect(await workoutOutbox.pending()).toEqual([]);
 
     act(() => untypedRouter.replace('/elsewhere'));
     await waitFor(() => expect(screen.queryByText(refusal)).toBeNull(), { timeout: 10_000 });
