@@ -141,7 +141,8 @@ test('a workout with the keyboard alone', async ({ page, service }) => {
   const account = await service.registerUser({ week_of_pregnancy: '12' });
   await page.clock.install();
   await signIn(page, account);
-  await page.keyboard.press('Escape');
+  // The one-time warning opens once her profile is in; Escape before it would close nothing.
+  await escapeDialog(page, page.getByRole('dialog'));
   await tabTo(page, await firstExerciseName(service, account), { checkOrder: false });
   await page.keyboard.press('Enter');
   await expectRoute(page, '/exercises/detail');

@@ -60,16 +60,17 @@ test('each finished workout fills today’s ring, offline too, and reaches the s
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expectRoute(page, '/home');
   await expect(todayRing(page)).toHaveAccessibleName(/، 50%$/);
-  const waiting = await page.evaluate(() => JSON.parse(localStorage.getItem('workout_outbox') ?? '[]'));
-  expect(waiting).toHaveLength(1);
-  expect(waiting[0]).toMatchObject({ exercise: 'نرمش دو', trimester: 3, sets_done: 1, sets_planned: 3 });
+  // It waits sealed: nothing of it is readable in the page's storage.
+  const waiting = await page.evaluate(() => localStorage.getItem('workout_outbox') ?? '');
+  expect(waiting).toMatch(/^sealed:/);
+  expect(waiting).not.toContain('نرمش دو');
 
   // Back online: the connection's return sends it.
   await page.clock.resume();
   const sent = page.waitForResponse((r) => isWorkoutPost(new URL(r.url())) && r.status() === 201);
   await context.setOffline(false);
-  await sent;
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('workout_outbox'))).toBe('[]');
+  const record = (await sent).request().postDataJSON();
+  expect(record).toMatchObject({ exercise: 'نرمش دو', trimester: 3, sets_done: 1, sets_planned: 3 });
 
   const week = (await service.getJson('/api/v1/accounts/workouts/week/', account.token)) as {
     data: { days: { today: boolean; sets_done: number; percent: number }[] };
