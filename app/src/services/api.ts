@@ -136,8 +136,8 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 }
 
 export type RequestOptions = {
-  /** Account bodies are all strings; a workout record carries numbers, the screening booleans. */
-  body?: Record<string, string | number | boolean>;
+  /** A JSON object: the request body that the service's description gives the operation. */
+  body?: object;
   /** Send "Authorization: Bearer <stored token>". */
   auth?: boolean;
   /** Send this token instead of the stored one (the web's deletion page signs in for one request). */
@@ -201,7 +201,7 @@ async function sendOnce(method: Method, url: string, options: RequestOptions, si
  * Recovery requests and checks carry the device's proof when it has one (after the members the protocol
  * names): a stranger's tries on her address then never use up hers.
  */
-export async function withDeviceProof<T extends Record<string, unknown>>(
+export async function withDeviceProof<T extends object>(
   body: T | undefined,
 ): Promise<T | (T & { device: string }) | undefined> {
   if (body === undefined) return body;

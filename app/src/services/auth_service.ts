@@ -1,5 +1,5 @@
 // Sign-in against the service; every outcome, transport and format failures included, is a LoginResponse.
-import { asMap, baseUrl, parseJson, readMap, readString, send, withDeviceProof, type ApiReply } from './api';
+import { apiEndpoints, asMap, parseJson, readMap, readString, send, withDeviceProof, type ApiReply } from './api';
 import { StorageService } from './storage_service';
 
 export type LoginResponse = Readonly<{
@@ -15,8 +15,6 @@ export type LoginResponse = Readonly<{
 /** How long the sign-in request may take, reply body included. */
 export const loginTimeLimitMs = 7000;
 
-const loginUrl = `${baseUrl}/api/v1/accounts/login`;
-
 function success(token: string): LoginResponse {
   return Object.freeze({ success: true, token });
 }
@@ -26,13 +24,6 @@ function failure(message: string, reason?: 'transport' | 'format'): LoginRespons
 }
 
 const unexpectedFormat = 'Server returned unexpected format';
-
-class TimeLimitError extends Error {
-  constructor() {
-    super(`No answer from the service within ${loginTimeLimitMs / 1000} seconds`);
-    this.name = 'TimeLimitError';
-  }
-}
 
 /** Marks a body that the JSON reader could not decode, as opposed to any other SyntaxError. */
 class BodyFormatError extends Error {}
@@ -49,24 +40,10 @@ function errorText(error: unknown): string {
   }
 }
 
-/** Sends the request and reads the whole reply, or rejects when the time limit passes first. */
+/** Sends the request and reads the whole reply within the sign-in's own time limit. */
 async function sendWithinLimit(email: string, password: string): Promise<ApiReply> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The race guarantees the limit even where a platform's fetch ignores the abort signal.
-  const timeLimit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      const error = new TimeLimitError();
-      reject(error);
-      controller.abort(error);
-    }, loginTimeLimitMs);
-  });
-  try {
-    const body = await withDeviceProof({ email, password });
-    return await Promise.race([send('POST', loginUrl, { body, signal: controller.signal }), timeLimit]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const body = await withDeviceProof({ email, password });
+  return send('POST', apiEndpoints.login, { body, timeLimitMs: loginTimeLimitMs });
 }
 
 function responseFor(reply: ApiReply): LoginResponse {

@@ -1,12 +1,10 @@
 // The weekly strip's figures: the service's week, plus the workouts still waiting on the device,
 // so that a workout shows at once, even offline.
-import { asMap, readInt, readList, readMap, readString, type JsonMap } from '../../services/api';
+import type { JsonMap } from '../../services/api';
+import type { Week } from '../../services/workouts_api';
 import type { WorkoutRecord } from '../../services/workout_outbox';
 
-export type WeekDay = { date: string; percent: number; isToday: boolean; setsDone: number; startsAt: number };
-
-/** The service's current week, Saturday first. */
-export type Week = { days: WeekDay[]; minutes: number; setsPlanned: number };
+export { readWeek, type Week, type WeekDay } from '../../services/workouts_api';
 
 export type StripDay = { percent: number; isToday: boolean };
 
@@ -14,25 +12,6 @@ export type StripFigures = { days: StripDay[]; minutes: number };
 
 const dayMs = 86_400_000;
 const maxWorkoutMs = 3 * 60 * 60_000;
-
-/** The week reply's "data", or a TypeError when it is not one. */
-export function readWeek(reply: unknown): Week {
-  const data = readMap(asMap(reply), 'data');
-  const days = (readList<JsonMap>(data, 'days') ?? []).map((day): WeekDay => {
-    const startsAt = Date.parse(readString(day, 'starts_at') ?? '');
-    return {
-      date: readString(day, 'date') ?? '',
-      percent: readInt(day, 'percent') ?? 0,
-      isToday: day.today === true,
-      setsDone: readInt(day, 'sets_done') ?? 0,
-      startsAt,
-    };
-  });
-  if (days.length !== 7 || days.some((day) => Number.isNaN(day.startsAt))) {
-    throw new TypeError('the week does not have seven days');
-  }
-  return { days, minutes: readInt(data, 'minutes') ?? 0, setsPlanned: readInt(data, 'sets_planned') ?? 0 };
-}
 
 /** Every set of every exercise of the programme, counted as the service counts them. */
 export function programmeSets(exercises: JsonMap[] | null | undefined): number {
