@@ -17,7 +17,8 @@ const transferHeaders = new Set(['content-length', 'transfer-encoding', 'connect
 
 async function buildDocs(document: Record<string, unknown>): Promise<FastifyInstance> {
   const docs = Fastify();
-  await docs.register(swagger, { mode: 'static', specification: { document: document as never } });
+  // The finished document stands as the base object; this instance has no routes of its own to add.
+  await docs.register(swagger, { openapi: document as never });
   await docs.register(swaggerUi, { routePrefix: docsPrefix, uiConfig: { docExpansion: 'list' } });
   await docs.ready();
   return docs;
