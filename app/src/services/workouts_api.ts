@@ -26,6 +26,15 @@ export function readWeek(reply: unknown): Week {
   return { days, minutes: readInt(data, 'minutes') ?? 0, setsPlanned: readInt(data, 'sets_planned') ?? 0 };
 }
 
-export function fetchWeek(): Promise<ServiceResult<Week>> {
-  return callService({ method: 'GET', url: workoutWeekUrl, options: { auth: true }, accepts: isOk, decode: readWeek });
+/** The week, and the reply it came in as it came (kept on the device for an offline start). */
+export type WeekRead = { week: Week; reply: unknown };
+
+export function fetchWeek(): Promise<ServiceResult<WeekRead>> {
+  return callService({
+    method: 'GET',
+    url: workoutWeekUrl,
+    options: { auth: true },
+    accepts: isOk,
+    decode: (reply) => ({ week: readWeek(reply), reply }),
+  });
 }

@@ -1,7 +1,10 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { apiEndpoints, asMap, debugLog, readInt, send, type UserProfile } from '../services/api';
+import { useSingleFlight } from '../hooks/use_single_flight';
+import { debugLog, readInt, type UserProfile } from '../services/api';
+import { saveProfileChange } from '../services/profile_api';
+import { serviceErrorText } from '../services/service_call';
 import { addDays, dayText, localDay, type BirthKind, type Day } from '../services/pregnancy';
 import { colors, font } from '../theme';
 import { DialogFrame, dialogStyles } from './dialog_frame';
@@ -26,33 +29,26 @@ export function BirthDialog({ userData, onDone }: { userData: UserProfile; onDon
   const [birth, setBirth] = useState<Day>(today);
   const [kind, setKind] = useState<BirthKind | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [isSending, setSending] = useState(false);
-  const isBusy = useRef(false);
-
+  const saving = useSingleFlight();
   const save = async () => {
     if (kind === null) {
       setError('نوع زایمان را انتخاب کنید');
       return;
     }
-    if (isBusy.current) return;
-    isBusy.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      const body = { pregnancy_state: 'postpartum', birth_date: dayText(birth), birth_kind: kind };
-      const reply = await send('PATCH', apiEndpoints.user_profile, { auth: true, body });
-      if (reply.status === 200) {
+    await saving.run(async () => {
+      setError(null);
+      const result = await saveProfileChange({
+        pregnancy_state: 'postpartum',
+        birth_date: dayText(birth),
+        birth_kind: kind,
+      });
+      if (result.ok) {
         onDone(true);
         return;
       }
-      const text = asMap(JSON.parse(reply.text)).error;
-      setError(typeof text === 'string' ? text : birthFailedText);
-    } catch (failure) {
-      debugLog('Error saving the birth: ', failure);
-      setError(birthFailedText);
-    }
-    isBusy.current = false;
-    setSending(false);
+      debugLog('Error saving the birth: ', result.failure.kind);
+      setError(serviceErrorText(result.failure, birthFailedText));
+    });
   };
 
   return (
@@ -85,7 +81,7 @@ export function BirthDialog({ userData, onDone }: { userData: UserProfile; onDon
         <PrimaryButton
           label="ثبت"
           onPress={() => void save()}
-          isLoading={isSending}
+          isLoading={saving.isBusy}
           busyLabel="در حال ذخیره"
           style={dialogStyles.button}
         />

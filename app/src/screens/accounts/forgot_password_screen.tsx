@@ -1,12 +1,14 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { supportPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSingleFlight } from '../../hooks/use_single_flight';
 import { BackWidget } from '../../router/back_widget';
-import { apiEndpoints, debugLog, parseJson, send } from '../../services/api';
+import { apiEndpoints, debugLog } from '../../services/api';
+import { requestRecoveryCode } from '../../services/recovery_api';
 import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
@@ -67,16 +69,10 @@ export function ForgotPasswordScreen() {
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
   const isMounted = useIsMounted();
   // Presses and the keyboard's done key can arrive before the disabled button is drawn.
-  const isSending = useRef(false);
+  const recovery = useSingleFlight();
 
-  async function _handleRecovery(): Promise<void> {
-    if (isSending.current) return;
-    isSending.current = true;
-    try {
-      await _sendRecovery();
-    } finally {
-      isSending.current = false;
-    }
+  function _handleRecovery(): Promise<void> {
+    return recovery.run(_sendRecovery);
   }
 
   async function _sendRecovery(): Promise<void> {
@@ -85,31 +81,24 @@ export function ForgotPasswordScreen() {
     const trimmed = email.trim();
     debugLog('email: ', trimmed);
     debugLog('url: ', apiEndpoints.verificationPass);
-    try {
-      const reply = await send('POST', apiEndpoints.verificationPass, { body: { email: trimmed } });
+    const result = await requestRecoveryCode(trimmed);
+    if (!isMounted()) return;
+    setIsLoading(false);
+    if (result.ok) {
+      await _showSuccessDialog();
+      await nextFrame();
       if (!isMounted()) return;
-      if (reply.status === 200) {
-        // Only its being JSON matters; a page that is not JSON is not the service's answer.
-        parseJson(reply);
-        setIsLoading(false);
-        await _showSuccessDialog();
-        await nextFrame();
-        if (!isMounted()) return;
-        void AppRouter.push('/accounts/verification', trimmed);
-        return;
-      }
-      setIsLoading(false);
-      if (reply.status === 404) {
-        setErrorMessage('کاربری با این مشخصات یافت نشد');
-        return;
-      }
-      setErrorMessage(serverError);
+      void AppRouter.push('/accounts/verification', trimmed);
+      return;
+    }
+    const { failure } = result;
+    if (failure.kind === 'refused' && failure.status === 404) {
+      setErrorMessage('کاربری با این مشخصات یافت نشد');
+      return;
+    }
+    setErrorMessage(serverError);
+    if (failure.kind === 'refused') {
       debugLog(`در صورت حل نشدن مشکل با پشتیبانی تماس بگیرید.\n${supportPhoneNumber}مشکلی از سمت سرور رخ داده است.`);
-    } catch (error) {
-      debugLog('you got an error: ', error);
-      if (!isMounted()) return;
-      setIsLoading(false);
-      setErrorMessage(serverError);
     }
   }
 

@@ -1,21 +1,15 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSingleFlight } from '../../hooks/use_single_flight';
 import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
 import { useSystemBack } from '../../router/page_context';
-import {
-  asMap,
-  debugLog,
-  type ApiReply,
-  parseJson,
-  readMap,
-  readString,
-  resetPasswordUrl,
-  send,
-} from '../../services/api';
+import { debugLog } from '../../services/api';
+import { resetPassword } from '../../services/recovery_api';
+import { serviceErrorText } from '../../services/service_call';
 import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
@@ -38,24 +32,6 @@ export function checkNewPassword(password: string, repeat: string): Problem | nu
   if (repeat.trim() === '') return { field: 'repeat', message: 'لطفا تکرار رمز عبور جدید را وارد کنید' };
   if (repeat.trim() !== trimmed) return { field: 'repeat', message: 'رمز عبور و تکرار آن یکسان نیستند' };
   return null;
-}
-
-/** The service's own text of a refusal, when it sent one. */
-function refusalText(reply: ApiReply): string | null {
-  try {
-    return readString(asMap(parseJson(reply)), 'error') || null;
-  } catch {
-    return null;
-  }
-}
-
-/** The service's success reply: a JSON object with a "data" object. */
-function isMessageReply(reply: ApiReply): boolean {
-  try {
-    return readMap(asMap(parseJson(reply)), 'data') !== null;
-  } catch {
-    return false;
-  }
 }
 
 /** A new-password field that keeps its own visibility, so each of the two can be shown alone. */
@@ -99,20 +75,14 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
   const [errorField, setErrorField] = useState<Problem['field'] | null>(null);
   const isOpen = useIsMounted();
-  const isSending = useRef(false);
+  // One request, however the presses and the keyboard's done key arrive before the disabled button is drawn.
+  const resetting = useSingleFlight();
 
   // Leaving while the request runs would hide whether the password was changed.
   useSystemBack(_isLoading ? () => undefined : null);
 
-  async function _handleReset(): Promise<void> {
-    // One request, however the presses and the keyboard's done key arrive before the disabled button is drawn.
-    if (isSending.current) return;
-    isSending.current = true;
-    try {
-      await _sendReset();
-    } finally {
-      isSending.current = false;
-    }
+  function _handleReset(): Promise<void> {
+    return resetting.run(_sendReset);
   }
 
   async function _sendReset(): Promise<void> {
@@ -124,17 +94,15 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
       return;
     }
     setIsLoading(true);
+    const result = await resetPassword(args.reset_token, password.trim());
+    if (!isOpen()) return;
+    if (!result.ok) {
+      // A 200 that is not the service's answer (a proxy's page, a cut-off body) says nothing about the password.
+      setIsLoading(false);
+      setErrorMessage(serviceErrorText(result.failure, serverError));
+      return;
+    }
     try {
-      const reply = await send('POST', resetPasswordUrl, {
-        body: { reset_token: args.reset_token, password: password.trim() },
-      });
-      if (!isOpen()) return;
-      if (reply.status !== 200 || !isMessageReply(reply)) {
-        // A 200 that is not the service's answer (a proxy's page, a cut-off body) says nothing about the password.
-        setIsLoading(false);
-        setErrorMessage((reply.status !== 200 && refusalText(reply)) || serverError);
-        return;
-      }
       await showDialog(
         (close) => (
           <AlertDialog

@@ -6,8 +6,10 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
 import { PrimaryButton } from '../../widgets/primary_button';
-import { apiEndpoints, asMap, debugLog, parseJson, readMap, readString, send } from '../../services/api';
+import { debugLog } from '../../services/api';
 import { asciiDigits } from '../../services/digits';
+import { checkRecoveryCode, requestRecoveryCode } from '../../services/recovery_api';
+import { serviceErrorText } from '../../services/service_call';
 import { useForeground } from '../../hooks/use_foreground';
 import { CountdownTicker } from '../../lib/countdown_ticker';
 import { colors, font } from '../../theme';
@@ -22,17 +24,6 @@ const busyMillis = 2000;
 const boxLabels = ['رقم ۱', 'رقم ۲', 'رقم ۳', 'رقم ۴'];
 const serverError = 'خطایی از سمت سرور پیش آمده است!';
 const resendRefusedText = 'مشکلی از سمت سرور رخ داده است';
-
-/** The service's own "error" text of a refused resend (a throttle, a busy service), when it sent one. */
-function resendRefusal(text: string): string {
-  try {
-    const error = readString(asMap(JSON.parse(text)), 'error');
-    if (error !== null && error.trim() !== '') return error;
-  } catch {
-    // Not JSON: the fixed text follows.
-  }
-  return resendRefusedText;
-}
 
 /** mm:ss, each part padded to two digits (75 → 01:15). */
 export function _timerText(remainingSeconds: number): string {
@@ -119,29 +110,23 @@ export function VerificationScreen({ email }: { email: string }) {
 
   async function _callVerifyApi(): Promise<void> {
     const code = codes.current.join('');
-    try {
-      const reply = await send('PUT', apiEndpoints.verificationPass, {
-        // The address tells the service whose code this is; a bare code could match anyone's.
-        body: { code, email },
-        signal: requests.current?.signal,
-      });
-      if (!isOpen()) return;
-      if (reply.status !== 200) {
+    const result = await checkRecoveryCode(email, code, requests.current?.signal);
+    if (!isOpen()) return;
+    if (!result.ok) {
+      const { failure } = result;
+      if (failure.kind === 'refused') {
         setErrorMessage('درخواست نامعتبر است. دوباره تلاش کنید!');
-        debugLog('The code was not accepted: ', reply.text);
-        return;
+        debugLog('The code was not accepted: ', failure.message ?? failure.status);
+      } else {
+        debugLog('you got an error: ', failure.kind);
+        setErrorMessage(serverError);
       }
-      const resetToken = readString(readMap(asMap(parseJson(reply)), 'data'), 'reset_token');
-      if (resetToken === null || resetToken === '') throw new TypeError('the reply carries no reset token');
-      // The reply holds the reset token, so only the outcome is logged.
-      debugLog('That is correct. User will see the new page');
-      // The code is spent: going back from the next step leads to the recovery screen, not to this one.
-      AppRouter.replace('/accounts/resetPassword', { email, reset_token: resetToken });
-    } catch (error) {
-      if (!isOpen()) return;
-      debugLog('you got an error: ', error);
-      setErrorMessage(serverError);
+      return;
     }
+    // The reply holds the reset token, so only the outcome is logged.
+    debugLog('That is correct. User will see the new page');
+    // The code is spent: going back from the next step leads to the recovery screen, not to this one.
+    AppRouter.replace('/accounts/resetPassword', { email, reset_token: result.value.reset_token });
   }
 
   function _verifyCode(): void {
@@ -158,28 +143,20 @@ export function VerificationScreen({ email }: { email: string }) {
   }
 
   async function _callResendApi(): Promise<void> {
-    try {
-      const reply = await send('POST', apiEndpoints.verificationPass, {
-        body: { email },
-        signal: requests.current?.signal,
-      });
-      if (!isOpen()) return;
-      if (reply.status !== 200) {
-        // No new code went out, so the countdown does not start again and the link stays usable.
-        setErrorMessage(resendRefusal(reply.text));
-        setCanResend(true);
-        return;
-      }
-      setErrorMessage('کد تأیید جدید برای شما ارسال شد!');
-      remaining.current = countdownSeconds;
-      setRemainingSeconds(countdownSeconds);
-      _startTimer();
-    } catch (error) {
-      if (!isOpen()) return;
-      debugLog('you got an error: ', error);
-      setErrorMessage(serverError);
+    const result = await requestRecoveryCode(email, requests.current?.signal);
+    if (!isOpen()) return;
+    // The status says the code went out, whatever the body holds.
+    if (!result.ok && result.failure.kind !== 'unreadable') {
+      const { failure } = result;
+      // No new code went out, so the countdown does not start again and the link stays usable.
+      setErrorMessage(failure.kind === 'refused' ? serviceErrorText(failure, resendRefusedText) : serverError);
       setCanResend(true);
+      return;
     }
+    setErrorMessage('کد تأیید جدید برای شما ارسال شد!');
+    remaining.current = countdownSeconds;
+    setRemainingSeconds(countdownSeconds);
+    _startTimer();
   }
 
   function _resendCode(): void {

@@ -6,20 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../router/router';
-import {
-  apiEndpoints,
-  asMap,
-  debugLog,
-  parseJson,
-  programmeUrl,
-  readList,
-  readMap,
-  readString,
-  send,
-  workoutWeekUrl,
-  type Exercise,
-  type UserProfile,
-} from '../../services/api';
+import { debugLog, type Exercise, type UserProfile } from '../../services/api';
 import {
   accountOf,
   hasKeptProgramme,
@@ -28,8 +15,11 @@ import {
   keepWeek,
   readKeptHome,
 } from '../../services/kept_home';
+import { fetchProfile, saveProfileChange } from '../../services/profile_api';
+import { fetchProgramme } from '../../services/programmes_api';
 import { claimSettingsDraft } from '../../services/settings_draft';
 import { StorageService } from '../../services/storage_service';
+import { fetchWeek } from '../../services/workouts_api';
 import { asksAboutBirth, birthQuestionPauseUntil, pregnancyStateOf, programmesOf } from '../../services/pregnancy';
 import { readBirthQuestionPause, writeBirthQuestionPause } from '../../services/birth_question';
 import { BirthDialog } from '../../widgets/birth_dialog';
@@ -58,12 +48,6 @@ function keptWeekAt(reply: unknown, nowMs: number): Week | null {
     return nowMs >= week.days[0].startsAt && nowMs < week.days[6].startsAt + 86_400_000 ? week : null;
   } catch {
     return null;
-  }
-}
-
-class HttpStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`status ${status}`);
   }
 }
 
@@ -211,26 +195,16 @@ export function HomePage() {
     // The progress indicator stands in for the buttons while it loads; offline, the kept ones stay.
     if (!isShowingKeptRef.current) setExercises(undefined);
     setProgrammeFailed(false);
-    try {
-      // Only a refused token is told apart: any other reply without a programme fails on its members.
-      const reply = await send('GET', programmeUrl(userData.trimester), { auth: true });
-      if (reply.status === 401) throw new HttpStatusError(401);
-      const data = readMap(asMap(parseJson(reply)), 'data');
-      const description = readString(data, 'description');
-      if (description === null) throw new TypeError('"description" is missing');
-      let exercises = readList<Exercise>(data, 'exercises') ?? undefined;
+    const result = await fetchProgramme(userData.trimester);
+    const failure = result.ok ? (result.value.description === null ? 'unreadable' : null) : result.failure.kind;
+    if (failure === null && result.ok) {
+      let exercises = result.value.exercises;
       // After the postnatal check another programme joins hers; a failure of it keeps hers on screen.
       for (const key of programmesOf(userData).slice(1)) {
         if (!exercises) break;
-        try {
-          const more = await send('GET', programmeUrl(key), { auth: true });
-          exercises = [
-            ...exercises,
-            ...(readList<Exercise>(readMap(asMap(parseJson(more)), 'data'), 'exercises') ?? []),
-          ];
-        } catch (error) {
-          debugLog('you got an error: ', error);
-        }
+        const more = await fetchProgramme(key);
+        if (more.ok) exercises = [...exercises, ...(more.value.exercises ?? [])];
+        else debugLog('you got an error: ', more.failure.kind);
       }
       if (!isMounted.current || loadId !== programmeLoadId.current) return;
       if (exercises) setProgrammeTrimester(userData.trimester);
@@ -242,12 +216,12 @@ export function HomePage() {
         void keepProgramme(userData.trimester, exercises);
         void keepTrimesterVideos(userData.trimester, exercises);
       }
-    } catch (error) {
-      if (!isMounted.current || loadId !== programmeLoadId.current) return;
-      setProgrammeFailed(true);
-      if (error instanceof HttpStatusError) offerSignInAgain();
-      debugLog('you got an error: ', error);
+      return;
     }
+    if (!isMounted.current || loadId !== programmeLoadId.current) return;
+    setProgrammeFailed(true);
+    if (failure === 'unauthorised') offerSignInAgain();
+    debugLog('you got an error: ', failure);
   }, []);
 
   // The week is secondary: a failure keeps what the strip had (0 % at first) and the next profile
@@ -266,16 +240,13 @@ export function HomePage() {
       showSnackbar(refusal.reason ? `${workoutRefusedText}: ${refusal.reason}` : workoutRefusedText);
     }
     let week: Week | null = null;
-    let isFresh = false;
-    try {
-      const reply = await send('GET', workoutWeekUrl, { auth: true });
-      if (reply.status !== 200) throw new HttpStatusError(reply.status);
-      const data = parseJson(reply);
-      week = readWeek(data);
-      isFresh = true;
-      void keepWeek(data);
-    } catch (error) {
-      debugLog('Error fetching week: ', error);
+    const read = await fetchWeek();
+    const isFresh = read.ok;
+    if (read.ok) {
+      week = read.value.week;
+      void keepWeek(read.value.reply);
+    } else {
+      debugLog('Error fetching week: ', read.failure.kind);
       // Offline, the week the service last gave still holds the workouts it stored.
       const kept = await readKeptHome().catch(() => null);
       week = keptWeekAt(kept?.week, Date.now());
@@ -298,11 +269,10 @@ export function HomePage() {
   const fetchUserProfile = useCallback(async (): Promise<void> => {
     void _load_week();
     const hadProfile = userDataRef.current !== undefined;
-    try {
-      const reply = await send('GET', apiEndpoints.user_profile, { auth: true });
-      if (reply.status !== 200) throw new HttpStatusError(reply.status);
-      const data = readMap(asMap(parseJson(reply)), 'data') ?? undefined;
-      if (!isMounted.current) return;
+    const result = await fetchProfile();
+    if (!isMounted.current) return;
+    if (result.ok) {
+      const data = result.value;
       const hasProfile = data !== undefined && !isEmptyMap(data);
       // A reply without a profile does not replace the kept one on screen.
       if (hasProfile || !isShowingKeptRef.current) {
@@ -320,10 +290,9 @@ export function HomePage() {
         isShowingKeptRef.current = false;
         setShowingKept(false);
       }
-    } catch (error) {
-      if (!isMounted.current) return;
+    } else {
       // The profile held so far stays on screen.
-      const isRefused = error instanceof HttpStatusError && error.status === 401;
+      const isRefused = result.failure.kind === 'unauthorised';
       setUnauthorised(isRefused);
       if (isRefused && hadProfile) offerSignInAgain();
       // The service is down or answers nonsense while the network is up: the kept programme may do.
@@ -332,7 +301,7 @@ export function HomePage() {
       setCanShowKept(hasKeptProgramme(kept));
       setLoading(false);
       settleProfile.current(userDataRef.current);
-      debugLog('Error fetching user: ', error);
+      debugLog('Error fetching user: ', result.failure.kind);
     }
     // A profile of another trimester (a new week chosen, or the calendar moved on) needs its own programme.
     const userData = userDataRef.current;
@@ -402,14 +371,13 @@ export function HomePage() {
   };
 
   const saveClearance = async () => {
-    try {
-      const reply = await send('PATCH', apiEndpoints.user_profile, { auth: true, body: { exercise_cleared: 'true' } });
-      if (reply.status !== 200) throw new HttpStatusError(reply.status);
+    const result = await saveProfileChange({ exercise_cleared: 'true' });
+    if (result.ok) {
       void fetchUserProfile();
-    } catch (error) {
-      debugLog('Error saving the clearance: ', error);
-      showSnackbar(saveFailedText);
+      return;
     }
+    debugLog('Error saving the clearance: ', result.failure.kind);
+    showSnackbar(saveFailedText);
   };
 
   let body: React.ReactNode;

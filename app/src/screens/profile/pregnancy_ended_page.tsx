@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSingleFlight } from '../../hooks/use_single_flight';
 import { AppRouter } from '../../router/router';
-import { apiEndpoints, debugLog, send } from '../../services/api';
+import { debugLog } from '../../services/api';
+import { saveProfileChange } from '../../services/profile_api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { showSnackbar } from '../../widgets/dialog_host';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -18,25 +19,18 @@ export const endFailedText = 'تنظیم انجام نشد. اتصال اینت�
 
 /** «دیگر باردار نیستم»: one calm question, no reason asked; «بله» is the only confirmation. */
 export function PregnancyEndedPage() {
-  const [isSending, setSending] = useState(false);
-  const isBusy = useRef(false);
-  const isMounted = useIsMounted();
+  const ending = useSingleFlight();
 
-  const confirm = async () => {
-    if (isBusy.current) return;
-    isBusy.current = true;
-    setSending(true);
-    try {
-      const reply = await send('PATCH', apiEndpoints.user_profile, { auth: true, body: { pregnancy_state: 'ended' } });
-      if (reply.status !== 200) throw new Error(`status ${reply.status}`);
-      AppRouter.clear('/home');
-    } catch (error) {
-      debugLog('Error ending the pregnancy: ', error);
+  const confirm = () =>
+    ending.run(async () => {
+      const result = await saveProfileChange({ pregnancy_state: 'ended' });
+      if (result.ok) {
+        AppRouter.clear('/home');
+        return;
+      }
+      debugLog('Error ending the pregnancy: ', result.failure.kind);
       showSnackbar(endFailedText, { backgroundColor: colors.snackbarError });
-      isBusy.current = false;
-      if (isMounted()) setSending(false);
-    }
-  };
+    });
 
   return (
     <LinearGradient colors={backgroundGradient} style={styles.fill}>
@@ -47,7 +41,7 @@ export function PregnancyEndedPage() {
           <PrimaryButton
             label="بله، تنظیم کن"
             onPress={() => void confirm()}
-            isLoading={isSending}
+            isLoading={ending.isBusy}
             busyLabel="در حال ذخیره"
           />
           <PrimaryButton label="بازگشت" preset="outlined" onPress={() => AppRouter.pop()} />

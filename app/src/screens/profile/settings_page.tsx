@@ -7,8 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSystemBack } from '../../router/page_context';
 import { AppRouter } from '../../router/router';
 import { useIsMounted } from '../../hooks/use_is_mounted';
-import { apiEndpoints, asMap, debugLog, send, type UserProfile } from '../../services/api';
+import { debugLog, type UserProfile } from '../../services/api';
 import { asciiDigits } from '../../services/digits';
+import { updateProfile } from '../../services/profile_api';
+import { serviceErrorText } from '../../services/service_call';
 import { lastAnswers } from '../../services/screening_api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { ChangeProfileDialog } from '../../widgets/change_profile_dialog';
@@ -75,27 +77,6 @@ export function hasChanges(current: ProfileValues, initialData: ProfileValues): 
   );
 }
 
-/** The service's own "error" text when its reply carries one. */
-function refusalText(text: string, fallback: string = saveFailedText): string {
-  try {
-    const error = asMap(JSON.parse(text)).error;
-    if (typeof error === 'string' && error.trim() !== '') return error;
-  } catch {
-    // Not a JSON object: fall back to the fixed text.
-  }
-  return fallback;
-}
-
-/** A save counts only with the service's profile reply: a proxy's HTML page or a cut-off body is no proof. */
-function isProfileReply(text: string): boolean {
-  try {
-    const data = asMap(JSON.parse(text)).data;
-    return data !== null && typeof data === 'object' && !Array.isArray(data);
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The body of the update: the four texts, and the week only when she chose another one. The service
  * restarts the count on a week it receives, so resending the week the screen opened with would put her
@@ -149,25 +130,22 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
     sent: ProfileValues,
     body: Record<string, string>,
   ): Promise<'saved' | 'wrongPassword' | 'failed'> => {
-    try {
-      const reply = await send('PATCH', apiEndpoints.user_profile, { auth: true, body });
-      if (reply.status >= 200 && reply.status < 300 && isProfileReply(reply.text)) {
-        if (isMounted()) setInitialData(sent);
-        return 'saved';
-      }
-      if (reply.status === 403 && body.current_password !== undefined) return 'wrongPassword';
-      debugLog('Profile update refused: ', reply.status);
-      if (isMounted()) setSaveFailed(true);
-      if (reply.status === 401) {
-        // Kept for after «ورود مجدد»: the new sign-in brings her back here with her edits.
-        keepSettingsDraft(accountOf(await StorageService.getAccessToken()), sent);
-        offerSignInAgain(refusalText(reply.text, signInAgainText));
-      } else showSnackbar(reply.status >= 200 && reply.status < 300 ? saveFailedText : refusalText(reply.text));
-    } catch (error) {
-      debugLog('Error updating profile: ', error);
-      if (isMounted()) setSaveFailed(true);
-      showSnackbar(saveFailedText);
+    const result = await updateProfile(body);
+    if (result.ok) {
+      if (isMounted()) setInitialData(sent);
+      return 'saved';
     }
+    const { failure } = result;
+    if (failure.kind === 'refused' && failure.status === 403 && body.current_password !== undefined) {
+      return 'wrongPassword';
+    }
+    debugLog('Profile update refused: ', failure.kind === 'refused' ? failure.status : failure.kind);
+    if (isMounted()) setSaveFailed(true);
+    if (failure.kind === 'unauthorised') {
+      // Kept for after «ورود مجدد»: the new sign-in brings her back here with her edits.
+      keepSettingsDraft(accountOf(await StorageService.getAccessToken()), sent);
+      offerSignInAgain(serviceErrorText(failure, signInAgainText));
+    } else showSnackbar(serviceErrorText(failure, saveFailedText));
     return 'failed';
   };
 

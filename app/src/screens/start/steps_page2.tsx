@@ -1,11 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSingleFlight } from '../../hooks/use_single_flight';
 import { AppRouter } from '../../router/router';
-import { apiEndpoints, asMap, debugLog, parseJson, readString, send, type SignUpMap } from '../../services/api';
+import { register } from '../../services/accounts_api';
+import { debugLog, type SignUpMap } from '../../services/api';
+import { saveProfileChange } from '../../services/profile_api';
 import { queueSignUpScreening } from '../../services/screening_api';
+import { isUnanswered, serviceErrorText } from '../../services/service_call';
 import { StorageService } from '../../services/storage_service';
 import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -22,17 +26,6 @@ export const editDetailsLabel = 'ویرایش اطلاعات';
 export const saveFailedText = 'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.';
 
 const weekItems = [...weekOptions].map(([key, label]) => ({ key, label: `هفته ${label}` }));
-
-/** The service's own "error" text of a refused registration, when it sent one. */
-function refusalText(replyText: string, fallback = registrationFailedText): string {
-  try {
-    const error = readString(asMap(JSON.parse(replyText)), 'error');
-    if (error !== null && error.trim() !== '') return error;
-  } catch {
-    // Not JSON or no usable text: the generic message follows.
-  }
-  return fallback;
-}
 
 /**
  * The carried map is completed in place: it is one object from the sign-up form to here. A due date goes
@@ -62,15 +55,11 @@ export function newPregnancyBody(choice: WeekChoice): Record<string, string> {
 export function StepsPage2({ args, isNewPregnancy = false }: { args: SignUpMap; isNewPregnancy?: boolean }) {
   const [choice, setChoice] = useState<WeekChoice>({ kind: 'week', week: '1' });
   // One registration at a time: a second press would create a second request for the same account.
-  const [_isLoading, setIsLoading] = useState(false);
-  // Guards presses that arrive before the disabled button is drawn.
-  const isSending = useRef(false);
+  const registration = useSingleFlight();
   const isMounted = useIsMounted();
 
   const fail = (message: string, canEdit = false) => {
-    isSending.current = false;
     if (!isMounted()) return;
-    setIsLoading(false);
     showSnackbar(message, {
       backgroundColor: colors.snackbarError,
       // A refusal (an address already taken, a bad field) is mended on the form, which still holds her values.
@@ -81,53 +70,38 @@ export function StepsPage2({ args, isNewPregnancy = false }: { args: SignUpMap; 
   };
 
   const _handleNewPregnancy = async () => {
-    let reply;
-    try {
-      reply = await send('PATCH', apiEndpoints.user_profile, { auth: true, body: newPregnancyBody(choice) });
-    } catch (error) {
-      debugLog('you got an error here: ', error);
-      fail(connectionFailedText);
-      return;
-    }
-    if (reply.status !== 200) {
-      fail(refusalText(reply.text, saveFailedText));
+    const result = await saveProfileChange(newPregnancyBody(choice));
+    if (!result.ok) {
+      const { failure } = result;
+      fail(isUnanswered(failure) ? connectionFailedText : serviceErrorText(failure, saveFailedText));
       return;
     }
     AppRouter.clear('/home');
   };
 
-  const _handleSignUp = async () => {
-    if (isSending.current) return;
-    isSending.current = true;
-    setIsLoading(true);
-    if (isNewPregnancy) {
-      await _handleNewPregnancy();
-      return;
-    }
-    completeSignUpMap(args, choice);
-    let reply;
-    try {
-      reply = await send('POST', apiEndpoints.register, { body: args });
-    } catch (error) {
-      debugLog('you got an error here: ', error);
-      fail(connectionFailedText);
-      return;
-    }
-    try {
-      if (reply.status !== 201) {
-        fail(refusalText(reply.text), true);
+  const _handleSignUp = () =>
+    registration.run(async () => {
+      if (isNewPregnancy) {
+        await _handleNewPregnancy();
         return;
       }
-      const access = readString(asMap(parseJson(reply)), 'access');
-      if (access === null) throw new TypeError('"access" is missing from the registration reply');
-      await StorageService.saveAccessToken(access);
-      await queueSignUpScreening(args);
-      AppRouter.clear('/home');
-    } catch (error) {
-      debugLog('you got an error here: ', error);
-      fail(registrationFailedText);
-    }
-  };
+      completeSignUpMap(args, choice);
+      const result = await register(args);
+      if (!result.ok) {
+        const { failure } = result;
+        if (failure.kind === 'refused') fail(serviceErrorText(failure, registrationFailedText), true);
+        else fail(isUnanswered(failure) ? connectionFailedText : registrationFailedText);
+        return;
+      }
+      try {
+        await StorageService.saveAccessToken(result.value.access);
+        await queueSignUpScreening(args);
+        AppRouter.clear('/home');
+      } catch (error) {
+        debugLog('you got an error here: ', error);
+        fail(registrationFailedText);
+      }
+    });
 
   return (
     <LinearGradient colors={backgroundGradient} style={styles.page}>
@@ -147,7 +121,7 @@ export function StepsPage2({ args, isNewPregnancy = false }: { args: SignUpMap; 
         <PrimaryButton
           label="ادامه"
           onPress={() => void _handleSignUp()}
-          isLoading={_isLoading}
+          isLoading={registration.isBusy}
           busyLabel={isNewPregnancy ? 'در حال ذخیره' : 'در حال ثبت نام'}
         />
       </ScrollView>
