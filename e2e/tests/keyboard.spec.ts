@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectRoute, signIn, test } from '../fixtures';
 import { expectFocusTrapped, focusedName, tabTo, typeInto } from '../keyboard';
-import { firstExerciseName } from '../programme';
 
 // Every flow here is done with the keyboard alone: Tab (checked to follow the right-to-left reading
 // order), Enter and Space, and Escape for the system back action.
@@ -137,13 +136,42 @@ test('settings save with the keyboard alone', async ({ page, service }) => {
   await expect(page.getByText('سلام، مریم رضایی نو!')).toBeVisible();
 });
 
+// Two timed sets, so the first one ends in its dialog. The worker's service is shared by its tests, and
+// another may have left a first trimester of one set, whose end is the completion screen instead.
+const twoSets = {
+  trimesters: [
+    {
+      trimester: 1,
+      description: 'برنامه دو ست',
+      exercises: [
+        {
+          name: 'تمرین دو ست',
+          description: 'یک حرکت در دو ست',
+          videos: [
+            {
+              title: 'تنفس',
+              video_file: '/media/breathing.mp4',
+              single: false,
+              sets: [
+                { duration_seconds: 5, rest_seconds: 5 },
+                { duration_seconds: 5, rest_seconds: 5 },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  ],
+};
+
 test('a workout with the keyboard alone', async ({ page, service }) => {
+  service.importProgramme(twoSets);
   const account = await service.registerUser({ week_of_pregnancy: '12' });
   await page.clock.install();
   await signIn(page, account);
   // The one-time warning opens once her profile is in; Escape before it would close nothing.
   await escapeDialog(page, page.getByRole('dialog'));
-  await tabTo(page, await firstExerciseName(service, account), { checkOrder: false });
+  await tabTo(page, 'تمرین دو ست', { checkOrder: false });
   await page.keyboard.press('Enter');
   await expectRoute(page, '/exercises/detail');
 
