@@ -9,7 +9,7 @@ import type { FetchStub, StubReply } from '../../test/fetch_stub';
 import { resetConnection, setConnection } from '../../test/netinfo_fake';
 import { renderApp, untypedRouter } from '../../test/render';
 import { profile, profileRequests, serve, signedIn, tokenFor, walking } from './home_fixture';
-import { stripWeekdays } from './status_page';
+import { stripWeekdays } from './week_strip';
 
 const noConnectionTitle = 'عدم اتصال به اینترنت';
 const goOffline = 'ادامه بدون اینترنت';

@@ -9,11 +9,11 @@ import {
   adviceFor,
   getPersianDate,
   noAdvice,
-  ringGeometry,
   statusSentence,
   trimesterDialogText,
   trimesterLabel,
-} from './status_page';
+} from './status_texts';
+import { ringGeometry } from './week_strip';
 
 describe('getPersianDate', () => {
   // An independent reference: the platform's own Persian calendar.

@@ -8,7 +8,7 @@ import { resetConnection } from '../../test/netinfo_fake';
 import { renderApp } from '../../test/render';
 import { colors } from '../../theme';
 import { probePages, serve, signedIn } from './home_fixture';
-import { weekMinutesLine } from './status_page';
+import { weekMinutesLine } from './week_strip';
 import { readWeek, stripFigures, type Week } from './week_progress';
 
 const dayMs = 86_400_000;
