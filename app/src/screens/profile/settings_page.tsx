@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Icon, IconButton } from 'react-native-paper';
+import { Divider, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSystemBack } from '../../router/page_context';
@@ -14,7 +14,6 @@ import { serviceErrorText } from '../../services/service_call';
 import { lastAnswers } from '../../services/screening_api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { ChangeProfileDialog } from '../../widgets/change_profile_dialog';
-import { closeGlyph } from '../../widgets/dialog_frame';
 import { showBottomSheet, showDialog, showSnackbar } from '../../widgets/dialog_host';
 import { weekOptions } from '../../lib/week_options';
 import { TextField as TextInput } from '../../widgets/text_field';
@@ -25,9 +24,9 @@ import { PasswordDialog } from '../../widgets/password_dialog';
 import { accountOf } from '../../services/kept_home';
 import { keepSettingsDraft, takeSettingsDraft } from '../../services/settings_draft';
 import { StorageService } from '../../services/storage_service';
-import { PrimaryButton } from '../../widgets/primary_button';
 import { dayText, localDay, parseDayText, pregnancyStateOf } from '../../services/pregnancy';
-import { WeekOrDueDate, weekOfChoice, type WeekChoice } from '../../widgets/week_or_due_date';
+import { weekOfChoice, type WeekChoice } from '../../widgets/week_or_due_date';
+import { WeekSheet } from '../../widgets/week_sheet';
 import { AccountEntries } from './account_entries';
 
 const gmailIcon = require('../../../assets/icons/Gmail_color.png');
@@ -354,54 +353,10 @@ function Entry({ label, icon, onPress }: { label: string; icon: number; onPress:
   );
 }
 
-// Placeholder value of the drop-down when the profile's week is not in the table.
-const noWeek = '';
-const sheetItems = [...weekOptions].map(([key, label]) => ({ key, label }));
-
 /** The sheet's first choice: her due date when she gave one, else her week. */
 function choiceOf(week: string, due: string): WeekChoice {
   const day = parseDayText(due);
   return day ? { kind: 'due', due: day } : { kind: 'week', week };
-}
-
-/**
- * The week sheet. It renders in the overlay host, outside the screen, so it keeps its own copy of the
- * choice for the drop-down and hands every choice to the screen at once.
- */
-function WeekSheet({
-  initialChoice,
-  onChoose,
-  onClose,
-}: {
-  initialChoice: WeekChoice;
-  onChoose: (choice: WeekChoice) => void;
-  onClose: () => void;
-}) {
-  const [choice, setChoice] = useState(initialChoice);
-  const isKnown = choice.kind === 'due' || weekOptions.has(choice.week);
-  const choose = (next: WeekChoice) => {
-    if (next.kind === 'week' && !weekOptions.has(next.week)) return;
-    setChoice(next);
-    onChoose(next);
-  };
-  return (
-    <View style={styles.sheet}>
-      <View style={styles.sheetTitleRow}>
-        <Text style={styles.sheetTitle}>هفته بارداری</Text>
-        <IconButton icon={closeGlyph} size={28} onPress={onClose} accessibilityLabel="بستن" style={styles.sheetClose} />
-      </View>
-      <Text style={styles.sheetQuestion}>شما در چندمین هفته بارداری هستید ؟</Text>
-      <WeekOrDueDate
-        choice={choice}
-        onChange={choose}
-        today={localDay(new Date())}
-        weekTestID="week-picker"
-        weekItems={isKnown ? sheetItems : [{ key: noWeek, label: '', enabled: false }, ...sheetItems]}
-        weekValue={isKnown ? undefined : noWeek}
-      />
-      <PrimaryButton label="تایید" onPress={onClose} style={styles.sheetConfirm} />
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -435,10 +390,4 @@ const styles = StyleSheet.create({
   entryIcon: { width: 24, height: 24 },
   entryText: { ...font(500), fontSize: 15, color: colors.black, flex: 1 },
   entryArrow: { width: 20, height: 20 },
-  sheet: { paddingHorizontal: 20, paddingTop: 8 },
-  sheetTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sheetTitle: { ...font(700), fontSize: 17, color: colors.black },
-  sheetClose: { marginEnd: -8 },
-  sheetQuestion: { ...font(400), fontSize: 15, color: colors.black, marginTop: 4, marginBottom: 8 },
-  sheetConfirm: { marginTop: 16 },
 });

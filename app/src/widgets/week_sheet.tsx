@@ -1,0 +1,64 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { weekOptions } from '../lib/week_options';
+import { localDay } from '../services/pregnancy';
+import { colors, font } from '../theme';
+import { closeGlyph } from './dialog_frame';
+import { PrimaryButton } from './primary_button';
+import { Text } from './text';
+import { WeekOrDueDate, type WeekChoice } from './week_or_due_date';
+
+// The drop-down's value when the chosen week is not in the table: an empty first item, not choosable.
+const noWeek = '';
+const sheetItems = [...weekOptions].map(([key, label]) => ({ key, label }));
+
+/**
+ * The week sheet of the settings. It renders in the overlay host, outside the screen, so it keeps its
+ * own copy of the choice for the drop-down and hands every choice to the screen at once.
+ */
+export function WeekSheet({
+  initialChoice,
+  onChoose,
+  onClose,
+}: {
+  initialChoice: WeekChoice;
+  onChoose: (choice: WeekChoice) => void;
+  onClose: () => void;
+}) {
+  const [choice, setChoice] = useState(initialChoice);
+  const isKnown = choice.kind === 'due' || weekOptions.has(choice.week);
+  const choose = (next: WeekChoice) => {
+    if (next.kind === 'week' && !weekOptions.has(next.week)) return;
+    setChoice(next);
+    onChoose(next);
+  };
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>هفته بارداری</Text>
+        <IconButton icon={closeGlyph} size={28} onPress={onClose} accessibilityLabel="بستن" style={styles.close} />
+      </View>
+      <Text style={styles.question}>شما در چندمین هفته بارداری هستید ؟</Text>
+      <WeekOrDueDate
+        choice={choice}
+        onChange={choose}
+        today={localDay(new Date())}
+        weekTestID="week-picker"
+        weekItems={isKnown ? sheetItems : [{ key: noWeek, label: '', enabled: false }, ...sheetItems]}
+        weekValue={isKnown ? undefined : noWeek}
+      />
+      <PrimaryButton label="تایید" onPress={onClose} style={styles.confirm} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20, paddingTop: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { ...font(700), fontSize: 17, color: colors.black },
+  close: { marginEnd: -8 },
+  question: { ...font(400), fontSize: 15, color: colors.black, marginTop: 4, marginBottom: 8 },
+  confirm: { marginTop: 16 },
+});
