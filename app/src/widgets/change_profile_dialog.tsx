@@ -16,8 +16,9 @@ export const changeProfileReviewLabel = 'بازنگری اطلاعات';
 export const changeProfileDiscardLabel = 'خروج بدون ذخیره';
 
 /**
- * Asks the user to confirm her profile changes. When `onConfirm` returns a promise, the confirm button
- * shows progress and stays disabled until it settles, so the save cannot be sent twice.
+ * Asks the user to confirm her profile changes, with three ways on: save, stay and review, or leave
+ * without saving. When `onConfirm` returns a promise, the confirm button shows progress and the other
+ * ways wait until it settles, so the save cannot be sent twice nor raced by leaving.
  */
 export function ChangeProfileDialog({
   onConfirm,
@@ -26,8 +27,8 @@ export function ChangeProfileDialog({
 }: {
   onConfirm: () => void | Promise<unknown>;
   onClose: () => void;
-  /** Given after a failed save: a third way out, leaving without saving. */
-  onDiscard?: () => void;
+  /** Leaves without saving: she is never held on the screen by edits she does not want. */
+  onDiscard: () => void;
 }) {
   const [isBusy, setBusy] = useState(false);
   const isMounted = useIsMounted();
@@ -61,9 +62,7 @@ export function ChangeProfileDialog({
           style={dialogStyles.button}
         />
       </View>
-      {onDiscard ? (
-        <PrimaryButton label={changeProfileDiscardLabel} preset="text" onPress={onDiscard} isDisabled={isBusy} />
-      ) : null}
+      <PrimaryButton label={changeProfileDiscardLabel} preset="text" onPress={onDiscard} isDisabled={isBusy} />
     </DialogFrame>
   );
 }

@@ -56,7 +56,9 @@ describe('message dialogs', () => {
 
   it.each(['بازنگری اطلاعات', 'بستن'])('ChangeProfileDialog closes with no result on %s', async (label) => {
     const onConfirm = jest.fn();
-    const { result } = await open((close) => <ChangeProfileDialog onConfirm={onConfirm} onClose={() => close()} />);
+    const { result } = await open((close) => (
+      <ChangeProfileDialog onConfirm={onConfirm} onClose={() => close()} onDiscard={() => close('discard')} />
+    ));
     expect(screen.getByText('تغییر اطلاعات')).toBeTruthy();
     expect(screen.getByText(' آیا از تغییرات ایجاد شده در اطلاعات خود مطمئن هستید ؟')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: label }));
@@ -67,12 +69,16 @@ describe('message dialogs', () => {
   it('ChangeProfileDialog holds its confirm button busy while the action is pending', async () => {
     let finish!: () => void;
     const onConfirm = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    await open(() => <ChangeProfileDialog onConfirm={onConfirm} onClose={() => undefined} />);
+    await open(() => (
+      <ChangeProfileDialog onConfirm={onConfirm} onClose={() => undefined} onDiscard={() => undefined} />
+    ));
     const confirm = () => screen.getByRole('button', { name: 'بله، ثبت' });
     fireEvent.press(confirm());
     expect(confirm()).toBeDisabled();
     fireEvent.press(confirm());
     expect(onConfirm).toHaveBeenCalledTimes(1);
+    // Leaving mid-save would drop the answer of a save that may still succeed.
+    expect(screen.getByRole('button', { name: 'خروج بدون ذخیره' })).toBeDisabled();
     await act(async () => finish());
     await waitFor(() => expect(confirm()).toBeEnabled());
   });

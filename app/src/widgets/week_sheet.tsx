@@ -6,6 +6,7 @@ import { weekOptions } from '../lib/week_options';
 import { localDay } from '../services/pregnancy';
 import { colors, font } from '../theme';
 import { closeGlyph } from './dialog_frame';
+import { showBottomSheet } from './dialog_host';
 import { PrimaryButton } from './primary_button';
 import { Text } from './text';
 import { WeekOrDueDate, type WeekChoice } from './week_or_due_date';
@@ -15,16 +16,25 @@ const noWeek = '';
 const sheetItems = [...weekOptions].map(([key, label]) => ({ key, label }));
 
 /**
- * The week sheet of the settings. It renders in the overlay host, outside the screen, so it keeps its
- * own copy of the choice for the drop-down and hands every choice to the screen at once.
+ * Opens the week sheet on `initialChoice`. Resolves with the choice confirmed by «تایید», or undefined
+ * when the sheet is closed any other way (its close icon, a tap outside, the system back), which keeps
+ * nothing of what was picked in it.
  */
+export function chooseWeekInSheet(initialChoice: WeekChoice): Promise<WeekChoice | undefined> {
+  return showBottomSheet<WeekChoice>(
+    (close) => <WeekSheet initialChoice={initialChoice} onConfirm={close} onClose={() => close()} />,
+    { dismissible: true, label: 'هفته بارداری' },
+  );
+}
+
+/** The sheet's content. It renders in the overlay host, outside the screen, so it holds the pick itself. */
 export function WeekSheet({
   initialChoice,
-  onChoose,
+  onConfirm,
   onClose,
 }: {
   initialChoice: WeekChoice;
-  onChoose: (choice: WeekChoice) => void;
+  onConfirm: (choice: WeekChoice) => void;
   onClose: () => void;
 }) {
   const [choice, setChoice] = useState(initialChoice);
@@ -32,7 +42,6 @@ export function WeekSheet({
   const choose = (next: WeekChoice) => {
     if (next.kind === 'week' && !weekOptions.has(next.week)) return;
     setChoice(next);
-    onChoose(next);
   };
   return (
     <View style={styles.sheet}>
@@ -49,7 +58,7 @@ export function WeekSheet({
         weekItems={isKnown ? sheetItems : [{ key: noWeek, label: '', enabled: false }, ...sheetItems]}
         weekValue={isKnown ? undefined : noWeek}
       />
-      <PrimaryButton label="تایید" onPress={onClose} style={styles.confirm} />
+      <PrimaryButton label="تایید" onPress={() => onConfirm(choice)} style={styles.confirm} />
     </View>
   );
 }

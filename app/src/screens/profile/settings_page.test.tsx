@@ -50,6 +50,11 @@ function chooseWeek(key: string) {
   fireEvent(weekPicker(), 'valueChange', key, Number(key));
 }
 
+/** «تایید» in the week sheet; the pick reaches the screen once the sheet has closed. */
+async function confirmWeek() {
+  await act(async () => press('تایید'));
+}
+
 async function confirmSave() {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'بله، ثبت' }));
@@ -64,7 +69,8 @@ describe('settings screen: the form', () => {
     expect(field('شماره موبایل').props.keyboardType).toBe('phone-pad');
     expect(field('پست الکترونیکی').props.value).toBe('maryam@example.com');
     expect(field('پست الکترونیکی').props.keyboardType).toBe('email-address');
-    expect(field('نام کاربری').props.keyboardType).toBe('email-address');
+    // A user name is no address: typed as one, a valid name reads as an invalid address.
+    expect(field('نام کاربری').props).toMatchObject({ keyboardType: 'default', autoCapitalize: 'none' });
     expect(screen.getByText('دوازدهم')).toBeTruthy();
   });
 
@@ -128,7 +134,7 @@ describe('settings screen: leaving', () => {
     press('هفته بارداری دوازدهم');
     chooseWeek('20');
     chooseWeek('12');
-    press('تایید');
+    await confirmWeek();
     back();
     await expect(closed).resolves.toBeUndefined();
     expect(dialogShown()).toBe(false);
@@ -147,15 +153,34 @@ describe('settings screen: leaving', () => {
     await waitFor(() => expect(routeStack()).toEqual(['/beneath']));
   });
 
-  it('keeps a week chosen in the sheet after the close icon, and asks on leaving', async () => {
-    await openSettings();
+  it.each([
+    ['«تایید» keeps', confirmWeek, 'بیستم'],
+    ['the close icon discards', () => press('بستن'), 'دوازدهم'],
+    ['a tap outside discards', () => fireEvent.press(screen.getByTestId('modal-backdrop')), 'دوازدهم'],
+  ])('the week sheet: %s the pick', async (_way, closeSheet, shownWeek) => {
+    const { closed } = await openSettings();
     press('هفته بارداری دوازدهم');
     chooseWeek('20');
-    press('بستن');
+    await act(async () => closeSheet());
     expect(screen.queryByText('شما در چندمین هفته بارداری هستید ؟')).toBeNull();
-    expect(screen.getByRole('button', { name: 'هفته بارداری بیستم' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `هفته بارداری ${shownWeek}` })).toBeTruthy();
     back();
-    expect(dialogShown()).toBe(true);
+    expect(dialogShown()).toBe(shownWeek !== 'دوازدهم');
+    if (shownWeek === 'دوازدهم') await expect(closed).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['«بله، ثبت»: saves, then closes', 'بله، ثبت', 1, ['/beneath']],
+    ['«بازنگری اطلاعات»: stays with the edits', 'بازنگری اطلاعات', 0, ['/beneath', '/settings']],
+    ['«خروج بدون ذخیره»: closes without a request', 'خروج بدون ذخیره', 0, ['/beneath']],
+  ])('the leave dialog offers three actions; %s', async (_case, label, requests, stack) => {
+    await openSettings();
+    fireEvent.changeText(field('نام'), 'سارا');
+    back();
+    await act(async () => press(label));
+    await waitFor(() => expect(routeStack()).toEqual(stack));
+    expect(dialogShown()).toBe(false);
+    expect(fetchStub.requests).toHaveLength(requests);
   });
 
   it.each([
@@ -181,7 +206,7 @@ describe('settings screen: saving', () => {
     fireEvent.changeText(field('نام'), 'مریم رضایی ');
     press('هفته بارداری دوازدهم');
     chooseWeek('30');
-    press('تایید');
+    await confirmWeek();
     back();
     await confirmSave();
     await expect(closed).resolves.toBeUndefined();
@@ -222,7 +247,7 @@ describe('settings screen: saving', () => {
       press('هفته بارداری دوازدهم');
       chooseWeek('20');
       chooseWeek(picked);
-      press('تایید');
+      await confirmWeek();
     }
     back();
     await confirmSave();
@@ -288,7 +313,6 @@ describe('settings screen: saving', () => {
     const { closed } = await openSettings();
     fireEvent.changeText(field('نام'), 'سارا');
     back();
-    expect(screen.queryByRole('button', { name: 'خروج بدون ذخیره' })).toBeNull();
     await confirmSave();
     await screen.findByText('ذخیره تغییرات انجام نشد. دوباره تلاش کنید.');
     systemBack();

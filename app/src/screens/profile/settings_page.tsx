@@ -14,7 +14,7 @@ import { serviceErrorText } from '../../services/service_call';
 import { lastAnswers } from '../../services/screening_api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { ChangeProfileDialog } from '../../widgets/change_profile_dialog';
-import { showBottomSheet, showDialog, showSnackbar } from '../../widgets/dialog_host';
+import { showDialog, showSnackbar } from '../../widgets/dialog_host';
 import { weekOptions } from '../../lib/week_options';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { Text } from '../../widgets/text';
@@ -26,7 +26,7 @@ import { keepSettingsDraft, takeSettingsDraft } from '../../services/settings_dr
 import { StorageService } from '../../services/storage_service';
 import { dayText, localDay, parseDayText, pregnancyStateOf } from '../../services/pregnancy';
 import { weekOfChoice, type WeekChoice } from '../../widgets/week_or_due_date';
-import { WeekSheet } from '../../widgets/week_sheet';
+import { chooseWeekInSheet } from '../../widgets/week_sheet';
 import { AccountEntries } from './account_entries';
 
 const gmailIcon = require('../../../assets/icons/Gmail_color.png');
@@ -120,8 +120,6 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
   const _hasChanges = () => hasChanges(current, initialData);
 
   const isLeaving = useRef(false);
-  // After a failed save, leaving offers to go without saving, so she is never held on the screen.
-  const [hasSaveFailed, setSaveFailed] = useState(false);
   const isMounted = useIsMounted();
 
   /** Sends the update: saved, refused for a wrong current password (403), or failed (already told). */
@@ -139,7 +137,6 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
       return 'wrongPassword';
     }
     debugLog('Profile update refused: ', failure.kind === 'refused' ? failure.status : failure.kind);
-    if (isMounted()) setSaveFailed(true);
     if (failure.kind === 'unauthorised') {
       // Kept for after «ورود مجدد»: the new sign-in brings her back here with her edits.
       keepSettingsDraft(accountOf(await StorageService.getAccessToken()), sent);
@@ -196,7 +193,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
             // The password is asked in a dialog of its own, once this one has closed.
             onConfirm={async () => close(isEmailChanged ? 'password' : await _updateProfileAPI())}
             onClose={() => close()}
-            onDiscard={hasSaveFailed ? () => close('discard') : undefined}
+            onDiscard={() => close('discard')}
           />
         ),
         { dismissible: true, label: 'تغییر اطلاعات' },
@@ -211,21 +208,12 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
 
   useSystemBack(_hasChanges() ? () => void _leave() : null);
 
-  const _showPregnancyWeekModal = () => {
-    void showBottomSheet(
-      (close) => (
-        <WeekSheet
-          initialChoice={choiceOf(weekOfPregnancy, dueDate)}
-          onChoose={(choice) => {
-            const today = localDay(new Date());
-            setWeekOfPregnancy(weekOfChoice(choice, today));
-            setDueDate(choice.kind === 'due' ? dayText(choice.due) : '');
-          }}
-          onClose={close}
-        />
-      ),
-      { dismissible: true, label: 'هفته بارداری' },
-    );
+  // Only «تایید» keeps the pick: the sheet's close icon, a tap outside and the system back discard it.
+  const _showPregnancyWeekModal = async () => {
+    const choice = await chooseWeekInSheet(choiceOf(weekOfPregnancy, dueDate));
+    if (choice === undefined || !isMounted()) return;
+    setWeekOfPregnancy(weekOfChoice(choice, localDay(new Date())));
+    setDueDate(choice.kind === 'due' ? dayText(choice.due) : '');
   };
 
   const weekLabel = weekOptions.get(weekOfPregnancy) ?? (Number(weekOfPregnancy) > 40 ? weekOfPregnancy : '');
@@ -254,7 +242,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
                 keyboardType="phone-pad"
               />
               <Field label="پست الکترونیکی" value={email} onChangeText={setEmail} keyboardType="email-address" />
-              <Field label="نام کاربری" value={username} onChangeText={setUsername} keyboardType="email-address" />
+              <Field label="نام کاربری" value={username} onChangeText={setUsername} isVerbatim />
             </View>
 
             {isPregnant ? (
@@ -262,7 +250,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
                 <Divider style={styles.divider} />
                 <Pressable
                   style={styles.weekRow}
-                  onPress={_showPregnancyWeekModal}
+                  onPress={() => void _showPregnancyWeekModal()}
                   accessibilityRole="button"
                   accessibilityLabel={`هفته بارداری ${weekLabel}`.trim()}
                 >
@@ -320,11 +308,14 @@ function Field({
   value,
   onChangeText,
   keyboardType = 'default',
+  isVerbatim = keyboardType !== 'default',
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   keyboardType?: 'default' | 'phone-pad' | 'email-address';
+  /** Taken as typed: no capitals or corrections added by the keyboard (a user name, an address). */
+  isVerbatim?: boolean;
 }) {
   return (
     <TextInput
@@ -334,8 +325,8 @@ function Field({
       value={value}
       onChangeText={onChangeText}
       keyboardType={keyboardType}
-      autoCapitalize={keyboardType === 'default' ? 'sentences' : 'none'}
-      autoCorrect={keyboardType === 'default'}
+      autoCapitalize={isVerbatim ? 'none' : 'sentences'}
+      autoCorrect={!isVerbatim}
       style={styles.field}
       contentStyle={styles.fieldText}
       outlineColor={colors.fieldOutline}
