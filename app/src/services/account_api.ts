@@ -1,14 +1,10 @@
 // Requests about her account itself: sign-out, her data, deletion. Failures come back as values.
-import { deleteAccountUrl, exportUrl, logoutUrl, send, TimeLimitError, type ApiReply } from './api';
+import { deleteAccountUrl, exportUrl, logoutUrl } from './api';
+import { callService, isSuccess, serviceErrorText, type ServiceFailure, type ServiceResult } from './service_call';
 
-export type AccountFailure =
-  | { kind: 'refused'; status: number; message: string }
-  | { kind: 'unauthorised' }
-  | { kind: 'offline' }
-  | { kind: 'timeout' }
-  | { kind: 'unreadable' };
+export type AccountFailure = ServiceFailure;
 
-export type AccountResult<T> = { ok: true; value: T } | { ok: false; failure: AccountFailure };
+export type AccountResult<T> = ServiceResult<T>;
 
 export const failureTexts = {
   offline: 'اتصال به اینترنت برقرار نیست. لطفاً اتصال خود را بررسی کنید و دوباره تلاش کنید.',
@@ -18,56 +14,46 @@ export const failureTexts = {
   refused: 'انجام این کار ممکن نشد. لطفاً دوباره تلاش کنید.',
 } as const;
 
-/** The Persian text a failure shows: the service's own for a refusal that carries one. */
+/** The Persian text a failure shows: the service's own where it sent one. */
 export function accountFailureText(failure: AccountFailure): string {
-  if (failure.kind === 'refused') return failure.message || failureTexts.refused;
-  return failureTexts[failure.kind];
+  return serviceErrorText(failure, failureTexts[failure.kind]);
 }
 
-function serviceError(reply: ApiReply): string {
-  try {
-    const error = (JSON.parse(reply.text) as { error?: unknown }).error;
-    return typeof error === 'string' ? error : '';
-  } catch {
-    return '';
-  }
-}
-
-async function call(
-  method: 'POST' | 'GET' | 'DELETE',
-  url: string,
-  options: { body?: Record<string, string>; bearer?: string; timeLimitMs?: number },
-): Promise<AccountResult<ApiReply>> {
-  try {
-    const reply = await send(method, url, { auth: true, ...options });
-    if (reply.status >= 200 && reply.status < 300) return { ok: true, value: reply };
-    if (reply.status === 401) return { ok: false, failure: { kind: 'unauthorised' } };
-    return { ok: false, failure: { kind: 'refused', status: reply.status, message: serviceError(reply) } };
-  } catch (error) {
-    return { ok: false, failure: { kind: error instanceof TimeLimitError ? 'timeout' : 'offline' } };
-  }
+/** A request whose status is the whole answer. */
+function done(result: ServiceResult<undefined>): AccountResult<null> {
+  return result.ok ? { ok: true, value: null } : result;
 }
 
 /** Ends the stored token on the service (POST /logout/); short, for signing out offline must not wait long. */
-export async function signOutOnService(): Promise<AccountResult<null>> {
-  const result = await call('POST', logoutUrl, { body: {}, timeLimitMs: 5000 });
-  return result.ok ? { ok: true, value: null } : result;
+export function signOutOnService(): Promise<AccountResult<null>> {
+  return callService<undefined>({
+    method: 'POST',
+    url: logoutUrl,
+    options: { auth: true, body: {}, timeLimitMs: 5000 },
+    accepts: isSuccess,
+    decode: null,
+  }).then(done);
 }
 
 /** Deletes the account with her password; `bearer` names another token than the stored one. */
-export async function deleteAccount(password: string, bearer?: string): Promise<AccountResult<null>> {
-  const result = await call('DELETE', deleteAccountUrl, { body: { password }, bearer });
-  return result.ok ? { ok: true, value: null } : result;
+export function deleteAccount(password: string, bearer?: string): Promise<AccountResult<null>> {
+  return callService<undefined>({
+    method: 'DELETE',
+    url: deleteAccountUrl,
+    options: { auth: true, body: { password }, bearer },
+    accepts: isSuccess,
+    decode: null,
+  }).then(done);
 }
 
 /** Her data as the JSON text of one file. */
-export async function exportAccount(): Promise<AccountResult<string>> {
-  const result = await call('GET', exportUrl, {});
-  if (!result.ok) return result;
-  try {
-    JSON.parse(result.value.text);
-  } catch {
-    return { ok: false, failure: { kind: 'unreadable' } };
-  }
-  return { ok: true, value: result.value.text };
+export function exportAccount(): Promise<AccountResult<string>> {
+  // The file keeps the service's text as it came; decoding it only checks that it is JSON.
+  return callService({
+    method: 'GET',
+    url: exportUrl,
+    options: { auth: true },
+    accepts: isSuccess,
+    decode: (_body, reply) => reply.text,
+  });
 }

@@ -1,5 +1,14 @@
 // One request to the service as a value: the decoded record it asked for, or the failure a screen words.
-import { asMap, debugLog, parseJson, send, TimeLimitError, type ApiReply, type RequestOptions } from './api';
+import {
+  asMap,
+  debugLog,
+  parseJson,
+  send,
+  TimeLimitError,
+  type ApiReply,
+  type Method,
+  type RequestOptions,
+} from './api';
 import type { operations } from './api_types';
 
 export type ServiceFailure =
@@ -52,16 +61,17 @@ export function serviceErrorText(failure: ServiceFailure, fallback: string): str
 }
 
 export type Call<T> = {
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH';
+  method: Method;
   url: string;
   options?: RequestOptions;
   /** The statuses that carry the record; any other is a refusal. */
   accepts: (status: number) => boolean;
   /**
-   * Reads the record from the decoded body; throws (a TypeError) when it is not the documented one.
-   * Null where the status is the whole answer and the body is not read.
+   * Reads the record from the decoded body (the reply beside it, for its text as it came); throws (a
+   * TypeError) when it is not the documented one. Null where the status is the whole answer and the body
+   * is not read.
    */
-  decode: ((body: unknown, status: number) => T) | null;
+  decode: ((body: unknown, reply: ApiReply) => T) | null;
 };
 
 export const isOk = (status: number) => status === 200;
@@ -90,7 +100,7 @@ export async function callService<T>({
   }
   if (decode === null) return { ok: true, value: undefined as T };
   try {
-    return { ok: true, value: decode(parseJson(reply), reply.status) };
+    return { ok: true, value: decode(parseJson(reply), reply) };
   } catch (error) {
     debugLog('An unreadable reply: ', error);
     return { ok: false, failure: { kind: 'unreadable' } };
