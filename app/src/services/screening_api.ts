@@ -1,8 +1,9 @@
 // The screening's requests. Every step is written to the device first and leaves it once the service
 // has taken it or can never take it, as workouts do, so answers given offline are not lost.
-import { asMap, baseUrl, debugLog, parseJson, readMap, readString, send, type SignUpMap } from './api';
+import { asMap, baseUrl, debugLog, readMap, readString, type SignUpMap } from './api';
 import { readKeptHome, updateKeptScreening, type KeptScreening } from './kept_home';
 import { readAnswers, waitingAnswers, type Answers, type ScreeningStep } from './screening';
+import { callService, isOk, type ServiceResult } from './service_call';
 
 export const screeningUrl = `${baseUrl}/api/v1/accounts/screening/`;
 export const clearanceUrl = `${screeningUrl}clearance/`;
@@ -37,17 +38,29 @@ export async function queueScreeningStep(step: ScreeningStep): Promise<void> {
   }));
 }
 
-function requestOf(step: ScreeningStep): Promise<{ status: number }> {
-  if (step.kind === 'answers') return send('PUT', screeningUrl, { auth: true, body: step.answers });
-  if (step.kind === 'clearance')
-    return send('POST', clearanceUrl, { auth: true, body: { cleared_on: step.cleared_on } });
-  return send('POST', unchangedUrl, { auth: true, body: { trimester: step.trimester } });
+function stepCall(step: ScreeningStep): { method: 'PUT' | 'POST'; url: string; body: object } {
+  if (step.kind === 'answers') return { method: 'PUT', url: screeningUrl, body: step.answers };
+  if (step.kind === 'clearance') return { method: 'POST', url: clearanceUrl, body: { cleared_on: step.cleared_on } };
+  return { method: 'POST', url: unchangedUrl, body: { trimester: step.trimester } };
+}
+
+function sendStep(step: ScreeningStep): Promise<ServiceResult<undefined>> {
+  const { method, url, body } = stepCall(step);
+  return callService<undefined>({ method, url, options: { auth: true, body }, accepts: isOk, decode: null });
 }
 
 /** 200 leaves the line; a refusal that can never pass (400, 404, 409) is dropped; anything else waits. */
-function fateOf(status: number | null): 'sent' | 'dropped' | 'kept' {
-  if (status === 200) return 'sent';
-  if (status !== null && status >= 400 && status < 500 && ![401, 408, 429].includes(status)) return 'dropped';
+function fateOf(result: ServiceResult<undefined>): 'sent' | 'dropped' | 'kept' {
+  if (result.ok) return 'sent';
+  const { failure } = result;
+  if (
+    failure.kind === 'refused' &&
+    failure.status >= 400 &&
+    failure.status < 500 &&
+    ![408, 429].includes(failure.status)
+  ) {
+    return 'dropped';
+  }
   return 'kept';
 }
 
@@ -64,35 +77,46 @@ async function sendWaiting(): Promise<boolean> {
   for (;;) {
     const [next] = (await keptScreening()).waiting;
     if (!next) return hasSent;
-    let status: number | null = null;
-    try {
-      status = (await requestOf(next)).status;
-    } catch (error) {
-      debugLog('Screening not sent: ', error);
+    const result = await sendStep(next);
+    const fate = fateOf(result);
+    if (fate === 'kept') {
+      if (!result.ok) debugLog('Screening not sent: ', result.failure.kind);
+      return hasSent;
     }
-    const fate = fateOf(status);
-    if (fate === 'kept') return hasSent;
     hasSent ||= fate === 'sent';
-    if (fate === 'dropped') debugLog('Screening step refused, dropped: ', status);
+    if (!result.ok)
+      debugLog('Screening step refused, dropped: ', result.failure.kind === 'refused' ? result.failure.status : '');
     await change((screening) => ({ ...screening, waiting: screening.waiting.slice(1) }));
   }
 }
 
 /** Her answers as the service has them, kept on the device; null when she has none or the service is out of reach. */
 export async function fetchScreeningAnswers(): Promise<{ answers: Answers; answeredAt: string } | null> {
-  try {
-    const reply = await send('GET', screeningUrl, { auth: true });
-    if (reply.status !== 200) return null;
-    const data = readMap(asMap(parseJson(reply)), 'data');
-    const answers = readAnswers(data?.answers);
-    const answeredAt = readString(data, 'answered_at');
-    if (!answers || answeredAt === null) return null;
-    await change((screening) => ({ ...screening, answers, answeredAt }));
-    return { answers, answeredAt };
-  } catch (error) {
-    debugLog('Error fetching screening: ', error);
+  const result = await callService({
+    method: 'GET',
+    url: screeningUrl,
+    options: { auth: true },
+    accepts: isOk,
+    decode: (body) => {
+      const data = readMap(asMap(body), 'data');
+      const answers = readAnswers(data?.answers);
+      const answeredAt = readString(data, 'answered_at');
+      return answers && answeredAt !== null ? { answers, answeredAt } : null;
+    },
+  });
+  if (!result.ok) {
+    debugLog('Error fetching screening: ', result.failure.kind);
     return null;
   }
+  const found = result.value;
+  if (!found) return null;
+  try {
+    await change((screening) => ({ ...screening, ...found }));
+  } catch (error) {
+    debugLog('Error keeping screening: ', error);
+    return null;
+  }
+  return found;
 }
 
 export const setAskAfterUnwell = (isAskAfterUnwell: boolean) =>
