@@ -7,9 +7,10 @@ import NetInfo from '@react-native-community/netinfo';
 import { randomUUID } from 'expo-crypto';
 
 import { appBuild } from '../config';
-import { asMap, debugLog, send, workoutsUrl, type ApiReply } from './api';
+import { debugLog, workoutsUrl } from './api';
 import { accountOf } from './kept_home';
 import { sealText, unsealText } from './sealed_text';
+import { callService, type ServiceResult } from './service_call';
 import { StorageService } from './storage_service';
 
 /** One workout as the service takes it. */
@@ -51,7 +52,7 @@ export type AccountSource = () => Promise<string | null>;
 const signedInAccount: AccountSource = async () => accountOf(await StorageService.getAccessToken());
 
 /** The reply's status, or null when no reply came (offline, time-out); and the service's "error" text. */
-export type SendOutcome = { status: number | null; reason?: string | null };
+export type SendOutcome = ServiceResult<undefined>;
 
 export type RecordSender = (record: WorkoutRecord) => Promise<SendOutcome>;
 
@@ -82,36 +83,33 @@ function isRecord(value: unknown): value is StoredRecord {
   );
 }
 
-function errorText(reply: ApiReply): string | null {
-  try {
-    const error = asMap(JSON.parse(reply.text)).error;
-    return typeof error === 'string' && error.trim() !== '' ? error : null;
-  } catch {
-    return null;
-  }
-}
-
-// `send` holds the request to the app's time limit; a record not answered in time stays for later.
+// `callService` holds the request to the app's time limit; a record not answered in time stays for later.
 // The device's clock goes with it: the service moves the record by that clock's error.
-async function postRecord(record: WorkoutRecord): Promise<SendOutcome> {
-  try {
-    const reply = await send('POST', workoutsUrl, {
-      auth: true,
-      body: { ...record, sent_at: new Date().toISOString() },
-    });
-    return { status: reply.status, reason: errorText(reply) };
-  } catch (error) {
-    debugLog('Workout record not sent: ', error);
-    return { status: null };
-  }
+function postRecord(record: WorkoutRecord): Promise<SendOutcome> {
+  return callService<undefined>({
+    method: 'POST',
+    url: workoutsUrl,
+    options: { auth: true, body: { ...record, sent_at: new Date().toISOString() } },
+    // 200 is a retry it already has.
+    accepts: (status) => status === 200 || status === 201,
+    decode: null,
+  });
 }
 
 type Outcome = 'stored' | 'refused' | 'kept';
 
-function outcomeOf(status: number | null): Outcome {
-  if (status === 200 || status === 201) return 'stored';
+function outcomeOf(result: SendOutcome): Outcome {
+  if (result.ok) return 'stored';
   // 401 waits for the next sign-in; 408 and 429 for a later try. Other 4xx can never succeed.
-  if (status !== null && status >= 400 && status < 500 && ![401, 408, 429].includes(status)) return 'refused';
+  const { failure } = result;
+  if (
+    failure.kind === 'refused' &&
+    failure.status >= 400 &&
+    failure.status < 500 &&
+    ![408, 429].includes(failure.status)
+  ) {
+    return 'refused';
+  }
   return 'kept';
 }
 
@@ -262,12 +260,15 @@ export class WorkoutOutbox {
       const next = (await this.pending()).find((r) => !tried.has(r.client_id));
       if (!next) return;
       tried.add(next.client_id);
-      const { status, reason = null } = await this.sendRecord(next);
-      const outcome = outcomeOf(status);
-      if (outcome === 'kept') return; // the rest would meet the same fate now
-      if (outcome === 'refused') {
-        debugLog('Workout record refused, kept aside: ', status);
-        await this.setAside(next.client_id, status!, reason);
+      const result = await this.sendRecord(next);
+      const outcome = outcomeOf(result);
+      if (outcome === 'kept') {
+        if (!result.ok) debugLog('Workout record not sent: ', result.failure.kind);
+        return; // the rest would meet the same fate now
+      }
+      if (!result.ok && result.failure.kind === 'refused') {
+        debugLog('Workout record refused, kept aside: ', result.failure.status);
+        await this.setAside(next.client_id, result.failure.status, result.failure.message);
       } else {
         await this.remove(next.client_id);
       }
