@@ -1,7 +1,8 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSingleFlight } from '../../hooks/use_single_flight';
 import { AppRouter } from '../../router/router';
 import { debugLog } from '../../services/api';
 import { AuthService, type LoginResponse } from '../../services/auth_service';
@@ -63,8 +64,8 @@ export function LoginScreen() {
   const [_emailError, setEmailError] = useState(false);
   const [_passwordError, setPasswordError] = useState(false);
   const isMounted = useIsMounted();
-  // Set at once on a press, before the disabled button is drawn, so a quick second tap sends nothing.
-  const isSending = useRef(false);
+  // A quick second tap, or the keyboard's done key, while one sign-in runs sends nothing.
+  const signingIn = useSingleFlight();
 
   const _clearError = () => {
     setErrorMessage(undefined);
@@ -72,8 +73,9 @@ export function LoginScreen() {
     setPasswordError(false);
   };
 
-  const _handleLogin = async () => {
-    if (isSending.current) return;
+  const _handleLogin = () => signingIn.run(signIn);
+
+  const signIn = async () => {
     _clearError();
     const email = _emailController;
     const password = _passwordController;
@@ -84,7 +86,6 @@ export function LoginScreen() {
       setPasswordError(problem.passwordError);
       return;
     }
-    isSending.current = true;
     setIsLoading(true);
     const response = await AuthService.login(email.trim(), password.trim());
     if (!isMounted()) return;
@@ -96,7 +97,6 @@ export function LoginScreen() {
       return;
     }
     setErrorMessage(loginFailureText(response));
-    isSending.current = false;
     setIsLoading(false);
   };
 
