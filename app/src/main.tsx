@@ -103,7 +103,7 @@ function webLinking(initialRoute: RouteRequest, first: StackParams['page']): Lin
 }
 
 /** The frame: theme, font, fa-IR right-to-left root, the navigator and the overlay host. */
-export function MyApp({ initialRoute = { name: '/' } }: { initialRoute?: RouteRequest }) {
+export function App({ initialRoute = { name: '/' } }: { initialRoute?: RouteRequest }) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const [initialParams] = React.useState(() => AppRouter.initialParams(initialRoute));
   const [linking] = React.useState(() => (Platform.OS === 'web' ? webLinking(initialRoute, initialParams) : undefined));
@@ -193,11 +193,11 @@ export async function main(): Promise<void> {
     startFrame = resolve;
   });
   registerRootComponent(LaunchGate);
-  let root: React.ComponentType = MyApp;
+  let root: React.ComponentType = App;
   // The policy and the deletion page open straight from their address, signed in or not.
   const path = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : '';
   const publicPath = publicPaths.find((candidate) => candidate === path);
-  if (publicPath) root = () => <MyApp initialRoute={{ name: publicPath }} />;
+  if (publicPath) root = () => <App initialRoute={{ name: publicPath }} />;
   try {
     // 2. Nothing is drawn before the preference store is loaded.
     await StorageService.init();

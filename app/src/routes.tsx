@@ -7,11 +7,11 @@ import type { RouteTable } from './router/route_types';
 import { LoginScreen } from './screens/accounts/login_screen';
 import { SignUpScreen } from './screens/accounts/signup_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
-import { WelcomePage } from './screens/start/welcome_page';
+import { WelcomePage } from './screens/onboarding/welcome_page';
 
 // Loaded when first opened: the first route, welcome, login and sign-up come with the app itself. Home
 // is fetched while the splash shows, for a signed-in start goes there next.
-const HomePage = lazyScreen(() => import('./screens/main/main_page').then((m) => m.HomePage), { prefetch: true });
+const HomePage = lazyScreen(() => import('./screens/main/home_page').then((m) => m.HomePage), { prefetch: true });
 const ForgotPasswordScreen = lazyScreen(() =>
   import('./screens/accounts/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
 );
@@ -21,37 +21,39 @@ const ResetPasswordScreen = lazyScreen(() =>
 const VerificationScreen = lazyScreen(() =>
   import('./screens/accounts/verification_screen').then((m) => m.VerificationScreen),
 );
-const CompleteExPage = lazyScreen(() => import('./screens/exercises/complete_ex_page').then((m) => m.CompleteExPage));
-const Emptypage = lazyScreen(() => import('./screens/exercises/empty_page').then((m) => m.Emptypage));
-const ExercisesPage = lazyScreen(() => import('./screens/exercises/exercise_page').then((m) => m.ExercisesPage));
-const AboutUsPage = lazyScreen(() => import('./screens/profile/about_us_page').then((m) => m.aboutUsPage));
+const WorkoutDonePage = lazyScreen(() =>
+  import('./screens/exercises/workout_done_page').then((m) => m.WorkoutDonePage),
+);
+const NoProgrammePage = lazyScreen(() =>
+  import('./screens/exercises/no_programme_page').then((m) => m.NoProgrammePage),
+);
+const ExercisePage = lazyScreen(() => import('./screens/exercises/exercise_page').then((m) => m.ExercisePage));
+const AboutPage = lazyScreen(() => import('./screens/profile/about_page').then((m) => m.AboutPage));
 const SettingsPage = lazyScreen(() => import('./screens/profile/settings_page').then((m) => m.SettingsPage));
-const ScreeningPage = lazyScreen(() => import('./screens/start/screening_page').then((m) => m.ScreeningPage));
+const ScreeningPage = lazyScreen(() => import('./screens/onboarding/screening_page').then((m) => m.ScreeningPage));
 const PrivacyPage = lazyScreen(() => import('./screens/profile/privacy_page').then((m) => m.PrivacyPage));
 const AccountDeletePage = lazyScreen(() =>
   import('./screens/profile/account_delete_page').then((m) => m.AccountDeletePage),
 );
-const RulesPage = lazyScreen(() => import('./screens/start/rules_page').then((m) => m.RulesPage));
-const StepsPage = lazyScreen(() => import('./screens/start/steps_page').then((m) => m.StepsPage));
-const StepsPage2 = lazyScreen(() => import('./screens/start/steps_page2').then((m) => m.StepsPage2));
+const RulesStep = lazyScreen(() => import('./screens/onboarding/rules_step').then((m) => m.RulesStep));
+const StatusStep = lazyScreen(() => import('./screens/onboarding/status_step').then((m) => m.StatusStep));
+const WeekStep = lazyScreen(() => import('./screens/onboarding/week_step').then((m) => m.WeekStep));
 const PregnancyEndedPage = lazyScreen(() =>
   import('./screens/profile/pregnancy_ended_page').then((m) => m.PregnancyEndedPage),
 );
-const SuccessfulLoginPage = lazyScreen(() =>
-  import('./screens/start/successful_login_page').then((m) => m.SuccessfulLoginPage),
-);
+const IntroStep = lazyScreen(() => import('./screens/onboarding/intro_step').then((m) => m.IntroStep));
 
 // Names match by exact, case-sensitive equality.
 export const routeTable = {
   '/': { build: () => <SplashScreen /> },
-  '/successfulLoginPage': { accepts: isStringKeyedMap, build: (args) => <SuccessfulLoginPage args={args} /> },
-  '/steps/1': { accepts: isStringKeyedMap, build: (args) => <StepsPage args={args} /> },
-  '/rules': { accepts: isStringKeyedMap, build: (args) => <RulesPage args={args} /> },
-  '/steps/2': { accepts: isStringKeyedMap, build: (args) => <StepsPage2 args={args} /> },
-  '/newPregnancy': { build: () => <StepsPage2 args={{}} isNewPregnancy /> },
+  '/successfulLoginPage': { accepts: isStringKeyedMap, build: (args) => <IntroStep args={args} /> },
+  '/steps/1': { accepts: isStringKeyedMap, build: (args) => <StatusStep args={args} /> },
+  '/rules': { accepts: isStringKeyedMap, build: (args) => <RulesStep args={args} /> },
+  '/steps/2': { accepts: isStringKeyedMap, build: (args) => <WeekStep args={args} /> },
+  '/newPregnancy': { build: () => <WeekStep args={{}} isNewPregnancy /> },
   '/pregnancyEnded': { build: () => <PregnancyEndedPage /> },
   '/screening': { accepts: isStringKeyedMap, build: (args) => <ScreeningPage args={args} /> },
-  '/aboutUs': { build: () => <AboutUsPage /> },
+  '/aboutUs': { build: () => <AboutPage /> },
   '/home': { build: () => <HomePage /> },
   '/settings': { accepts: isStringKeyedMap, build: (profile) => <SettingsPage profile={profile} /> },
   '/welcome': { build: () => <WelcomePage /> },
@@ -60,9 +62,9 @@ export const routeTable = {
   '/accounts/forgotPassword': { build: () => <ForgotPasswordScreen /> },
   '/accounts/verification': { accepts: isString, build: (email) => <VerificationScreen email={email} /> },
   '/accounts/resetPassword': { accepts: isStringKeyedMap, build: (args) => <ResetPasswordScreen args={args} /> },
-  '/exercises/detail': { accepts: isStringKeyedMap, build: (exercise) => <ExercisesPage exercise={exercise} /> },
-  '/exercises/empty': { build: () => <Emptypage /> },
-  '/exercises/complete': { build: () => <CompleteExPage /> },
+  '/exercises/detail': { accepts: isStringKeyedMap, build: (exercise) => <ExercisePage exercise={exercise} /> },
+  '/exercises/empty': { build: () => <NoProgrammePage /> },
+  '/exercises/complete': { build: () => <WorkoutDonePage /> },
   '/privacy': { build: () => <PrivacyPage /> },
   '/account/delete': { build: () => <AccountDeletePage /> },
 } satisfies RouteTable;

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { contactPhoneNumber, specialistPhoneNumber } from '../config';
 import type { RouteRequest } from '../router/router';
-import { signUpMap } from '../screens/start/sign_up_fixture';
+import { signUpMap } from '../test/sign_up_fixture';
 import { flush, renderApp } from '../test/render';
 import { dialLabel, telUrl } from './dial';
 

@@ -2,14 +2,14 @@
 import { act, render, waitFor, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 
-import { MyApp } from '../main';
+import { App } from '../main';
 import { AppRouter, navigationRef, type RouteRequest } from '../router/router';
 import { StorageService } from '../services/storage_service';
 import { dismissAllOverlays } from '../widgets/dialog_host';
 
 export async function renderApp(initialRoute: RouteRequest = { name: '/' }): Promise<RenderResult> {
   await StorageService.init();
-  const result = render(<MyApp initialRoute={initialRoute} />);
+  const result = render(<App initialRoute={initialRoute} />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   return result;
 }

@@ -11,7 +11,7 @@ import { stubFetch } from '../../test/fetch_stub';
 import { colors } from '../../theme';
 import { audioPlayers, resetMediaFakes, videoPlayers } from '../../test/media_fake';
 import { resetConnection, setConnection, subscriberCount } from '../../test/netinfo_fake';
-import { profileRequests, serve, signedIn } from '../main/home_fixture';
+import { profileRequests, serve, signedIn } from '../../test/home_fixture';
 import { flush, renderApp, routeStack, untypedRouter } from '../../test/render';
 
 const timedVideo = {
@@ -73,7 +73,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('ExercisesPage', () => {
+describe('ExercisePage', () => {
   it('runs a timed set: chips, movement, countdown, pause and resume, then the set-done dialog and a rest', async () => {
     await openExercise(exercise(timedVideo, repVideo));
     expect(screen.getByText('تمرین صبح')).toBeTruthy();

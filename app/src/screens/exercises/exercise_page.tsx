@@ -139,7 +139,7 @@ function useKeepAwakeWhile(isActive: boolean): void {
   }, [isActive, tag]);
 }
 
-export function ExercisesPage({ exercise }: { exercise: Exercise }) {
+export function ExercisePage({ exercise }: { exercise: Exercise }) {
   const { state, videoPlayer, videoView, dispatch, recordWorkout } = useWorkout(exercise);
   const video = currentVideo(state);
   const set = currentSet(state);

@@ -20,8 +20,8 @@ import { resetConnection } from '../../test/netinfo_fake';
 import { renderApp } from '../../test/render';
 import { figuredWeekText } from '../../widgets/week_or_due_date';
 import { weekOptions } from '../../lib/week_options';
-import { signUpMap } from '../start/sign_up_fixture';
-import { probePages, profile, programme, serve, signedIn, tokenFor } from './home_fixture';
+import { signUpMap } from '../../test/sign_up_fixture';
+import { probePages, profile, programme, serve, signedIn, tokenFor } from '../../test/home_fixture';
 
 const day = 86_400_000;
 const warningTitle = 'هشدار !';

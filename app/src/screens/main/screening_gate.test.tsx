@@ -7,7 +7,7 @@ import { queueScreeningStep, setAskAfterUnwell } from '../../services/screening_
 import type { FetchStub, RecordedRequest, StubReply } from '../../test/fetch_stub';
 import { resetConnection, setConnection } from '../../test/netinfo_fake';
 import { renderApp } from '../../test/render';
-import { probePages, profile, serve, signedIn, tokenFor, walking } from './home_fixture';
+import { probePages, profile, serve, signedIn, tokenFor, walking } from '../../test/home_fixture';
 import {
   answerAgainLabel,
   askAgainText,

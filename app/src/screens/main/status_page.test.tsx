@@ -4,7 +4,7 @@ import { AppRouter } from '../../router/router';
 import type { FetchStub } from '../../test/fetch_stub';
 import { resetConnection } from '../../test/netinfo_fake';
 import { renderApp } from '../../test/render';
-import { probePages, profile, profileRequests, serve, signedIn, stretching, walking } from './home_fixture';
+import { probePages, profile, profileRequests, serve, signedIn, stretching, walking } from '../../test/home_fixture';
 import {
   adviceFor,
   getPersianDate,

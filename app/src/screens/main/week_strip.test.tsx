@@ -7,7 +7,7 @@ import type { FetchStub, StubReply } from '../../test/fetch_stub';
 import { resetConnection } from '../../test/netinfo_fake';
 import { renderApp } from '../../test/render';
 import { colors } from '../../theme';
-import { probePages, serve, signedIn } from './home_fixture';
+import { probePages, serve, signedIn } from '../../test/home_fixture';
 import { weekMinutesLine } from './week_strip';
 import { readWeek, stripFigures, type Week } from './week_progress';
 

@@ -6,7 +6,15 @@ import { StorageService, WARNING_SHOWN } from '../../services/storage_service';
 import type { FetchStub, StubReply } from '../../test/fetch_stub';
 import { resetConnection, setConnection, subscriberCount } from '../../test/netinfo_fake';
 import { renderApp, routeStack, untypedRouter } from '../../test/render';
-import { probePages, profile, profileRequests, programme, serve, signedIn, type Replies } from './home_fixture';
+import {
+  probePages,
+  profile,
+  profileRequests,
+  programme,
+  serve,
+  signedIn,
+  type Replies,
+} from '../../test/home_fixture';
 
 const noConnectionTitle = 'عدم اتصال به اینترنت';
 const errorText = 'مشکل در دریافت اطلاعات';

@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppRouter } from '../../router/router';
 import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
-import { Text } from '../../widgets/text';
 
 /**
  * Back to the home screen that opened the workout: a second home would keep the finished
@@ -28,16 +27,6 @@ export function ClosingPage({ children }: { children: React.ReactNode }) {
         </View>
       </SafeAreaView>
     </LinearGradient>
-  );
-}
-
-export function Emptypage() {
-  return (
-    <ClosingPage>
-      <Text style={closingStyles.title} role="heading">
-        هنوز برنامه ای تعریف نشده است!
-      </Text>
-    </ClosingPage>
   );
 }
 

@@ -2,10 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 
-import { routeTable } from '../../routes';
-import { StorageService, WARNING_SHOWN } from '../../services/storage_service';
-import { stubFetch, type RecordedRequest, type StubReply } from '../../test/fetch_stub';
-import { Text } from '../../widgets/text';
+import { routeTable } from '../routes';
+import { StorageService, WARNING_SHOWN } from '../services/storage_service';
+import { stubFetch, type RecordedRequest, type StubReply } from './fetch_stub';
+import { Text } from '../widgets/text';
 
 export const profile = {
   full_name: 'سارا',

@@ -27,7 +27,7 @@ function _buildMethodButton(isSelected: boolean, onTap: () => void, label: strin
 }
 
 /** The pregnancy-status step of onboarding; hands the same map on. */
-export function StepsPage({ args }: { args: SignUpMap }) {
+export function StatusStep({ args }: { args: SignUpMap }) {
   return (
     <LinearGradient colors={backgroundGradient} style={styles.page}>
       <View style={styles.content}>

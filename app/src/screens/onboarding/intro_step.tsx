@@ -11,7 +11,7 @@ import { Text } from '../../widgets/text';
 const successImage = require('../../../assets/successLogin.png');
 
 /** The first onboarding step after a valid sign-up form; hands the same map on. */
-export function SuccessfulLoginPage({ args }: { args: SignUpMap }) {
+export function IntroStep({ args }: { args: SignUpMap }) {
   return (
     <LinearGradient colors={backgroundGradient} style={styles.page}>
       <View style={styles.content}>

@@ -16,7 +16,7 @@ const aboutUsText =
   'کاربر گرامی!\n در صورت وجود هرگونه سوال یا نیاز به پشتیبانی، می\u200cتوانید از طریق شماره همراه زیر با متخصصین نستارا در ارتباط باشید.\n';
 
 /** The contact screen: how to reach the specialists by telephone. */
-export function aboutUsPage() {
+export function AboutPage() {
   return (
     <LinearGradient colors={backgroundGradient} style={styles.fill}>
       <SafeAreaView style={styles.fill}>

@@ -44,7 +44,7 @@ function RulesText({ phoneNumber }: { phoneNumber: string }) {
 export const acceptanceText = 'شرایط و قوانین را مطالعه کرده و می\u200cپذیرم.';
 
 /** The rules step: "ادامه" opens the health screening only once the rules are accepted. */
-export function RulesPage({ args }: { args: SignUpMap }) {
+export function RulesStep({ args }: { args: SignUpMap }) {
   const [_accepted, setAccepted] = useState(false);
 
   return (

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StorageService } from '../../services/storage_service';
 import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub';
 import { flush, renderApp, routeStack } from '../../test/render';
-import { connectionFailedText, registrationFailedText, weekPickerLabel } from './steps_page2';
+import { connectionFailedText, registrationFailedText, weekPickerLabel } from './week_step';
 import { weekOptions } from '../../lib/week_options';
-import { signUpMap } from './sign_up_fixture';
+import { signUpMap } from '../../test/sign_up_fixture';
 
 let fetchStub: FetchStub | undefined;
 afterEach(() => {

@@ -1,4 +1,4 @@
-import type { SignUpMap } from '../../services/api';
+import type { SignUpMap } from '../services/api';
 
 /** A valid sign-up map as the sign-up screen hands it to the onboarding steps; a fresh object each call. */
 export const signUpMap = (): SignUpMap => ({

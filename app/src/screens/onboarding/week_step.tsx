@@ -52,7 +52,7 @@ export function newPregnancyBody(choice: WeekChoice): Record<string, string> {
  * The last onboarding step: the pregnancy week, then the registration itself. With `isNewPregnancy` it
  * starts a new pregnancy on the signed-in account instead («بارداری تازه» on the home screen).
  */
-export function StepsPage2({ args, isNewPregnancy = false }: { args: SignUpMap; isNewPregnancy?: boolean }) {
+export function WeekStep({ args, isNewPregnancy = false }: { args: SignUpMap; isNewPregnancy?: boolean }) {
   const [choice, setChoice] = useState<WeekChoice>({ kind: 'week', week: '1' });
   // One registration at a time: a second press would create a second request for the same account.
   const registration = useSingleFlight();

@@ -5,7 +5,7 @@ import { readKeptHome } from '../../services/kept_home';
 import { blankConditions, type Answers } from '../../services/screening';
 import { stubFetch, type FetchStub } from '../../test/fetch_stub';
 import { renderApp, routeStack } from '../../test/render';
-import { signedIn, tokenFor } from '../main/home_fixture';
+import { signedIn, tokenFor } from '../../test/home_fixture';
 import { screeningIntro, submitLabel } from './screening_page';
 
 let stub: FetchStub | undefined;

@@ -7,9 +7,9 @@ import { StackActions } from '@react-navigation/native';
 import { AppRouter, navigationRef } from '../../router/router';
 import { stubFetch, type FetchStub } from '../../test/fetch_stub';
 import { flush, renderApp, routeStack } from '../../test/render';
-import { tokenFor } from '../main/home_fixture';
-import { signUpMap } from './sign_up_fixture';
-import { acceptanceText, rulesText } from './rules_page';
+import { tokenFor } from '../../test/home_fixture';
+import { signUpMap } from '../../test/sign_up_fixture';
+import { acceptanceText, rulesText } from './rules_step';
 import { screeningIntro, submitLabel } from './screening_page';
 
 const continueButton = () => screen.getByRole('button', { name: 'ادامه' });
@@ -78,7 +78,7 @@ describe('the rules text', () => {
   });
 });
 
-describe('StepsPage', () => {
+describe('StatusStep', () => {
   it('offers only the pregnant status; the coming-soon options change nothing', async () => {
     await renderApp({ name: '/steps/1', arguments: signUpMap() });
     const options = screen.getAllByRole('radio');
@@ -102,7 +102,7 @@ describe('StepsPage', () => {
   });
 });
 
-describe('RulesPage', () => {
+describe('RulesStep', () => {
   it('opens the week step only while the rules are accepted', async () => {
     await renderApp({ name: '/rules', arguments: signUpMap() });
     const checkbox = () => screen.getByRole('checkbox', { name: acceptanceText });

@@ -8,7 +8,7 @@ import { outboxKey, workoutOutbox } from '../../services/workout_outbox';
 import type { FetchStub, StubReply } from '../../test/fetch_stub';
 import { resetConnection, setConnection } from '../../test/netinfo_fake';
 import { renderApp, untypedRouter } from '../../test/render';
-import { profile, profileRequests, serve, signedIn, tokenFor, walking } from './home_fixture';
+import { profile, profileRequests, serve, signedIn, tokenFor, walking } from '../../test/home_fixture';
 import { stripWeekdays } from './week_strip';
 
 const noConnectionTitle = 'عدم اتصال به اینترنت';

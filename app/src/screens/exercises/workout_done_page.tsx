@@ -2,11 +2,11 @@ import React from 'react';
 import { Image } from 'react-native';
 
 import { Text } from '../../widgets/text';
-import { ClosingPage, closingStyles } from './empty_page';
+import { ClosingPage, closingStyles } from './closing_page';
 
 const restPicture = require('../../../assets/rest.png');
 
-export function CompleteExPage() {
+export function WorkoutDonePage() {
   return (
     <ClosingPage>
       <Image source={restPicture} aria-hidden />

@@ -1,0 +1,15 @@
+import React from 'react';
+
+import { Text } from '../../widgets/text';
+import { ClosingPage, closingStyles } from './closing_page';
+
+/** Shown when the service has no programme for her week yet. */
+export function NoProgrammePage() {
+  return (
+    <ClosingPage>
+      <Text style={closingStyles.title} role="heading">
+        هنوز برنامه ای تعریف نشده است!
+      </Text>
+    </ClosingPage>
+  );
+}
