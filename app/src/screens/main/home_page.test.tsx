@@ -4,17 +4,10 @@ import { AppState } from 'react-native';
 import { AppRouter } from '../../router/router';
 import { StorageService, WARNING_SHOWN } from '../../services/storage_service';
 import type { FetchStub, StubReply } from '../../test/fetch_stub';
-import { resetConnection, setConnection, subscriberCount } from '../../test/netinfo_fake';
+import { setConnection, subscriberCount } from '../../test/netinfo_fake';
+import { homeSuite } from '../../test/home_suite';
 import { renderApp, routeStack, untypedRouter } from '../../test/render';
-import {
-  probePages,
-  profile,
-  profileRequests,
-  programme,
-  serve,
-  signedIn,
-  type Replies,
-} from '../../test/home_fixture';
+import { profile, profileRequests, programme, serve, signedIn, type Replies } from '../../test/home_fixture';
 
 const noConnectionTitle = 'عدم اتصال به اینترنت';
 const errorText = 'مشکل در دریافت اطلاعات';
@@ -22,19 +15,7 @@ const greeting = 'سلام، سارا!';
 const warningTitle = 'هشدار !';
 
 let stub: FetchStub | undefined;
-let restorePages: (() => void) | undefined;
-let log: jest.SpyInstance;
-
-beforeEach(() => {
-  resetConnection();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  log.mockRestore();
-  stub?.restore();
-  restorePages?.();
-  restorePages = undefined;
-});
+const suite = homeSuite();
 
 async function openHome(): Promise<void> {
   await renderApp({ name: '/home' });
@@ -70,7 +51,7 @@ describe('home screen: loading', () => {
     stub = serve({ profile: () => (calls++ === 0 ? reply : { json: { data: profile } }) });
     await openHome();
     expect(await screen.findByText(errorText)).toBeTruthy();
-    expect(log.mock.calls.some(([line]) => /^Error fetching user: /.test(line))).toBe(isFailure);
+    expect(suite.log.mock.calls.some(([line]) => /^Error fetching user: /.test(line))).toBe(isFailure);
     expect(screen.queryByRole('button', { name: 'ورود مجدد' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'تلاش مجدد' }));
     expect(await screen.findByText(greeting)).toBeTruthy();
@@ -86,7 +67,7 @@ describe('home screen: loading', () => {
   });
 
   it('keeps the content when a refresh fails', async () => {
-    restorePages = probePages(['/settings']);
+    suite.probe(['/settings']);
     await signedIn();
     let calls = 0;
     stub = serve({ profile: () => (calls++ === 0 ? { json: { data: profile } } : { status: 503, json: {} }) });
@@ -112,7 +93,7 @@ describe('home screen: loading', () => {
     stub = serve({ programme: () => (calls++ === 0 ? reply : { json: programme }) });
     await openHome();
     expect(await screen.findByText('دریافت تمرینات ناموفق بود')).toBeTruthy();
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^you got an error: /));
+    expect(suite.log).toHaveBeenCalledWith(expect.stringMatching(/^you got an error: /));
     fireEvent.press(screen.getByRole('button', { name: 'تلاش مجدد' }));
     expect(await screen.findByRole('button', { name: 'پیاده‌روی' })).toBeTruthy();
     expect(screen.queryByText('دریافت تمرینات ناموفق بود')).toBeNull();
@@ -150,7 +131,7 @@ async function refreshThroughSettings(): Promise<void> {
 
 describe('home screen: the programme follows the trimester', () => {
   it("loads the new trimester's programme when a refresh brings one, with progress while it loads", async () => {
-    restorePages = probePages(['/settings']);
+    suite.probe(['/settings']);
     await signedIn();
     let profileCalls = 0;
     let answerThird!: (reply: StubReply) => void;
@@ -187,7 +168,7 @@ describe('home screen: the programme follows the trimester', () => {
   });
 
   it('keeps the programme on a refresh within the same trimester', async () => {
-    restorePages = probePages(['/settings']);
+    suite.probe(['/settings']);
     await signedIn();
     stub = serve();
     await openHome();
@@ -199,7 +180,7 @@ describe('home screen: the programme follows the trimester', () => {
   });
 
   it('says a failed load of the new programme failed, and its retry loads that trimester', async () => {
-    restorePages = probePages(['/settings']);
+    suite.probe(['/settings']);
     await signedIn();
     let profileCalls = 0;
     let thirdCalls = 0;
@@ -260,7 +241,7 @@ describe('home screen: a new day', () => {
 
 describe('home screen: failures while signed in', () => {
   it('offers a new sign-in when a refresh meets a refused token, keeping the content', async () => {
-    restorePages = probePages(['/settings']);
+    suite.probe(['/settings']);
     await signedIn();
     let calls = 0;
     stub = serve({

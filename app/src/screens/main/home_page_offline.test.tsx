@@ -6,7 +6,8 @@ import { accountOf, keepProfile, keepProgramme, readKeptHome } from '../../servi
 import { StorageService } from '../../services/storage_service';
 import { outboxKey, workoutOutbox } from '../../services/workout_outbox';
 import type { FetchStub, StubReply } from '../../test/fetch_stub';
-import { resetConnection, setConnection } from '../../test/netinfo_fake';
+import { setConnection } from '../../test/netinfo_fake';
+import { homeSuite } from '../../test/home_suite';
 import { renderApp, untypedRouter } from '../../test/render';
 import { profile, profileRequests, serve, signedIn, tokenFor, walking } from '../../test/home_fixture';
 import { stripWeekdays } from './week_strip';
@@ -17,16 +18,7 @@ const notice = 'شما آفلاین هستید؛ برنامه ذخیره\u200cش
 const greeting = 'سلام، سارا!';
 
 let stub: FetchStub | undefined;
-let log: jest.SpyInstance;
-
-beforeEach(() => {
-  resetConnection();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  log.mockRestore();
-  stub?.restore();
-});
+homeSuite();
 
 const offlineButton = () => screen.queryByRole('button', { name: goOffline });
 

@@ -16,12 +16,12 @@ import {
 } from '../../services/pregnancy';
 import type { FetchStub, RecordedRequest } from '../../test/fetch_stub';
 import { stubFetch } from '../../test/fetch_stub';
-import { resetConnection } from '../../test/netinfo_fake';
+import { homeSuite } from '../../test/home_suite';
 import { renderApp } from '../../test/render';
 import { figuredWeekText } from '../../widgets/week_or_due_date';
 import { weekOptions } from '../../lib/week_options';
 import { signUpMap } from '../../test/sign_up_fixture';
-import { probePages, profile, programme, serve, signedIn, tokenFor } from '../../test/home_fixture';
+import { profile, programme, serve, signedIn, tokenFor } from '../../test/home_fixture';
 
 const day = 86_400_000;
 const warningTitle = 'هشدار !';
@@ -33,19 +33,9 @@ const pregnancyAdvice =
   'اگر در این ماه شروع به ورزش کردید و جلسه اول انجام ورزش شماست با 5 دقیقه پیاده\u200cروی شروع کنید و به تدریج زمان ورزش را به 15 دقیقه طی سه هفته برسانید .';
 
 let stub: FetchStub | undefined;
-let restorePages: (() => void) | undefined;
-let log: jest.SpyInstance;
-beforeEach(() => {
-  resetConnection();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+const suite = homeSuite();
 afterEach(() => {
-  log.mockRestore();
-  stub?.restore();
   stub = undefined;
-  restorePages?.();
-  restorePages = undefined;
-  jest.restoreAllMocks();
 });
 
 const postpartumProfile = (kind: string, weeks: number, cleared = false) => ({
@@ -217,7 +207,7 @@ describe('a pregnancy that ended', () => {
   it('shows only the greeting, the date, the kind line, the specialist and «بارداری تازه»', async () => {
     await signedIn({ warningShown: false });
     stub = serve({ profile: () => ({ json: { data: endedProfile } }) });
-    restorePages = probePages(['/newPregnancy']);
+    suite.probe(['/newPregnancy']);
     await renderApp({ name: '/home' });
     expect(await screen.findByText('هر زمان آماده بودید، می\u200cتوانید دوباره از اینجا شروع کنید.')).toBeTruthy();
     expect(screen.getByText('سلام، سارا!')).toBeTruthy();

@@ -5,9 +5,10 @@ import { keepProfile, keepProgramme, readKeptHome } from '../../services/kept_ho
 import { blankConditions, withFirstRestDoubled, type Answers } from '../../services/screening';
 import { queueScreeningStep, setAskAfterUnwell } from '../../services/screening_api';
 import type { FetchStub, RecordedRequest, StubReply } from '../../test/fetch_stub';
-import { resetConnection, setConnection } from '../../test/netinfo_fake';
+import { setConnection } from '../../test/netinfo_fake';
+import { homeSuite } from '../../test/home_suite';
 import { renderApp } from '../../test/render';
-import { probePages, profile, serve, signedIn, tokenFor, walking } from '../../test/home_fixture';
+import { profile, serve, signedIn, tokenFor, walking } from '../../test/home_fixture';
 import {
   answerAgainLabel,
   askAgainText,
@@ -23,20 +24,7 @@ import {
 } from './screening_gate';
 
 let stub: FetchStub | undefined;
-let log: jest.SpyInstance;
-let restorePages: (() => void) | undefined;
-
-beforeEach(() => {
-  resetConnection();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  log.mockRestore();
-  stub?.restore();
-  restorePages?.();
-  restorePages = undefined;
-  jest.restoreAllMocks();
-});
+const suite = homeSuite();
 
 const withScreening = (screening: object | null, extra: object = {}) => ({
   ...profile,
@@ -95,7 +83,7 @@ describe('the home screen follows the outcome', () => {
   });
 
   it('leaves the home screen to the rules after the birth', async () => {
-    restorePages = probePages(['/exercises/detail']);
+    suite.probe(['/exercises/detail']);
     const afterBirth = { pregnancy_state: 'postpartum', trimester: 'postpartum', weeks_postpartum: 14 };
     await openHome(withScreening({ outcome: 'talk_first', trimester: 3 }, { ...afterBirth, exercise_cleared: true }));
     fireEvent.press(await screen.findByRole('button', { name: walking.name }));
@@ -123,7 +111,7 @@ describe('the home screen follows the outcome', () => {
 
 describe('talk_first', () => {
   it('blocks the first exercise until she ticks the box, then starts it with the first rest doubled', async () => {
-    restorePages = probePages(['/exercises/detail']);
+    suite.probe(['/exercises/detail']);
     const push = jest.spyOn(AppRouter, 'push');
     await openHome(withScreening({ outcome: 'talk_first' }));
     fireEvent.press(await screen.findByRole('button', { name: walking.name }));
@@ -164,7 +152,7 @@ describe('asked again', () => {
   });
 
   it('when the trimester has moved on: "yes" opens the screening with her answers', async () => {
-    restorePages = probePages(['/screening']);
+    suite.probe(['/screening']);
     const push = jest.spyOn(AppRouter, 'push');
     await openHome(withScreening({ outcome: 'talk_first', trimester: 1 }), answers({ recurrent_loss: true }));
     fireEvent.press(await screen.findByRole('button', { name: answerAgainLabel }));
@@ -173,7 +161,7 @@ describe('asked again', () => {
   });
 
   it('before the next exercise after «احساس ناخوشی دارم», and not again once answered', async () => {
-    restorePages = probePages(['/exercises/detail']);
+    suite.probe(['/exercises/detail']);
     await openHome(withScreening({ outcome: 'ok' }));
     await setAskAfterUnwell(true);
     fireEvent.press(await screen.findByRole('button', { name: walking.name }));
