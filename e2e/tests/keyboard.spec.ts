@@ -212,8 +212,8 @@ test('password recovery with the keyboard alone', async ({ page, service }) => {
   await page.keyboard.type('0000');
   await tabTo(page, 'تایید');
   await page.keyboard.press('Enter');
-  await expect(page.getByText('درخواست نامعتبر است. دوباره تلاش کنید!')).toBeVisible();
+  await expect(page.getByText('کد تأیید نادرست یا منقضی شده است')).toBeVisible();
   await tabTo(page, 'بستن پیام', { checkOrder: false });
   await page.keyboard.press('Enter');
-  await expect(page.getByText('درخواست نامعتبر است. دوباره تلاش کنید!')).toHaveCount(0);
+  await expect(page.getByText('کد تأیید نادرست یا منقضی شده است')).toHaveCount(0);
 });

@@ -46,10 +46,10 @@ test('a forgotten password is replaced through a mailed code, and the new one si
   await expect(page.getByLabel('رقم ۴')).toBeFocused();
   await expect(page.getByText(/^01:5[0-9]$/)).toBeVisible();
   await page.getByRole('button', { name: 'تایید' }).click();
-  await expect(page.getByText('درخواست نامعتبر است. دوباره تلاش کنید!')).toBeVisible();
+  await expect(page.getByText('کد تأیید نادرست یا منقضی شده است')).toBeVisible();
 
   await page.getByRole('button', { name: 'بستن پیام' }).click();
-  await expect(page.getByText('درخواست نامعتبر است. دوباره تلاش کنید!')).toHaveCount(0);
+  await expect(page.getByText('کد تأیید نادرست یا منقضی شده است')).toHaveCount(0);
   for (let i = 0; i < 4; i++) await page.getByLabel(`رقم ${'۱۲۳۴'[i]}`).fill(code[i]);
   await page.getByRole('button', { name: 'تایید' }).click();
   await expectRoute(page, '/accounts/resetPassword');

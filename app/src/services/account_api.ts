@@ -16,7 +16,7 @@ export const failureTexts = {
 
 /** The Persian text a failure shows: the service's own where it sent one. */
 export function accountFailureText(failure: AccountFailure): string {
-  return serviceErrorText(failure, failureTexts[failure.kind]);
+  return serviceErrorText(failure, failureTexts[failure.kind], failureTexts[failure.kind]);
 }
 
 /** A request whose status is the whole answer. */

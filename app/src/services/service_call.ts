@@ -53,11 +53,18 @@ export function isUnanswered(failure: ServiceFailure): boolean {
   return failure.kind === 'offline' || failure.kind === 'timeout';
 }
 
-/** What she reads for a failure: the service's own text where it gave one, else the screen's fallback. */
-export function serviceErrorText(failure: ServiceFailure, fallback: string): string {
-  return (failure.kind === 'refused' || failure.kind === 'unauthorised') && failure.message !== null
-    ? failure.message
-    : fallback;
+/** What she reads when no answer came: her connection may be down, or the service too slow. */
+export const connectionFailedText = 'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.';
+
+/**
+ * What she reads for a failure: the service's own Persian text where it sent one; `transport` when no
+ * answer came; else the screen's `fallback`, which says what failed without blaming her connection or her.
+ */
+export function serviceErrorText(failure: ServiceFailure, fallback: string, transport = connectionFailedText): string {
+  if ((failure.kind === 'refused' || failure.kind === 'unauthorised') && failure.message !== null) {
+    return failure.message;
+  }
+  return isUnanswered(failure) ? transport : fallback;
 }
 
 export type Call<T> = {

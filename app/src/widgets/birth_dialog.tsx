@@ -14,6 +14,8 @@ import { Text } from './text';
 
 export const birthKindLabels: Record<BirthKind, string> = { vaginal: 'طبیعی', caesarean: 'سزارین' };
 export const birthFailedText = 'ثبت انجام نشد. اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
+/** The service answered without saving and without its own text: her connection is not to blame. */
+export const birthRefusedText = 'ثبت انجام نشد. دوباره تلاش کنید.';
 
 /** The earliest birth date this pregnancy allows: the day her week 22 began. */
 export function earliestBirthDay(userData: UserProfile, today: Day): Day {
@@ -47,7 +49,7 @@ export function BirthDialog({ userData, onDone }: { userData: UserProfile; onDon
         return;
       }
       debugLog('Error saving the birth: ', result.failure.kind);
-      setError(serviceErrorText(result.failure, birthFailedText));
+      setError(serviceErrorText(result.failure, birthRefusedText, birthFailedText));
     });
   };
 

@@ -4,6 +4,7 @@ import { supportPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
 import { apiEndpoints } from '../../services/api';
 import { stubFetch, type StubReply } from '../../test/fetch_stub';
+import { connectionFailedText } from '../../services/service_call';
 import { flush, renderApp, routeStack } from '../../test/render';
 
 const field = 'ایمیل خود را وارد کنید';
@@ -91,16 +92,26 @@ describe('sending the request', () => {
     const waiting = await screen.findByRole('button', { name: 'منتظر بمانید ...' });
     expect(waiting).toBeDisabled();
     expect(stub.requests[0].body).toBe('{"email":""}');
-    await act(async () => answer({ status: 404, json: { error: 'x' } }));
+    await act(async () => answer({ status: 404, json: {} }));
     expect(await screen.findByText(notFound)).toBeTruthy();
   });
 
   it.each<[string, StubReply, string]>([
-    ['404', { status: 404, json: { error: 'not found' } }, notFound],
-    ['500', { status: 500, json: { error: 'boom' } }, serverError],
-    ['429', { status: 429, json: { error: 'صبر کنید' } }, serverError],
+    [
+      '404 with its text',
+      { status: 404, json: { error: 'کاربری با این ایمیل ثبت نشده است' } },
+      'کاربری با این ایمیل ثبت نشده است',
+    ],
+    ['404 without a text', { status: 404, json: {} }, notFound],
+    [
+      '500 with its text',
+      { status: 500, json: { error: 'خطایی از سمت سرور پیش آمده است' } },
+      'خطایی از سمت سرور پیش آمده است',
+    ],
+    ['500 without a text', { status: 500, text: '', contentType: 'text/plain' }, serverError],
+    ['429 with its text', { status: 429, json: { error: 'صبر کنید' } }, 'صبر کنید'],
     ['200 that is not JSON', { status: 200, text: '<html>ok</html>', contentType: 'text/html' }, serverError],
-    ['no connection', { fail: 'Network request failed' }, serverError],
+    ['no connection', { fail: 'Network request failed' }, connectionFailedText],
   ])('answers %s with its message, no dialog, and an enabled button', async (_name, reply, message) => {
     stubFetch(() => reply);
     await openScreen();

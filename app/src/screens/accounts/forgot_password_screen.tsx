@@ -8,6 +8,7 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSingleFlight } from '../../hooks/use_single_flight';
 import { BackWidget } from '../../router/back_widget';
 import { apiEndpoints, debugLog } from '../../services/api';
+import { serviceErrorText } from '../../services/service_call';
 import { requestRecoveryCode } from '../../services/recovery_api';
 import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
@@ -20,6 +21,7 @@ import { Text } from '../../widgets/text';
 const gmailIcon = require('../../../assets/icons/Gmail.png');
 
 const serverError = 'مشکلی از سمت سرور رخ داده است';
+const noSuchUserText = 'کاربری با این مشخصات یافت نشد';
 
 type RecoveryMethod = 'email';
 
@@ -92,12 +94,9 @@ export function ForgotPasswordScreen() {
       return;
     }
     const { failure } = result;
-    if (failure.kind === 'refused' && failure.status === 404) {
-      setErrorMessage('کاربری با این مشخصات یافت نشد');
-      return;
-    }
-    setErrorMessage(serverError);
-    if (failure.kind === 'refused') {
+    const isUnknown = failure.kind === 'refused' && failure.status === 404;
+    setErrorMessage(serviceErrorText(failure, isUnknown ? noSuchUserText : serverError));
+    if (failure.kind === 'refused' && !isUnknown) {
       debugLog(`در صورت حل نشدن مشکل با پشتیبانی تماس بگیرید.\n${supportPhoneNumber}مشکلی از سمت سرور رخ داده است.`);
     }
   }

@@ -6,6 +6,7 @@ import { useSingleFlight } from '../../hooks/use_single_flight';
 import { AppRouter } from '../../router/router';
 import { debugLog } from '../../services/api';
 import { AuthService, type LoginResponse } from '../../services/auth_service';
+import { connectionFailedText } from '../../services/service_call';
 import { StorageService } from '../../services/storage_service';
 import { colors } from '../../theme';
 import { decorativeIcon, fieldIconProps } from '../../widgets/field_icon';
@@ -40,7 +41,7 @@ export function loginProblem(
   return null;
 }
 
-export const connectionFailedText = 'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.';
+export { connectionFailedText };
 export const unreadableReplyText = 'پاسخ نامعتبر از سرور دریافت شد';
 
 /** What she reads for a failed sign-in: the service's refusal as it stands, else a Persian text; English goes to the log. */

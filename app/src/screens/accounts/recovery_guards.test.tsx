@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppRouter } from '../../router/router';
 import { stubFetch, type StubReply } from '../../test/fetch_stub';
+import { connectionFailedText } from '../../services/service_call';
 import { flush, renderApp } from '../../test/render';
 
 type RecoveryScreen = {
@@ -78,7 +79,7 @@ describe.each(screens)('$name', (target) => {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(15_000);
       });
-      expect(screen.getByText(/مشکلی از سمت سرور رخ داده است|خطایی از سمت سرور پیش آمده است!/)).toBeTruthy();
+      expect(screen.getByText(connectionFailedText)).toBeTruthy();
       await act(async () => {
         await jest.advanceTimersByTimeAsync(2_000);
       });

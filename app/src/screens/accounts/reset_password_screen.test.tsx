@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppRouter } from '../../router/router';
 import { resetPasswordUrl } from '../../services/api';
 import { stubFetch, type StubReply } from '../../test/fetch_stub';
+import { connectionFailedText } from '../../services/service_call';
 import { flush, renderApp, routeStack } from '../../test/render';
 
 const args = { email: 'mina@example.com', reset_token: 'reset-123' };
@@ -83,7 +84,7 @@ describe('setting the new password', () => {
     ],
     ['a refusal without text', { status: 400, json: {} }, serverError],
     ['a reply that is not JSON', { status: 502, text: 'Bad gateway', contentType: 'text/plain' }, serverError],
-    ['no connection', { fail: 'Network request failed' }, serverError],
+    ['no connection', { fail: 'Network request failed' }, connectionFailedText],
     // A 200 is a success only with the service's reply: the old password may still stand.
     ['a 200 with an HTML page', { status: 200, text: '<html>portal</html>', contentType: 'text/html' }, serverError],
     ['a 200 with cut-off JSON', { status: 200, text: '{"data": {"mess' }, serverError],

@@ -3,6 +3,7 @@ import { AppState, TextInput as NativeTextInput } from 'react-native';
 
 import { AppRouter } from '../../router/router';
 import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub';
+import { connectionFailedText } from '../../services/service_call';
 import { flush, renderApp, routeStack } from '../../test/render';
 import { apiEndpoints } from '../../services/api';
 import { _timerText } from './verification_screen';
@@ -159,7 +160,7 @@ describe('countdown and resend', () => {
       '00:00',
     ],
     ['a busy service without a text', { status: 503, text: '' }, 'مشکلی از سمت سرور رخ داده است', '00:00'],
-    ['no connection', { fail: 'Network request failed' }, serverError, '00:00'],
+    ['no connection', { fail: 'Network request failed' }, connectionFailedText, '00:00'],
   ])('answers a resend with %s', async (_name, reply, message, countdown) => {
     const stub = replyWith(() => reply);
     await openScreen();
@@ -212,28 +213,29 @@ describe('code check', () => {
     expect(isBusy()).toBe(false);
   });
 
-  it.each<[string, StubReply]>([
-    ['a refusal', { status: 400, json: { error: 'کد نادرست است' } }],
-    ['a refusal that is not JSON', { status: 500, text: '<html>', contentType: 'text/html' }],
-  ])('shows the rejection message for %s and keeps the digits', async (_name, reply) => {
+  it.each<[string, StubReply, string]>([
+    ['a refusal with its text', { status: 400, json: { error: 'کد نادرست است' } }, 'کد نادرست است'],
+    ['a refusal without a text', { status: 400, json: {} }, rejected],
+    ['a failure that is not JSON', { status: 500, text: '<html>', contentType: 'text/html' }, serverError],
+  ])('shows the message for %s and keeps the digits', async (_name, reply, message) => {
     replyWith(() => reply);
     await openScreen();
     typeCode(['1', '2', '3', '4']);
     fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
-    expect(await screen.findByText(rejected)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByLabelText(boxes[3]).props.value).toBe('4');
   });
 
-  it.each<[string, StubReply]>([
-    ['no connection', { fail: 'Network request failed' }],
-    ['an accepted code without a reset token', { status: 200, json: { data: {} } }],
-    ['an accepted code whose reply is not JSON', { status: 200, text: 'ok', contentType: 'text/plain' }],
-  ])('shows the server message for %s', async (_name, reply) => {
+  it.each<[string, StubReply, string]>([
+    ['no connection', { fail: 'Network request failed' }, connectionFailedText],
+    ['an accepted code without a reset token', { status: 200, json: { data: {} } }, serverError],
+    ['an accepted code whose reply is not JSON', { status: 200, text: 'ok', contentType: 'text/plain' }, serverError],
+  ])('shows the failure text for %s', async (_name, reply, message) => {
     replyWith(() => reply);
     await openScreen();
     typeCode(['1', '2', '3', '4']);
     fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
-    expect(await screen.findByText(serverError)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(routeStack()).toEqual(['/below', '/accounts/verification']);
   });
 
@@ -261,7 +263,7 @@ describe('code check', () => {
     reply = { fail: 'offline' };
     await advance(2_000);
     fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
-    expect(await screen.findByText(serverError)).toBeTruthy();
+    expect(await screen.findByText(connectionFailedText)).toBeTruthy();
     expect(screen.queryByText(rejected)).toBeNull();
   });
 });

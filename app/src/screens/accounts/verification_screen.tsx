@@ -24,6 +24,7 @@ const busyMillis = 2000;
 const boxLabels = ['رقم ۱', 'رقم ۲', 'رقم ۳', 'رقم ۴'];
 const serverError = 'خطایی از سمت سرور پیش آمده است!';
 const resendRefusedText = 'مشکلی از سمت سرور رخ داده است';
+const rejectedText = 'درخواست نامعتبر است. دوباره تلاش کنید!';
 
 /** mm:ss, each part padded to two digits (75 → 01:15). */
 export function _timerText(remainingSeconds: number): string {
@@ -114,13 +115,10 @@ export function VerificationScreen({ email }: { email: string }) {
     if (!isOpen()) return;
     if (!result.ok) {
       const { failure } = result;
-      if (failure.kind === 'refused') {
-        setErrorMessage('درخواست نامعتبر است. دوباره تلاش کنید!');
-        debugLog('The code was not accepted: ', failure.message ?? failure.status);
-      } else {
-        debugLog('you got an error: ', failure.kind);
-        setErrorMessage(serverError);
-      }
+      debugLog('The code was not accepted: ', failure.kind === 'refused' ? failure.status : failure.kind);
+      // A refusal without the service's text: a 4xx is about the code sent, anything else is the service's.
+      const isRejected = failure.kind === 'refused' && failure.status < 500;
+      setErrorMessage(serviceErrorText(failure, isRejected ? rejectedText : serverError));
       return;
     }
     // The reply holds the reset token, so only the outcome is logged.
@@ -149,7 +147,7 @@ export function VerificationScreen({ email }: { email: string }) {
     if (!result.ok && result.failure.kind !== 'unreadable') {
       const { failure } = result;
       // No new code went out, so the countdown does not start again and the link stays usable.
-      setErrorMessage(failure.kind === 'refused' ? serviceErrorText(failure, resendRefusedText) : serverError);
+      setErrorMessage(serviceErrorText(failure, failure.kind === 'refused' ? resendRefusedText : serverError));
       setCanResend(true);
       return;
     }

@@ -18,6 +18,7 @@ import {
 import { fetchProfile, saveProfileChange } from '../../services/profile_api';
 import { fetchProgramme } from '../../services/programmes_api';
 import { claimSettingsDraft } from '../../services/settings_draft';
+import { serviceErrorText } from '../../services/service_call';
 import { StorageService } from '../../services/storage_service';
 import { fetchWeek } from '../../services/workouts_api';
 import { asksAboutBirth, birthQuestionPauseUntil, pregnancyStateOf, programmesOf } from '../../services/pregnancy';
@@ -37,6 +38,8 @@ import { readWeek, stripFigures, type Week } from './week_progress';
 import { Text } from '../../widgets/text';
 
 export const saveFailedText = 'ذخیره انجام نشد. اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
+/** The service answered without saving and without its own text: her connection is not to blame. */
+export const saveRefusedText = 'ذخیره انجام نشد. دوباره تلاش کنید.';
 export const offlineNotice = 'شما آفلاین هستید؛ برنامه ذخیره\u200cشده نمایش داده می\u200cشود';
 export const serviceDownNotice = 'ارتباط با سرور برقرار نشد؛ برنامه ذخیره\u200cشده نمایش داده می\u200cشود';
 export const workoutRefusedText = 'ثبت یک تمرین ناموفق بود';
@@ -377,7 +380,7 @@ export function HomePage() {
       return;
     }
     debugLog('Error saving the clearance: ', result.failure.kind);
-    showSnackbar(saveFailedText);
+    showSnackbar(serviceErrorText(result.failure, saveRefusedText, saveFailedText));
   };
 
   let body: React.ReactNode;

@@ -9,7 +9,7 @@ import { register } from '../../services/accounts_api';
 import { debugLog, type SignUpMap } from '../../services/api';
 import { saveProfileChange } from '../../services/profile_api';
 import { queueSignUpScreening } from '../../services/screening_api';
-import { isUnanswered, serviceErrorText } from '../../services/service_call';
+import { connectionFailedText, serviceErrorText } from '../../services/service_call';
 import { StorageService } from '../../services/storage_service';
 import { backgroundGradient, colors, font } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -20,7 +20,7 @@ import { dayText, localDay } from '../../services/pregnancy';
 import { WeekOrDueDate, type WeekChoice } from '../../widgets/week_or_due_date';
 
 export const registrationFailedText = 'ثبت نام انجام نشد. دوباره تلاش کنید.';
-export const connectionFailedText = 'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.';
+export { connectionFailedText };
 export const weekPickerLabel = 'هفته بارداری';
 export const editDetailsLabel = 'ویرایش اطلاعات';
 export const saveFailedText = 'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.';
@@ -73,7 +73,7 @@ export function WeekStep({ args, isNewPregnancy = false }: { args: SignUpMap; is
     const result = await saveProfileChange(newPregnancyBody(choice));
     if (!result.ok) {
       const { failure } = result;
-      fail(isUnanswered(failure) ? connectionFailedText : serviceErrorText(failure, saveFailedText));
+      fail(serviceErrorText(failure, saveFailedText));
       return;
     }
     AppRouter.clear('/home');
@@ -89,8 +89,7 @@ export function WeekStep({ args, isNewPregnancy = false }: { args: SignUpMap; is
       const result = await register(args);
       if (!result.ok) {
         const { failure } = result;
-        if (failure.kind === 'refused') fail(serviceErrorText(failure, registrationFailedText), true);
-        else fail(isUnanswered(failure) ? connectionFailedText : registrationFailedText);
+        fail(serviceErrorText(failure, registrationFailedText), failure.kind === 'refused');
         return;
       }
       try {

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSingleFlight } from '../../hooks/use_single_flight';
 import { AppRouter } from '../../router/router';
 import { debugLog } from '../../services/api';
+import { serviceErrorText } from '../../services/service_call';
 import { saveProfileChange } from '../../services/profile_api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { showSnackbar } from '../../widgets/dialog_host';
@@ -16,6 +17,8 @@ import { TitleBar } from '../../widgets/title_bar';
 export const pregnancyEndedText =
   'متأسفیم که این را می\u200cشنویم. اگر بخواهید، نستارا دیگر درباره بارداری چیزی به شما نشان نمی\u200cدهد.';
 export const endFailedText = 'تنظیم انجام نشد. اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
+/** The service answered without saving and without its own text: her connection is not to blame. */
+export const endRefusedText = 'تنظیم انجام نشد. دوباره تلاش کنید.';
 
 /** «دیگر باردار نیستم»: one calm question, no reason asked; «بله» is the only confirmation. */
 export function PregnancyEndedPage() {
@@ -29,7 +32,9 @@ export function PregnancyEndedPage() {
         return;
       }
       debugLog('Error ending the pregnancy: ', result.failure.kind);
-      showSnackbar(endFailedText, { backgroundColor: colors.snackbarError });
+      showSnackbar(serviceErrorText(result.failure, endRefusedText, endFailedText), {
+        backgroundColor: colors.snackbarError,
+      });
     });
 
   return (

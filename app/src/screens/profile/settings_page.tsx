@@ -141,7 +141,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
       // Kept for after «ورود مجدد»: the new sign-in brings her back here with her edits.
       keepSettingsDraft(accountOf(await StorageService.getAccessToken()), sent);
       offerSignInAgain(serviceErrorText(failure, signInAgainText));
-    } else showSnackbar(serviceErrorText(failure, saveFailedText));
+    } else showSnackbar(serviceErrorText(failure, saveFailedText, saveFailedText));
     return 'failed';
   };
 
