@@ -54,7 +54,7 @@ describe('theme', () => {
     ['selected option', colors.selectedText, [colors.white], 4.5],
     ['text field boundary', colors.fieldOutline, [colors.white], 3],
     ['primary ring arc', colors.primary, gradient, 3],
-  ] as const)('%s reaches its contrast ratio', (_name, foreground, backgrounds, minimum) => {
+  ] as const)('%s reaches its contrast ratio', (_, foreground, backgrounds, minimum) => {
     const tooLow = backgrounds
       .map((background) => ({ background, ratio: contrastRatio(foreground, background) }))
       .filter(({ ratio }) => ratio < minimum);

@@ -54,6 +54,6 @@ export function exportAccount(): Promise<AccountResult<string>> {
     url: exportUrl,
     options: { auth: true },
     accepts: isSuccess,
-    decode: (_body, reply) => reply.text,
+    decode: (_, reply) => reply.text,
   });
 }

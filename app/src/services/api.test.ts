@@ -36,7 +36,7 @@ describe('addresses', () => {
     ['a missing trimester', undefined, '/api/v1/accounts/trimesters/null/'],
     ['a null trimester', null, '/api/v1/accounts/trimesters/null/'],
     ['a text that would climb out of the path', '../me', '/api/v1/accounts/trimesters/..%2Fme/'],
-  ])('builds the programme address for %s', (_label, trimester, path) => {
+  ])('builds the programme address for %s', (_, trimester, path) => {
     expect(programmeUrl(trimester)).toBe(`${baseUrl}${path}`);
   });
 });
@@ -109,7 +109,7 @@ describe('member readers', () => {
     ['readBool', (k) => readBool(record, k), 'flag', false],
     ['readList', (k) => readList(record, k), 'list', [1]],
     ['readMap', (k) => readMap(record, k), 'map', { a: 1 }],
-  ])('%s reads its type, and absent or null as null', (_name, read, key, value) => {
+  ])('%s reads its type, and absent or null as null', (_, read, key, value) => {
     expect(read(key)).toEqual(value);
     expect(read('absent')).toBeNull();
     expect(read('nothing')).toBeNull();
@@ -122,7 +122,7 @@ describe('member readers', () => {
     ['a string as a boolean', () => readBool(record, 'text')],
     ['a map as a list', () => readList(record, 'map')],
     ['a list as a map', () => readMap(record, 'list')],
-  ])('refuses %s', (_label, read) => {
+  ])('refuses %s', (_, read) => {
     expect(read).toThrow(TypeError);
   });
 

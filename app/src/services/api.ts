@@ -217,7 +217,7 @@ export async function send(method: Method, url: string, options: RequestOptions 
   let timer: ReturnType<typeof setTimeout> | undefined;
   let forward: (() => void) | undefined;
   // The race holds the limit, and a cancel by the caller, even where a platform's fetch ignores the signal.
-  const stopped = new Promise<never>((_resolve, reject) => {
+  const stopped = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       const error = new TimeLimitError(limitMs);
       reject(error);

@@ -32,7 +32,7 @@ describe('status 200 finds the token', () => {
     ['access_token when data is null', { data: null, access_token: 't' }, 't'],
     ['access_token when data has no access', { data: { refresh: 'r' }, access_token: 't' }, 't'],
     ['access alone', { access: 'a' }, 'a'],
-  ])('%s', async (_label, json, token) => {
+  ])('%s', async (_, json, token) => {
     expect(await answer({ json })).toEqual({ success: true, token });
   });
 });
@@ -70,7 +70,7 @@ describe('failures', () => {
       { status: 401, text: 'denied', contentType: 'text/html' },
       'Server returned unexpected format',
     ],
-  ])('%s', async (_label, reply, message) => {
+  ])('%s', async (_, reply, message) => {
     const response = await answer(reply);
     expect(response).toMatchObject({ success: false, message });
     expect(response.token).toBeUndefined();
@@ -82,7 +82,7 @@ describe('failures', () => {
     ['a top-level array', { json: [{ access: 'a' }] }],
     ['a top-level null', { text: 'null', contentType: 'application/json' }],
     ['no connection', { fail: 'Network request failed' }],
-  ])('%s is an unexpected error', async (_label, reply) => {
+  ])('%s is an unexpected error', async (_, reply) => {
     const response = await answer(reply);
     expect(response.success).toBe(false);
     expect(response.token).toBeUndefined();
@@ -97,7 +97,7 @@ describe('failures', () => {
     ['a top-level array', { json: [{ access: 'a' }] }, 'format'],
     ['an empty token', { json: { access: '' } }, 'format'],
     ['a refusal with its text', { status: 401, json: { error: 'رمز اشتباه است' } }, undefined],
-  ])('%s has reason %p', async (_label, reply, reason) => {
+  ])('%s has reason %p', async (_, reply, reason) => {
     expect((await answer(reply)).reason).toBe(reason);
   });
 

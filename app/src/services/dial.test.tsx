@@ -26,7 +26,7 @@ describe('the telephone numbers of the contact and rules screens', () => {
   it.each<[string, RouteRequest, string]>([
     ['the contact screen', { name: '/aboutUs' }, contactPhoneNumber],
     ['the rules step', { name: '/rules', arguments: signUpMap() }, specialistPhoneNumber],
-  ])('%s opens the dialler with its number', async (_name, route, phoneNumber) => {
+  ])('%s opens the dialler with its number', async (_, route, phoneNumber) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await renderApp(route);
     fireEvent.press(await screen.findByRole('link', { name: dialLabel(phoneNumber) }));

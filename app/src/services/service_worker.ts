@@ -1,2 +1,2 @@
 // Phones keep their videos through the download queue; only the web has a service worker.
-export function registerServiceWorker(_offerUpdate?: (activate: () => void) => void): void {}
+export const registerServiceWorker: (offerUpdate?: (activate: () => void) => void) => void = () => undefined;

@@ -82,7 +82,7 @@ describe('keeping the trimester videos on the phone', () => {
     ['offline', () => setConnection('none')],
     ['on a metered connection', () => setConnection('cellular')],
     ['on Wi-Fi that the phone counts as metered', () => setConnection('wifi', { expensive: true })],
-  ])('downloads nothing %s', async (_case, arrange) => {
+  ])('downloads nothing %s', async (_, arrange) => {
     arrange();
     await keepTrimesterVideos(1, programme('/media/a.mp4'));
     expect(downloadLog).toEqual([]);

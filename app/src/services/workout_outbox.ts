@@ -181,9 +181,7 @@ export class WorkoutOutbox {
    */
   pending(): Promise<WorkoutRecord[]> {
     return this.locked(async () =>
-      (await this.ownRecords())
-        .filter((r) => r.refused === undefined)
-        .map(({ account: _account, refused: _refused, ...record }) => record),
+      (await this.ownRecords()).filter((r) => r.refused === undefined).map(({ account, refused, ...record }) => record),
     );
   }
 
@@ -233,7 +231,7 @@ export class WorkoutOutbox {
         .filter((r) => !r.refused || this.now() - r.refused.at < refusedKeptMs)
         .map((r) => {
           if (!r.refused || r.refused.build === this.build) return r;
-          const { refused: _refused, ...waiting } = r;
+          const { refused, ...waiting } = r;
           return waiting;
         }),
     );

@@ -54,7 +54,7 @@ export function stubFetch(handler: (request: RecordedRequest) => StubReply | Pro
     const reply = await handler(request);
     if (reply.fail) throw new TypeError(reply.fail);
     if (reply.hang) {
-      return new Promise<Response>((_resolve, reject) => {
+      return new Promise<Response>((_, reject) => {
         init?.signal?.addEventListener('abort', () => reject(init.signal?.reason ?? new Error('aborted')));
       });
     }
