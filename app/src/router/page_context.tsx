@@ -21,7 +21,7 @@ export function useSystemBack(onBack: (() => void) | null): void {
   useEffect(() => {
     if (!isHeld || pageId === undefined) return undefined;
     return navigation.addListener('beforeRemove', (event) => {
-      if (!isSystemRemoval(pageId, event) || !handler.current) return;
+      if (!isSystemRemoval(pageId) || !handler.current) return;
       event.preventDefault();
       handler.current();
     });

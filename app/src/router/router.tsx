@@ -1,4 +1,4 @@
-import { CommonActions, StackActions, createNavigationContainerRef, type EventArg } from '@react-navigation/native';
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import React from 'react';
 
 import type { ArgumentOf, RouteName, RouteTable } from './route_types';
@@ -213,6 +213,6 @@ export function releasePage(pageId: number): void {
 }
 
 /** A removal that the router did not start is the system back action or gesture. */
-export function isSystemRemoval(pageId: number, _event: EventArg<'beforeRemove', true, unknown>): boolean {
+export function isSystemRemoval(pageId: number): boolean {
   return !pages.get(pageId)?.leavingByRouter;
 }

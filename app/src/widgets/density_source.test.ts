@@ -18,7 +18,7 @@ describe('densitySource', () => {
     ['a file from a package', { uri: '/assets/_node_modules/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7.png' }],
     ['a picture already at 2×', { uri: '/assets/assets/a.1aa097c46865db61cb05bb9d416e2692@2x.png' }],
     ['a bundled asset number', 12],
-  ])('leaves %s alone', (_case, source) => {
+  ])('leaves %s alone', (_, source) => {
     expect(densitySource(source, 3)).toBe(source);
   });
 });

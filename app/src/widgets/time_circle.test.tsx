@@ -62,7 +62,7 @@ describe('CircularFillTimer', () => {
       [25, 25, 75],
     ],
     ['fills at once with no duration', { ...running, durationSeconds: 0 }, [{ beat: 1 }], [100]],
-  ])('%s', (_name, first, changes, expected) => {
+  ])('%s', (_, first, changes, expected) => {
     expect(fills(first, changes)).toEqual(expected);
   });
 });

@@ -81,7 +81,7 @@ describe('"احساس ناخوشی دارم" on the exercise screen', () => {
       countdown,
       false,
     ],
-  ])('during %s opens the sheet; the set stops, a rest goes on', async (_name, data, reach, shown, stops) => {
+  ])('during %s opens the sheet; the set stops, a rest goes on', async (_, data, reach, shown, stops) => {
     await openExercise(data);
     press('شروع');
     await reach();
