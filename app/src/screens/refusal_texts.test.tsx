@@ -10,12 +10,16 @@ import { stubFetch, type RecordedRequest, type StubReply } from '../test/fetch_s
 import { resetConnection } from '../test/netinfo_fake';
 import { flush, renderApp } from '../test/render';
 import { unreadableReplyText } from './accounts/login_screen';
-import { profile, programme, signedIn } from './main/home_fixture';
-import { saveRefusedText, saveFailedText as clearanceFailedText } from './main/main_page';
+import { profile, programme, signedIn } from '../test/home_fixture';
+import { saveRefusedText, saveFailedText as clearanceFailedText } from './main/home_page';
 import { endFailedText, endRefusedText } from './profile/pregnancy_ended_page';
 import { saveFailedText as settingsFailedText } from './profile/settings_page';
-import { registrationFailedText, saveFailedText as newPregnancyFailedText, weekPickerLabel } from './start/steps_page2';
-import { signUpMap } from './start/sign_up_fixture';
+import {
+  registrationFailedText,
+  saveFailedText as newPregnancyFailedText,
+  weekPickerLabel,
+} from './onboarding/week_step';
+import { signUpMap } from '../test/sign_up_fixture';
 import { birthFailedText, birthRefusedText } from '../widgets/birth_dialog';
 import { weekOptions } from '../lib/week_options';
 
