@@ -110,7 +110,7 @@ async function main(): Promise<void> {
     await page.goto(url);
     await page.waitForFunction(() => document.body.dataset.route === '/welcome');
     await page.getByRole('button', { name: 'ورود', exact: true }).click();
-    await page.getByLabel('پست الکترونیک').fill(account.email);
+    await page.getByLabel('ایمیل', { exact: true }).fill(account.email);
     await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
     await page.getByRole('button', { name: 'ورود', exact: true }).click();
     await page.waitForFunction(() => document.body.dataset.route === '/home');

@@ -162,7 +162,7 @@ export async function openLogin(page: Page): Promise<void> {
 
 /** Types the address and password into the login screen and presses "ورود". */
 export async function submitLogin(page: Page, { email, password }: Credentials): Promise<void> {
-  await page.getByLabel('پست الکترونیک').fill(email);
+  await page.getByLabel('ایمیل', { exact: true }).fill(email);
   await page.getByLabel('رمز عبور', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
 }
@@ -177,7 +177,7 @@ export async function signIn(page: Page, account: Credentials): Promise<void> {
 /** A signed-in page on /home, its one-time warning acknowledged. */
 export async function openHome(page: Page, account: Credentials): Promise<void> {
   await signIn(page, account);
-  const warning = page.getByRole('dialog').filter({ hasText: 'هشدار !' });
+  const warning = page.getByRole('dialog').filter({ hasText: 'هشدار!' });
   await warning.getByRole('button', { name: 'متوجه شدم' }).click();
   await expect(warning).toHaveCount(0);
 }
@@ -202,14 +202,14 @@ export function newDetails(): Details {
 export async function reachWeekStep(page: Page, details: Details, yes: string[] = []): Promise<void> {
   await page.goto('/');
   await expectRoute(page, '/welcome');
-  await page.getByRole('button', { name: 'ثبت نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
   await expectRoute(page, '/accounts/signup');
   await page.getByLabel('نام و نام خانوادگی').fill(details.fullName);
   await page.getByLabel('شماره موبایل').fill(details.phoneNumber);
   await page.getByLabel('ایمیل', { exact: true }).fill(details.email);
   await page.getByLabel('نام کاربری').fill(details.username);
   await page.getByLabel('انتخاب رمز عبور').fill(details.password);
-  await page.getByRole('button', { name: 'ثبت نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
 
   await expectRoute(page, '/successfulLoginPage');
   await page.getByRole('button', { name: 'شروع' }).click();

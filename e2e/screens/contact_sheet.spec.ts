@@ -31,10 +31,10 @@ test('contact sheet', async ({ page: firstPage, context, service, browser }, tes
   await expectRoute(page, '/welcome');
   await shoot('welcome');
 
-  await page.getByRole('button', { name: 'ثبت نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
   await expectRoute(page, '/accounts/signup');
   await shoot('signup');
-  await page.getByRole('button', { name: 'ثبت نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
   await shoot('signup-snackbar');
   const n36 = `${Date.now().toString(36)}${size.replace('x', '')}`;
   await page.getByLabel('نام و نام خانوادگی').fill('مریم احمدی');
@@ -42,7 +42,7 @@ test('contact sheet', async ({ page: firstPage, context, service, browser }, tes
   await page.getByLabel('ایمیل', { exact: true }).fill(`sheet${n36}@example.com`);
   await page.getByLabel('نام کاربری').fill(`sheet${n36}`);
   await page.getByLabel('انتخاب رمز عبور').fill('secret123');
-  await page.getByRole('button', { name: 'ثبت نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
   await expectRoute(page, '/successfulLoginPage');
   await shoot('signed-up');
   await page.getByRole('button', { name: 'شروع' }).click();
@@ -64,7 +64,7 @@ test('contact sheet', async ({ page: firstPage, context, service, browser }, tes
   await shoot('step-2');
 
   await openLogin(page);
-  await page.getByLabel('پست الکترونیک').fill('nobody@example.com');
+  await page.getByLabel('ایمیل', { exact: true }).fill('nobody@example.com');
   await page.getByLabel('رمز عبور', { exact: true }).fill('wrong-password');
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await expect(page.getByRole('alert')).toBeVisible();
@@ -76,7 +76,7 @@ test('contact sheet', async ({ page: firstPage, context, service, browser }, tes
   await page.getByRole('button', { name: 'بازیابی با ایمیل' }).click();
   await shoot('forgot-password');
   await page.getByLabel('ایمیل خود را وارد کنید').fill(account.email);
-  await page.getByRole('button', { name: 'ارسال کد تایید به ایمیل' }).click();
+  await page.getByRole('button', { name: 'ارسال کد تأیید به ایمیل' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await shoot('dialog-sent');
   await escape();
@@ -85,7 +85,7 @@ test('contact sheet', async ({ page: firstPage, context, service, browser }, tes
 
   await page.goto('/');
   await openLogin(page);
-  await page.getByLabel('پست الکترونیک').fill(account.email);
+  await page.getByLabel('ایمیل', { exact: true }).fill(account.email);
   await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await expectRoute(page, '/home');
@@ -93,7 +93,7 @@ test('contact sheet', async ({ page: firstPage, context, service, browser }, tes
   await shoot('dialog-warning');
   await escape();
   await shoot('home');
-  await page.getByRole('button', { name: 'سه ماهه اول' }).click();
+  await page.getByRole('button', { name: 'سه‌ماهه اول' }).click();
   await shoot('dialog-status');
   await escape();
   await context.setOffline(true);
@@ -144,7 +144,7 @@ test('contact sheet', async ({ page: firstPage, context, service, browser }, tes
     await tab.goto('/');
     await expectRoute(tab, '/welcome');
     await tab.getByRole('button', { name: 'ورود', exact: true }).click();
-    await tab.getByLabel('پست الکترونیک').fill(other.email);
+    await tab.getByLabel('ایمیل', { exact: true }).fill(other.email);
     await tab.getByLabel('رمز عبور', { exact: true }).fill(other.password);
     await tab.getByRole('button', { name: 'ورود', exact: true }).click();
     await expectRoute(tab, '/home');

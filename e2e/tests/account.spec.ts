@@ -79,7 +79,7 @@ test('she signs up, does a workout and signs out: nothing of hers is readable, a
   };
   await page.goto('/');
   await expectRoute(page, '/welcome');
-  await page.getByRole('button', { name: 'ثبت نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
   await expectRoute(page, '/accounts/signup');
   // The policy is one tap away from the form, and back returns to it.
   await page.getByRole('button', { name: 'با ثبت‌نام، حریم خصوصی را می‌پذیرید' }).click();
@@ -92,7 +92,7 @@ test('she signs up, does a workout and signs out: nothing of hers is readable, a
   await page.getByLabel('ایمیل', { exact: true }).fill(account.email);
   await page.getByLabel('نام کاربری').fill(account.username);
   await page.getByLabel('انتخاب رمز عبور').fill(account.password);
-  await page.getByRole('button', { name: 'ثبت نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
   await expectRoute(page, '/successfulLoginPage');
   await page.getByRole('button', { name: 'شروع' }).click();
   await expectRoute(page, '/steps/1');
@@ -110,7 +110,7 @@ test('she signs up, does a workout and signs out: nothing of hers is readable, a
   await page.getByRole('combobox', { name: 'هفته بارداری' }).selectOption({ label: 'هفته دوازدهم' });
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expectRoute(page, '/home');
-  const warning = page.getByRole('dialog').filter({ hasText: 'هشدار !' });
+  const warning = page.getByRole('dialog').filter({ hasText: 'هشدار!' });
   await warning.getByRole('button', { name: 'متوجه شدم' }).click();
   await expect(page.getByText(`سلام، ${account.fullName}!`)).toBeVisible();
 
@@ -207,7 +207,7 @@ test('she deletes her account from the settings: the welcome page, the snack bar
 
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await expectRoute(page, '/accounts/login');
-  await page.getByLabel('پست الکترونیک').fill(account.email);
+  await page.getByLabel('ایمیل', { exact: true }).fill(account.email);
   await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await expect(page.getByText('ایمیل یا رمز عبور اشتباه است')).toBeVisible();

@@ -12,9 +12,9 @@ test('a new week in the settings brings that trimester’s exercises at once', a
   await page.getByRole('button', { name: 'تنظیمات' }).click();
   await expectRoute(page, '/settings');
   await page.getByRole('button', { name: 'هفته بارداری دوازدهم' }).click();
-  const sheet = page.getByRole('dialog').filter({ hasText: 'شما در چندمین هفته بارداری هستید ؟' });
+  const sheet = page.getByRole('dialog').filter({ hasText: 'شما در چندمین هفته بارداری هستید؟' });
   await sheet.getByRole('combobox', { name: 'هفته بارداری' }).selectOption('30');
-  await sheet.getByRole('button', { name: 'تایید' }).click();
+  await sheet.getByRole('button', { name: 'تأیید' }).click();
   await page.getByRole('button', { name: 'بازگشت' }).last().click();
   const saved = page.waitForResponse(
     (response) => response.url().endsWith('/api/v1/accounts/me') && response.request().method() === 'PATCH',
@@ -42,11 +42,11 @@ test('the browser’s back steps back one screen, and a held back stays held', a
   const account = await service.registerUser();
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await expectRoute(page, '/accounts/login');
-  await page.getByLabel('پست الکترونیک').fill(account.email);
+  await page.getByLabel('ایمیل', { exact: true }).fill(account.email);
   await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await expectRoute(page, '/home');
-  const warning = page.getByRole('dialog').filter({ hasText: 'هشدار !' });
+  const warning = page.getByRole('dialog').filter({ hasText: 'هشدار!' });
   await warning.getByRole('button', { name: 'متوجه شدم' }).click();
 
   // Settings with an edit: the browser's back asks first and stays on the screen.
@@ -66,7 +66,7 @@ test('a refused registration leads back to the filled sign-up form', async ({ pa
   const taken = await service.registerUser();
   await page.goto('/');
   await expectRoute(page, '/welcome');
-  await page.getByRole('button', { name: 'ثبت نام', exact: true }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
   await expectRoute(page, '/accounts/signup');
   const values: [string, string][] = [
     ['نام و نام خانوادگی', 'مینا کریمی'],
@@ -76,7 +76,7 @@ test('a refused registration leads back to the filled sign-up form', async ({ pa
     ['انتخاب رمز عبور', 'secret12'],
   ];
   for (const [label, value] of values) await page.getByLabel(label, { exact: true }).fill(value);
-  await page.getByRole('button', { name: 'ثبت نام', exact: true }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
   await page.getByRole('button', { name: 'ادامه', exact: true }).click();
   await expectRoute(page, '/rules');

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { analyzeAxe, expect, expectRoute, signIn, test } from '../fixtures';
 
-const warningTitle = 'هشدار !';
+const warningTitle = 'هشدار!';
 const noConnectionTitle = 'عدم اتصال به اینترنت';
 
 /** The route checks run when the route changes, so a dialog opened on a screen is checked here. */
@@ -46,12 +46,12 @@ test('after sign-in the home screen warns once and shows her status and her trim
   await expect(page.getByText('شما در هفته 12 بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
 
   // Week 12 is in the first trimester: only its button reacts.
-  await expect(page.getByRole('button', { name: 'سه ماهه دوم' })).toBeDisabled();
-  await expect(page.getByRole('button', { name: 'سه ماهه سوم' })).toBeDisabled();
-  await page.getByRole('button', { name: 'سه ماهه اول' }).click();
+  await expect(page.getByRole('button', { name: 'سه‌ماهه دوم' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'سه‌ماهه سوم' })).toBeDisabled();
+  await page.getByRole('button', { name: 'سه‌ماهه اول' }).click();
   const status = page.getByRole('dialog', { name: 'وضعیت من' });
   await expectAccessibleDialog(page, status);
-  await expect(status).toContainText('مریم رضایی عزیز، شما در سه ماهه اول و در هفته 12 بارداری هستید!');
+  await expect(status).toContainText('مریم رضایی عزیز، شما در سه‌ماهه اول و در هفته 12 بارداری هستید!');
   await expect(status).toContainText('مراقب خودت و کوچولوت باش 😍');
   await status.getByRole('button', { name: 'باشه' }).click();
   await expect(status).toHaveCount(0);

@@ -38,17 +38,17 @@ test('with the keyboard alone the home dialogs take the focus, keep it, close on
   await expect(warning).toHaveCount(0);
 
   // A dialog opened from a button: Escape closes it and the focus is back on that button.
-  await tabTo(page, 'سه ماهه اول', { checkOrder: false });
+  await tabTo(page, 'سه‌ماهه اول', { checkOrder: false });
   await page.keyboard.press('Space');
   const status = page.getByRole('dialog', { name: 'وضعیت من' });
-  await escapeDialog(page, status, 'سه ماهه اول');
+  await escapeDialog(page, status, 'سه‌ماهه اول');
 });
 
 test('sign-in with the keyboard alone', async ({ page, service }) => {
   const account = await service.registerUser();
   await leaveWelcome(page, 'ورود', '/accounts/login');
 
-  await typeInto(page, 'پست الکترونیک', account.email);
+  await typeInto(page, 'ایمیل', account.email);
   await typeInto(page, 'رمز عبور', account.password);
   await tabTo(page, 'ورود');
   await page.keyboard.press('Enter');
@@ -61,14 +61,14 @@ test('sign-in with the keyboard alone', async ({ page, service }) => {
 
 test('sign-up with the keyboard alone', async ({ page }) => {
   const n = `${Date.now().toString(36)}k`;
-  await leaveWelcome(page, 'ثبت نام', '/accounts/signup');
+  await leaveWelcome(page, 'ثبت‌نام', '/accounts/signup');
 
   await typeInto(page, 'نام و نام خانوادگی', 'مریم احمدی');
   await typeInto(page, 'شماره موبایل', '09121234567');
   await typeInto(page, 'ایمیل', `maryam${n}@example.com`);
   await typeInto(page, 'نام کاربری', `maryam${n}`);
   await typeInto(page, 'انتخاب رمز عبور', 'secret123');
-  await tabTo(page, 'ثبت نام');
+  await tabTo(page, 'ثبت‌نام');
   await page.keyboard.press('Enter');
   await expectRoute(page, '/successfulLoginPage');
 
@@ -199,7 +199,7 @@ test('password recovery with the keyboard alone', async ({ page, service }) => {
   await tabTo(page, 'بازیابی با ایمیل');
   await page.keyboard.press('Space');
   await typeInto(page, 'ایمیل خود را وارد کنید', account.email);
-  await tabTo(page, 'ارسال کد تایید به ایمیل');
+  await tabTo(page, 'ارسال کد تأیید به ایمیل');
   await page.keyboard.press('Enter');
   const sent = page.getByRole('dialog', { name: 'ارسال شد' });
   await expectFocusTrapped(page, sent);
@@ -210,7 +210,7 @@ test('password recovery with the keyboard alone', async ({ page, service }) => {
   // The code boxes: the first has the focus and each digit moves it on.
   await expect(page.getByLabel('رقم ۱')).toBeFocused();
   await page.keyboard.type('0000');
-  await tabTo(page, 'تایید');
+  await tabTo(page, 'تأیید');
   await page.keyboard.press('Enter');
   await expect(page.getByText('کد تأیید نادرست یا منقضی شده است')).toBeVisible();
   await tabTo(page, 'بستن پیام', { checkOrder: false });

@@ -10,7 +10,7 @@ const programme = {
   trimesters: [
     {
       trimester: 2,
-      description: 'برنامه آزمایشی سه ماهه دوم',
+      description: 'برنامه آزمایشی سه‌ماهه دوم',
       exercises: [
         {
           name: exerciseName,

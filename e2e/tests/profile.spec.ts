@@ -1,7 +1,7 @@
 import { expect, expectRoute, openHome, test } from '../fixtures';
 
 const aboutText =
-  'کاربر گرامی! در صورت وجود هرگونه سوال یا نیاز به پشتیبانی، می\u200cتوانید از طریق شماره همراه زیر با متخصصین نستارا در ارتباط باشید.';
+  'کاربر گرامی! در صورت وجود هرگونه سؤال یا نیاز به پشتیبانی، می\u200cتوانید از طریق شماره همراه زیر با متخصصین نستارا در ارتباط باشید.';
 
 test('the user edits her name and week in the settings, confirms, and home greets her anew', async ({
   page,
@@ -23,19 +23,19 @@ test('the user edits her name and week in the settings, confirms, and home greet
     await page.getByRole('button', { name: entry, exact: true }).click();
     await expectRoute(page, '/aboutUs');
     await expect(page.getByText(aboutText)).toBeVisible();
-    await expect(page.getByText(/^شماره تماس : \S+$/)).toBeVisible();
+    await expect(page.getByText(/^شماره تماس: \S+$/)).toBeVisible();
     await page.getByRole('button', { name: 'بازگشت' }).last().click();
     await expectRoute(page, '/settings');
   }
 
   await name.fill('سارا محمدی');
   await page.getByRole('button', { name: 'هفته بارداری دوازدهم' }).click();
-  const sheet = page.getByRole('dialog').filter({ hasText: 'شما در چندمین هفته بارداری هستید ؟' });
+  const sheet = page.getByRole('dialog').filter({ hasText: 'شما در چندمین هفته بارداری هستید؟' });
   const week = sheet.getByRole('combobox', { name: 'هفته بارداری' });
   await expect(week).toHaveValue('12');
   await expect(week.locator('option')).toHaveCount(40);
   await week.selectOption({ label: 'بیستم' });
-  await sheet.getByRole('button', { name: 'تایید' }).click();
+  await sheet.getByRole('button', { name: 'تأیید' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'هفته بارداری بیستم' })).toBeVisible();
 
@@ -122,7 +122,7 @@ test('a save met by a 401 keeps her edits: after «ورود مجدد» and a sig
   await page.getByRole('button', { name: 'ورود مجدد' }).click();
   await expectRoute(page, '/accounts/login');
   await page.unroute('**/api/v1/accounts/me');
-  await page.getByLabel('پست الکترونیک').fill(account.email);
+  await page.getByLabel('ایمیل', { exact: true }).fill(account.email);
   await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
 

@@ -29,7 +29,7 @@ test('a forgotten password is replaced through a mailed code, and the new one si
   await page.getByRole('button', { name: 'بازیابی با ایمیل' }).click();
   const mailsBefore = service.readOutbox().length;
   await page.getByLabel('ایمیل خود را وارد کنید').fill(`  ${account.email} `);
-  await page.getByRole('button', { name: 'ارسال کد تایید به ایمیل' }).click();
+  await page.getByRole('button', { name: 'ارسال کد تأیید به ایمیل' }).click();
   await expect(page.getByRole('dialog', { name: 'ارسال شد' })).toContainText(
     'لینک بازیابی رمز عبور به ایمیل شما ارسال شد',
   );
@@ -45,13 +45,13 @@ test('a forgotten password is replaced through a mailed code, and the new one si
   await page.keyboard.type(wrongCode);
   await expect(page.getByLabel('رقم ۴')).toBeFocused();
   await expect(page.getByText(/^01:5[0-9]$/)).toBeVisible();
-  await page.getByRole('button', { name: 'تایید' }).click();
+  await page.getByRole('button', { name: 'تأیید' }).click();
   await expect(page.getByText('کد تأیید نادرست یا منقضی شده است')).toBeVisible();
 
   await page.getByRole('button', { name: 'بستن پیام' }).click();
   await expect(page.getByText('کد تأیید نادرست یا منقضی شده است')).toHaveCount(0);
   for (let i = 0; i < 4; i++) await page.getByLabel(`رقم ${'۱۲۳۴'[i]}`).fill(code[i]);
-  await page.getByRole('button', { name: 'تایید' }).click();
+  await page.getByRole('button', { name: 'تأیید' }).click();
   await expectRoute(page, '/accounts/resetPassword');
 
   await page.getByLabel('رمز عبور جدید', { exact: true }).fill(newPassword);
@@ -64,7 +64,7 @@ test('a forgotten password is replaced through a mailed code, and the new one si
   await page.getByRole('button', { name: 'باشه' }).click();
 
   await expectRoute(page, '/accounts/login');
-  await expect(page.getByLabel('پست الکترونیک')).toHaveValue(account.email);
+  await expect(page.getByLabel('ایمیل')).toHaveValue(account.email);
   await page.getByLabel('رمز عبور', { exact: true }).fill(newPassword);
   await page.getByRole('button', { name: 'ورود' }).click();
   await expectRoute(page, '/home');

@@ -98,7 +98,7 @@ test('a wrong password shows the service’s own text in the error box', async (
   await submitLogin(page, { email: account.email, password: `${account.password}x` });
   await expect(page.getByText('ایمیل یا رمز عبور اشتباه است', { exact: true })).toBeVisible();
   await expectRoute(page, '/accounts/login');
-  await expect(page.getByLabel('پست الکترونیک')).toHaveValue(account.email);
+  await expect(page.getByLabel('ایمیل', { exact: true })).toHaveValue(account.email);
 
   await page.getByRole('button', { name: 'بستن پیام خطا' }).click();
   await expect(page.getByText('ایمیل یا رمز عبور اشتباه است', { exact: true })).toHaveCount(0);

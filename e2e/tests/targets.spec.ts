@@ -14,7 +14,7 @@ test('every control of every screen is at least 44 × 44 px and has a name', asy
   await page.goto('/');
   await expectRoute(page, '/welcome');
   await audit('/welcome');
-  await page.getByRole('button', { name: 'ثبت نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
   await expectRoute(page, '/accounts/signup');
   await audit('/accounts/signup');
 
@@ -27,7 +27,7 @@ test('every control of every screen is at least 44 × 44 px and has a name', asy
 
   const account = await service.registerUser({ week_of_pregnancy: '12' });
   await page.getByLabel('ایمیل خود را وارد کنید').fill(account.email);
-  await page.getByRole('button', { name: 'ارسال کد تایید به ایمیل' }).click();
+  await page.getByRole('button', { name: 'ارسال کد تأیید به ایمیل' }).click();
   await audit('the sent dialog');
   await page.keyboard.press('Escape');
   await expectRoute(page, '/accounts/verification');
@@ -36,7 +36,7 @@ test('every control of every screen is at least 44 × 44 px and has a name', asy
   await page.goto('/');
   await openHome(page, account);
   await audit('/home');
-  await page.getByRole('button', { name: 'سه ماهه اول' }).click();
+  await page.getByRole('button', { name: 'سه‌ماهه اول' }).click();
   await audit('the status dialog');
   await page.keyboard.press('Escape');
 
@@ -61,7 +61,7 @@ test('every control of every screen is at least 44 × 44 px and has a name', asy
   await expect(video).not.toHaveAttribute('controls');
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
   await expect(video).toHaveAttribute('controls');
-  await expect(video).toHaveAttribute('aria-label', /^ویدیو حرکت \S/);
+  await expect(video).toHaveAttribute('aria-label', /^ویدیوی حرکت \S/);
   await audit('/exercises/detail, in a set');
 
   expect(problems).toEqual([]);

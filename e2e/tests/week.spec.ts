@@ -35,7 +35,7 @@ test('each finished workout fills today’s ring, offline too, and reaches the s
   await openHome(page, account);
   await expect(todayRing(page)).toHaveAccessibleName(/، 0%$/);
   await expect(page.getByRole('img', { name: /%$/ })).toHaveCount(7);
-  await expect(page.getByText('این هفته 0 دقیقه از 150 دقیقه پیشنهادی')).toBeVisible();
+  await expect(page.getByText('این هفته ۰ دقیقه از ۱۵۰ دقیقه پیشنهادی')).toBeVisible();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
   // Online: the one-set exercise to its end, the completion screen, and home again.

@@ -5,7 +5,7 @@ const programme = {
   trimesters: [
     {
       trimester: 3,
-      description: 'برنامه آزمایشی سه ماهه سوم',
+      description: 'برنامه آزمایشی سه‌ماهه سوم',
       exercises: [
         {
           name: 'تمرین کوتاه',
@@ -87,8 +87,8 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
   await page.clock.runFor(300);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByText('استراحت', { exact: true })).toBeVisible();
-  await expect(page.getByText('لطفا استراحت کنید', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'لطفا استراحت کنید' })).toHaveCount(0);
+  await expect(page.getByText('لطفاً استراحت کنید', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'لطفاً استراحت کنید' })).toHaveCount(0);
   await expect(countdown).toHaveAccessibleName('2 ثانیه');
   await page.clock.runFor(3000);
   // The rest's end is said for 2 s before the next set's Start.

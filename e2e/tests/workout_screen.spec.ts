@@ -68,7 +68,7 @@ for (const { width, height, isLargeText } of [
 
       await page.clock.runFor(30_000);
       await page.getByRole('dialog').getByRole('button', { name: 'بریم استراحت' }).click();
-      await expect(page.getByText('لطفا استراحت کنید', { exact: true })).toBeVisible();
+      await expect(page.getByText('لطفاً استراحت کنید', { exact: true })).toBeVisible();
       await expectInViewport(page, 'احساس ناخوشی دارم');
       // The page's own accessibility check after the test runs on timers.
       await page.clock.resume();

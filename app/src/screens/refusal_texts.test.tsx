@@ -86,7 +86,7 @@ const screens: Screen[] = [
     name: 'sign-in',
     open: async () => {
       await renderApp({ name: '/accounts/login' });
-      fireEvent.changeText(screen.getByLabelText(/^(پست الکترونیک|ایمیل)$/), 'mina@example.com');
+      fireEvent.changeText(screen.getByLabelText(/^(ایمیل|ایمیل)$/), 'mina@example.com');
       fireEvent.changeText(screen.getByLabelText('رمز عبور'), 'secret12');
     },
     send: () => press('ورود'),
@@ -126,7 +126,7 @@ const screens: Screen[] = [
       fireEvent.press(screen.getByRole('button', { name: 'بازیابی با ایمیل' }));
       fireEvent.changeText(screen.getByLabelText('ایمیل خود را وارد کنید'), 'mina@example.com');
     },
-    send: () => press('ارسال کد تایید به ایمیل'),
+    send: () => press('ارسال کد تأیید به ایمیل'),
     isTarget: () => true,
     fallback: serverError,
     transport: connectionFailedText,
@@ -141,7 +141,7 @@ const screens: Screen[] = [
         fireEvent.changeText(screen.getByLabelText(box), String(i)),
       );
     },
-    send: () => press('تایید'),
+    send: () => press('تأیید'),
     isTarget: () => true,
     fallback: codeServerError,
     transport: connectionFailedText,

@@ -1,6 +1,7 @@
 // Opens the phone's dialler with a configured number; where the device cannot dial, the caller shows
 // the number so that she can dial it by hand.
 import { Linking } from 'react-native';
+import { persianDigits as toPersianDigits } from './digits';
 
 const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
 const arabicDigits = '٠١٢٣٤٥٦٧٨٩';
@@ -16,12 +17,12 @@ export function telUrl(phoneNumber: string): string {
 
 /** The accessible name of a control that dials the number. */
 export function dialLabel(phoneNumber: string): string {
-  return `تماس با شماره ${phoneNumber}`;
+  return `تماس با شماره ${toPersianDigits(phoneNumber)}`;
 }
 
 /** What she sees where the device cannot dial. */
 export function cannotDialText(phoneNumber: string): string {
-  return `این دستگاه امکان تماس ندارد. شماره تماس: ${phoneNumber}`;
+  return `این دستگاه امکان تماس ندارد. شماره تماس: ${toPersianDigits(phoneNumber)}`;
 }
 
 /** Opens the dialler; resolves false when the device cannot. */

@@ -3,6 +3,7 @@
 import { toGregorian, toJalaali } from 'jalaali-js';
 
 import { readBool, readInt, readList, readString, type UserProfile } from './api';
+import { persianDigits } from './digits';
 
 export type PregnancyState = 'pregnant' | 'postpartum' | 'ended';
 export type BirthKind = 'vaginal' | 'caesarean';
@@ -57,7 +58,9 @@ export function programmesOf(profile: UserProfile): string[] {
 }
 
 export function postpartumSentence(weeks: number): string {
-  return weeks < 1 ? 'کمتر از یک هفته از زایمان شما می\u200cگذرد.' : `${weeks} هفته از زایمان شما می\u200cگذرد.`;
+  return weeks < 1
+    ? 'کمتر از یک هفته از زایمان شما می\u200cگذرد.'
+    : `${persianDigits(weeks)} هفته از زایمان شما می\u200cگذرد.`;
 }
 
 export const postpartumAdvice =
@@ -131,10 +134,10 @@ export const persianMonthNames = [
   'اسفند',
 ] as const;
 
-/** The Persian text of a day: "15 اسفند 1403". */
+/** The Persian text of a day: «۱۵ اسفند ۱۴۰۳». */
 export function persianDateText(day: Day): string {
   const { jy, jm, jd } = toJalaali(day.y, day.m, day.d);
-  return `${jd} ${persianMonthNames[jm - 1]} ${jy}`;
+  return `${persianDigits(jd)} ${persianMonthNames[jm - 1]} ${persianDigits(jy)}`;
 }
 
 export type PersianDay = { jy: number; jm: number; jd: number };

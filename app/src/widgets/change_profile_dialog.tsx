@@ -10,7 +10,7 @@ import { Text } from './text';
 const warningPicture = require('../../assets/icons/warning_1.png');
 
 export const changeProfileTitle = 'تغییر اطلاعات';
-export const changeProfileQuestion = ' آیا از تغییرات ایجاد شده در اطلاعات خود مطمئن هستید ؟';
+export const changeProfileQuestion = 'آیا از تغییرات ایجاد شده در اطلاعات خود مطمئن هستید؟';
 export const changeProfileConfirmLabel = 'بله، ثبت';
 export const changeProfileReviewLabel = 'بازنگری اطلاعات';
 export const changeProfileDiscardLabel = 'خروج بدون ذخیره';

@@ -42,10 +42,10 @@ describe('message dialogs', () => {
     const onConfirm = jest.fn();
     const onClose = jest.fn();
     await open(() => <WarningDialog onConfirm={onConfirm} onClose={onClose} />);
-    expect(screen.getByText('هشدار !')).toBeTruthy();
+    expect(screen.getByText('هشدار!')).toBeTruthy();
     expect(
       screen.getByText(
-        'در دوران بارداری، با مشورت پزشک و نداشتن خونریزی، آبریزی و جفت پایین می\u200cتوانید ورزش ها را شروع کنید.',
+        'در دوران بارداری، با مشورت پزشک و نداشتن خونریزی، آبریزی و جفت پایین می\u200cتوانید ورزش‌ها را شروع کنید.',
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'متوجه شدم' }));
@@ -60,7 +60,7 @@ describe('message dialogs', () => {
       <ChangeProfileDialog onConfirm={onConfirm} onClose={() => close()} onDiscard={() => close('discard')} />
     ));
     expect(screen.getByText('تغییر اطلاعات')).toBeTruthy();
-    expect(screen.getByText(' آیا از تغییرات ایجاد شده در اطلاعات خود مطمئن هستید ؟')).toBeTruthy();
+    expect(screen.getByText('آیا از تغییرات ایجاد شده در اطلاعات خود مطمئن هستید؟')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: label }));
     await expect(result).resolves.toBeUndefined();
     expect(onConfirm).not.toHaveBeenCalled();

@@ -9,6 +9,9 @@ export function decorativeIcon(source: ImageSourcePropType) {
   return DecorativeIcon;
 }
 
+/** The envelope that every e-mail field leads with. */
+export const EnvelopeIcon = decorativeIcon(require('../../assets/icons/Gmail.png'));
+
 // A text field's leading icon only decorates it, so it is neither announced nor a tab stop.
 export const fieldIconProps = {
   'aria-hidden': true,

@@ -13,6 +13,7 @@ import {
 import { font, colors } from '../theme';
 import { Text } from './text';
 import { WeekPicker } from './week_picker';
+import { persianDigits } from '../services/digits';
 
 type PersianDatePickerProps = {
   value: Day;
@@ -46,7 +47,7 @@ export function PersianDatePicker({ value, min, max, onChange, label }: PersianD
     daysBetween(min, fromPersian(persian)) >= 0 && daysBetween(fromPersian(persian), max) >= 0;
 
   const years = [];
-  for (let jy = first.jy; jy <= last.jy; jy++) years.push({ key: String(jy), label: String(jy) });
+  for (let jy = first.jy; jy <= last.jy; jy++) years.push({ key: String(jy), label: persianDigits(jy) });
   const months = persianMonthNames.map((name, index) => {
     const jm = index + 1;
     const length = jalaaliMonthLength(current.jy, jm);
@@ -57,7 +58,7 @@ export function PersianDatePicker({ value, min, max, onChange, label }: PersianD
   });
   const days = Array.from({ length: jalaaliMonthLength(current.jy, current.jm) }, (_, index) => ({
     key: String(index + 1),
-    label: String(index + 1),
+    label: persianDigits(index + 1),
     enabled: inRange({ ...current, jd: index + 1 }),
   }));
 

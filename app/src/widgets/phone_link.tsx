@@ -5,6 +5,7 @@ import { dialLabel } from '../services/dial';
 import { colors } from '../theme';
 import { dialOrShowNumber } from './dial_or_show';
 import { Text } from './text';
+import { persianDigits } from '../services/digits';
 
 type PhoneLinkProps = { phoneNumber: string; style?: StyleProp<TextStyle> };
 
@@ -17,7 +18,7 @@ export function PhoneLink({ phoneNumber, style }: PhoneLinkProps) {
       onPress={() => void dialOrShowNumber(phoneNumber)}
       style={[styles.link, style]}
     >
-      {phoneNumber}
+      {persianDigits(phoneNumber)}
     </Text>
   );
 }

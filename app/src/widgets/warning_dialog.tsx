@@ -8,9 +8,9 @@ import { Text } from './text';
 
 const warningPicture = require('../../assets/icons/warning_1.png');
 
-export const warningTitle = 'هشدار !';
+export const warningTitle = 'هشدار!';
 export const warningMessage =
-  'در دوران بارداری، با مشورت پزشک و نداشتن خونریزی، آبریزی و جفت پایین می\u200cتوانید ورزش ها را شروع کنید.';
+  'در دوران بارداری، با مشورت پزشک و نداشتن خونریزی، آبریزی و جفت پایین می\u200cتوانید ورزش‌ها را شروع کنید.';
 export const warningConfirmLabel = 'متوجه شدم';
 
 /** The one-time pregnancy warning. */

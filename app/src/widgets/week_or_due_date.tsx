@@ -8,6 +8,7 @@ import { colors, font } from '../theme';
 import { PersianDatePicker } from './persian_date_picker';
 import { Text } from './text';
 import { WeekPicker } from './week_picker';
+import { persianDigits } from '../services/digits';
 
 /** Her week as chosen from the list, or as figured from the due date she knows. */
 export type WeekChoice = { kind: 'week'; week: string } | { kind: 'due'; due: Day };
@@ -23,7 +24,7 @@ export function weekOfChoice(choice: WeekChoice, today: Day): string {
 
 export function figuredWeekText(week: string): string {
   const label = weekOptions.get(week);
-  return label ? `هفته ${label} بارداری` : `هفته ${week} بارداری`;
+  return label ? `هفته ${label} بارداری` : `هفته ${persianDigits(week)} بارداری`;
 }
 
 type WeekOrDueDateProps = {

@@ -16,7 +16,7 @@ const noWeek = '';
 const sheetItems = [...weekOptions].map(([key, label]) => ({ key, label }));
 
 /**
- * Opens the week sheet on `initialChoice`. Resolves with the choice confirmed by «تایید», or undefined
+ * Opens the week sheet on `initialChoice`. Resolves with the choice confirmed by «تأیید», or undefined
  * when the sheet is closed any other way (its close icon, a tap outside, the system back), which keeps
  * nothing of what was picked in it.
  */
@@ -49,7 +49,7 @@ export function WeekSheet({
         <Text style={styles.title}>هفته بارداری</Text>
         <IconButton icon={closeGlyph} size={28} onPress={onClose} accessibilityLabel="بستن" style={styles.close} />
       </View>
-      <Text style={styles.question}>شما در چندمین هفته بارداری هستید ؟</Text>
+      <Text style={styles.question}>شما در چندمین هفته بارداری هستید؟</Text>
       <WeekOrDueDate
         choice={choice}
         onChange={choose}
@@ -58,7 +58,7 @@ export function WeekSheet({
         weekItems={isKnown ? sheetItems : [{ key: noWeek, label: '', enabled: false }, ...sheetItems]}
         weekValue={isKnown ? undefined : noWeek}
       />
-      <PrimaryButton label="تایید" onPress={() => onConfirm(choice)} style={styles.confirm} />
+      <PrimaryButton label="تأیید" onPress={() => onConfirm(choice)} style={styles.confirm} />
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { connectionFailedText } from '../../services/service_call';
 import { flush, renderApp, routeStack } from '../../test/render';
 
 const field = 'ایمیل خود را وارد کنید';
-const sendLabel = 'ارسال کد تایید به ایمیل';
+const sendLabel = 'ارسال کد تأیید به ایمیل';
 const serverError = 'مشکلی از سمت سرور رخ داده است';
 const notFound = 'کاربری با این مشخصات یافت نشد';
 
@@ -17,7 +17,7 @@ afterEach(() => jest.restoreAllMocks());
 async function openScreen(): Promise<void> {
   await renderApp({ name: '/accounts/login-below' });
   act(() => void AppRouter.push('/accounts/forgotPassword'));
-  await screen.findByText('رمز عبور خود را فراموش کردید ؟');
+  await screen.findByText('رمز عبور خود را فراموش کردید؟');
 }
 
 function chooseEmailAndType(text: string): void {
@@ -67,11 +67,11 @@ describe('sending the request', () => {
       expect(routeStack()).toEqual(['/accounts/login-below', '/accounts/forgotPassword']);
 
       act(closeDialog);
-      expect(await screen.findByText('کد تأیید را وارد کنید !')).toBeTruthy();
+      expect(await screen.findByText('کد تأیید را وارد کنید!')).toBeTruthy();
       expect(routeStack()).toEqual(['/accounts/login-below', '/accounts/forgotPassword', '/accounts/verification']);
 
       // The verification screen got the trimmed address: it sends it with the code.
-      fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+      fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
       await flush();
       expect(JSON.parse(stub.requests[1].body!)).toEqual({ code: '', email: 'mina@example.com' });
 
@@ -89,7 +89,7 @@ describe('sending the request', () => {
     await openScreen();
     chooseEmailAndType('');
     fireEvent.press(screen.getByRole('button', { name: sendLabel }));
-    const waiting = await screen.findByRole('button', { name: 'منتظر بمانید ...' });
+    const waiting = await screen.findByRole('button', { name: 'منتظر بمانید…' });
     expect(waiting).toBeDisabled();
     expect(stub.requests[0].body).toBe('{"email":""}');
     await act(async () => answer({ status: 404, json: {} }));

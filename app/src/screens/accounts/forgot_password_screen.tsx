@@ -105,11 +105,11 @@ export function ForgotPasswordScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <BackWidget />
       <Text variant="headlineSmall" style={styles.title} role="heading">
-        رمز عبور خود را فراموش کردید ؟
+        رمز عبور خود را فراموش کردید؟
       </Text>
       <Text style={styles.description}>
         {
-          'اگر رمز عبور خود را فراموش کرده\u200cاید، نگران نباشید! از طریق گزینه\u200cهای بازیابی رمز عبور، می\u200cتوانید به راحتی رمز عبور جدیدی تنظیم کنید. برای شروع، گزینه مورد نظر خود را انتخاب کرده، سپس ایمیل یا شماره موبایل ثبت\u200cشده خود را وارد کنید.'
+          'اگر رمز عبور خود را فراموش کرده\u200cاید، نگران نباشید! از طریق گزینه\u200cهای بازیابی رمز عبور، می\u200cتوانید به‌راحتی رمز عبور جدیدی تنظیم کنید. برای شروع، گزینه مورد نظر خود را انتخاب کرده، سپس ایمیل یا شماره موبایل ثبت\u200cشده خود را وارد کنید.'
         }
       </Text>
       <View style={styles.methods}>
@@ -140,10 +140,10 @@ export function ForgotPasswordScreen() {
             <Text style={[styles.error, { color: theme.colors.error }]}>{_errorMessage}</Text>
           ) : null}
           <PrimaryButton
-            label="ارسال کد تایید به ایمیل"
+            label="ارسال کد تأیید به ایمیل"
             onPress={() => void _handleRecovery()}
             isLoading={_isLoading}
-            busyText="منتظر بمانید ..."
+            busyText="منتظر بمانید…"
             style={styles.sendButton}
           />
         </>

@@ -29,7 +29,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const emailField = () => screen.getByLabelText('پست الکترونیک');
+const emailField = () => screen.getByLabelText('ایمیل');
 const passwordField = () => screen.getByLabelText('رمز عبور');
 const loginButton = () => screen.getByRole('button', { name: 'ورود' });
 
@@ -75,10 +75,10 @@ describe('LoginScreen validation', () => {
 
   it.each<[string, string, string, string, string[]]>([
     ['both fields empty', '', '', 'نام کاربری و رمز عبور را وارد کنید', [marked, marked]],
-    ['only the password', '', 'secret', 'لطفا نام کاربری را وارد کنید', [marked, plain]],
-    ['no dot after @', 'maryam@example', 'secret', 'لطفا یک ایمیل معتبر وارد کنید', [marked, plain]],
-    ['a bad e-mail and no password', 'maryam', '', 'لطفا یک ایمیل معتبر وارد کنید', [marked, plain]],
-    ['a valid e-mail and no password', 'maryam@example.com', '', 'لطفا رمزعبور را وارد کنید', [plain, marked]],
+    ['only the password', '', 'secret', 'لطفاً نام کاربری را وارد کنید', [marked, plain]],
+    ['no dot after @', 'maryam@example', 'secret', 'لطفاً یک ایمیل معتبر وارد کنید', [marked, plain]],
+    ['a bad e-mail and no password', 'maryam', '', 'لطفاً یک ایمیل معتبر وارد کنید', [marked, plain]],
+    ['a valid e-mail and no password', 'maryam@example.com', '', 'لطفاً رمز عبور را وارد کنید', [plain, marked]],
   ])('%s', async (_case, email, password, message, expectedOutlines) => {
     stub = stubFetch(() => ({ hang: true }));
     await renderApp({ name: '/accounts/login' });
@@ -103,7 +103,7 @@ describe('LoginScreen validation', () => {
     expect(outlines()).toEqual([colors.fieldOutline, colors.fieldOutline]);
 
     fireEvent.press(loginButton());
-    expect(await screen.findByText('لطفا رمزعبور را وارد کنید')).toBeTruthy();
+    expect(await screen.findByText('لطفاً رمز عبور را وارد کنید')).toBeTruthy();
     expect(outlines()).toEqual([colors.fieldOutline, colors.primary]);
   });
 
@@ -256,7 +256,7 @@ describe('LoginScreen controls', () => {
     act(() => void AppRouter.push('/accounts/login'));
     await waitFor(() => expect(routeStack()).toEqual(['/accounts/login', '/accounts/login']));
     expect(
-      screen.getAllByLabelText('پست الکترونیک', { includeHiddenElements: true }).map((field) => field.props.value),
+      screen.getAllByLabelText('ایمیل', { includeHiddenElements: true }).map((field) => field.props.value),
     ).toEqual(['maryam@example.com', '']);
   });
 });

@@ -9,7 +9,7 @@ import { AuthService, type LoginResponse } from '../../services/auth_service';
 import { connectionFailedText } from '../../services/service_call';
 import { StorageService } from '../../services/storage_service';
 import { colors } from '../../theme';
-import { decorativeIcon, fieldIconProps } from '../../widgets/field_icon';
+import { EnvelopeIcon, fieldIconProps } from '../../widgets/field_icon';
 import { MessageBox } from '../../widgets/message_box';
 import { PasswordField } from '../../widgets/password_field';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -19,7 +19,6 @@ import { Text } from '../../widgets/text';
 import { formStyles } from './form_styles';
 
 const loginImage = require('../../../assets/login.png');
-const userIcon = require('../../../assets/icons/User.png');
 
 // Anchored and case-sensitive; without the u flag \w is ASCII letters, digits and underscore.
 export const emailPattern = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -32,12 +31,12 @@ export function loginProblem(
   if (email === '' && password === '') {
     return { message: 'نام کاربری و رمز عبور را وارد کنید', emailError: true, passwordError: true };
   }
-  if (email === '') return { message: 'لطفا نام کاربری را وارد کنید', emailError: true, passwordError: false };
+  if (email === '') return { message: 'لطفاً نام کاربری را وارد کنید', emailError: true, passwordError: false };
   // Trimmed first: a phone keyboard adds a space after a suggested word, which she cannot see.
   if (!emailPattern.test(email.trim())) {
-    return { message: 'لطفا یک ایمیل معتبر وارد کنید', emailError: true, passwordError: false };
+    return { message: 'لطفاً یک ایمیل معتبر وارد کنید', emailError: true, passwordError: false };
   }
-  if (password === '') return { message: 'لطفا رمزعبور را وارد کنید', emailError: false, passwordError: true };
+  if (password === '') return { message: 'لطفاً رمز عبور را وارد کنید', emailError: false, passwordError: true };
   return null;
 }
 
@@ -51,8 +50,6 @@ export function loginFailureText(response: LoginResponse): string {
   if (response.reason === 'format') return unreadableReplyText;
   return response.message ?? 'ورود ناموفق بود';
 }
-
-const userIconView = decorativeIcon(userIcon);
 
 const visiblePasswordKeyboard = Platform.OS === 'android' ? 'visible-password' : 'default';
 
@@ -117,8 +114,8 @@ export function LoginScreen() {
       </Text>
       <TextInput
         mode="outlined"
-        label="پست الکترونیک"
-        accessibilityLabel="پست الکترونیک"
+        label="ایمیل"
+        accessibilityLabel="ایمیل"
         value={_emailController}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -127,7 +124,7 @@ export function LoginScreen() {
         autoComplete="email"
         outlineColor={outline(_emailError)}
         activeOutlineColor={colors.primary}
-        left={<TextInput.Icon icon={userIconView} {...fieldIconProps} />}
+        left={<TextInput.Icon icon={EnvelopeIcon} {...fieldIconProps} />}
         style={formStyles.field}
         contentStyle={formStyles.fieldText}
       />

@@ -22,7 +22,7 @@ const screens: RecoveryScreen[] = [
       fireEvent.press(screen.getByRole('button', { name: 'بازیابی با ایمیل' }));
       fireEvent.changeText(screen.getByLabelText('ایمیل خود را وارد کنید'), 'mina@example.com');
     },
-    button: 'ارسال کد تایید به ایمیل',
+    button: 'ارسال کد تأیید به ایمیل',
     doneField: 'ایمیل خود را وارد کنید',
   },
   {
@@ -32,7 +32,7 @@ const screens: RecoveryScreen[] = [
       ['رقم ۱', 'رقم ۲', 'رقم ۳', 'رقم ۴'].forEach((box, i) =>
         fireEvent.changeText(screen.getByLabelText(box), String(i)),
       ),
-    button: 'تایید',
+    button: 'تأیید',
     doneField: 'رقم ۴',
   },
   {

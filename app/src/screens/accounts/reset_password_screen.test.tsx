@@ -23,10 +23,10 @@ function fill(password: string, repeat: string): void {
 
 describe('new-password checks', () => {
   it.each([
-    ['', '', 'لطفا رمز عبور جدید را وارد کنید'],
-    ['      ', '      ', 'لطفا رمز عبور جدید را وارد کنید'],
+    ['', '', 'لطفاً رمز عبور جدید را وارد کنید'],
+    ['      ', '      ', 'لطفاً رمز عبور جدید را وارد کنید'],
     [' 12345 ', ' 12345 ', 'رمز عبور باید حداقل ۶ حرف باشد'],
-    ['123456', '', 'لطفا تکرار رمز عبور جدید را وارد کنید'],
+    ['123456', '', 'لطفاً تکرار رمز عبور جدید را وارد کنید'],
     ['123456', '1234567', 'رمز عبور و تکرار آن یکسان نیستند'],
   ])('refuses %p / %p with its message and sends nothing', async (password, repeat, message) => {
     const stub = stubFetch(() => ({ status: 200, json: {} }));
@@ -72,7 +72,7 @@ describe('setting the new password', () => {
     await act(async () => answer({ status: 200, json: { data: { message: 'ok' } } }));
     expect(await screen.findByText('رمز عبور شما با موفقیت تغییر کرد')).toBeTruthy();
     fireEvent.press(screen.getByTestId('modal-backdrop'));
-    expect(await screen.findByLabelText('پست الکترونیک')).toHaveDisplayValue('mina@example.com');
+    expect(await screen.findByLabelText('ایمیل')).toHaveDisplayValue('mina@example.com');
     expect(routeStack()).toEqual(['/accounts/login']);
   });
 

@@ -27,9 +27,9 @@ type Problem = { field: 'password' | 'repeat'; message: string };
 export function checkNewPassword(password: string, repeat: string): Problem | null {
   // The service compares passwords trimmed, as sign-in sends them.
   const trimmed = password.trim();
-  if (trimmed === '') return { field: 'password', message: 'لطفا رمز عبور جدید را وارد کنید' };
+  if (trimmed === '') return { field: 'password', message: 'لطفاً رمز عبور جدید را وارد کنید' };
   if (trimmed.length < minimumLength) return { field: 'password', message: 'رمز عبور باید حداقل ۶ حرف باشد' };
-  if (repeat.trim() === '') return { field: 'repeat', message: 'لطفا تکرار رمز عبور جدید را وارد کنید' };
+  if (repeat.trim() === '') return { field: 'repeat', message: 'لطفاً تکرار رمز عبور جدید را وارد کنید' };
   if (repeat.trim() !== trimmed) return { field: 'repeat', message: 'رمز عبور و تکرار آن یکسان نیستند' };
   return null;
 }

@@ -84,7 +84,7 @@ describe('SignUpScreen', () => {
   it('reports the first problem in a red snack bar and stays', async () => {
     await renderApp({ name: '/accounts/signup' });
     await fill({ ...valid, phoneNumber: '۰۹۱۲۱', username: 'ab' });
-    fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
+    fireEvent.press(screen.getByRole('button', { name: 'ثبت‌نام' }));
     const message = await screen.findByText('شماره موبایل معتبر نیست');
     expect(screen.queryByText('نام کاربری باید حداقل ۳ حرف باشد')).toBeNull();
     const bar = screen.UNSAFE_root.findAll(
@@ -100,10 +100,10 @@ describe('SignUpScreen', () => {
     const push = jest.spyOn(AppRouter, 'push');
     await renderApp({ name: '/accounts/signup' });
     await fill({ ...valid, fullName: ' مریم احمدی ', password: ' ' });
-    fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
+    fireEvent.press(screen.getByRole('button', { name: 'ثبت‌نام' }));
     expect(await screen.findByText('رمز عبور را وارد کنید')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('انتخاب رمز عبور'), ' secret1 ');
-    fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
+    fireEvent.press(screen.getByRole('button', { name: 'ثبت‌نام' }));
     expect(await screen.findByText('ورود شما با موفقیت انجام شد.')).toBeTruthy();
     // The earlier complaint does not linger over the next step.
     await waitFor(() => expect(screen.queryByText('رمز عبور را وارد کنید')).toBeNull());
@@ -135,7 +135,7 @@ describe('SignUpScreen', () => {
   it('replaces itself with the login screen, so back returns to the page beneath', async () => {
     await renderApp({ name: '/welcome' });
     act(() => void AppRouter.push('/accounts/signup'));
-    fireEvent.press(await screen.findByRole('button', { name: 'ورود به حساب \u200cکاربری' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'ورود به حساب کاربری' }));
     expect(routeStack()).toEqual(['/welcome', '/accounts/login']);
   });
 });

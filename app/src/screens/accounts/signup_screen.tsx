@@ -19,7 +19,7 @@ const phoneIcon = require('../../../assets/icons/Phone.png');
 const mailIcon = require('../../../assets/icons/Gmail.png');
 const fileUserIcon = require('../../../assets/icons/File-user.png');
 
-const loginLinkLabel = 'ورود به حساب \u200cکاربری';
+const loginLinkLabel = 'ورود به حساب کاربری';
 export const privacyConsentLabel = 'با ثبت‌نام، حریم خصوصی را می‌پذیرید';
 
 /** The toolkit's standard red (Material red 500). */
@@ -159,10 +159,10 @@ export function SignUpScreen() {
       {_buildTextField(2, _emailController, setEmail, mailIcon, 'ایمیل', 'email-address')}
       {_buildTextField(3, _usernameController, setUsername, fileUserIcon, 'نام کاربری')}
       {_buildPasswordField(_passwordController, _obscurePassword, () => setObscurePassword((obscure) => !obscure))}
-      <PrimaryButton label="ثبت نام" onPress={_handleSignUp} style={styles.submit} />
+      <PrimaryButton label="ثبت‌نام" onPress={_handleSignUp} style={styles.submit} />
       <PrimaryButton label={privacyConsentLabel} preset="text" onPress={() => void AppRouter.push('/privacy')} />
       <View style={formStyles.linkRow}>
-        <Text style={formStyles.linkQuestion}>{'قبلا ثبت نام کرده\u200cاید؟'}</Text>
+        <Text style={formStyles.linkQuestion}>{'قبلاً ثبت‌نام کرده\u200cاید؟'}</Text>
         <PrimaryButton label={loginLinkLabel} preset="text" onPress={() => AppRouter.replace('/accounts/login')} />
       </View>
     </ScrollView>

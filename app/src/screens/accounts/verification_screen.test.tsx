@@ -35,7 +35,7 @@ function deferred<T>() {
 async function openScreen(): Promise<void> {
   await renderApp({ name: '/below' });
   act(() => void AppRouter.push('/accounts/verification', email));
-  await screen.findByText('کد تأیید را وارد کنید !');
+  await screen.findByText('کد تأیید را وارد کنید!');
 }
 
 function typeCode(digits: (string | null)[]): void {
@@ -51,7 +51,7 @@ async function advance(ms: number): Promise<void> {
 }
 
 function isBusy(): boolean {
-  return screen.getByRole('button', { name: 'تایید' }).props.accessibilityState?.busy === true;
+  return screen.getByRole('button', { name: 'تأیید' }).props.accessibilityState?.busy === true;
 }
 
 beforeEach(() => {
@@ -93,7 +93,7 @@ describe('code boxes', () => {
     await openScreen();
     typeCode(['۱', 'a', '٣', '4']);
     expect(screen.getByLabelText(boxes[1]).props.value).toBe('');
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     await flush();
     expect(JSON.parse(stub.requests[0].body!)).toEqual({ code: '134', email });
   });
@@ -185,12 +185,12 @@ describe('code check', () => {
     const stub = replyWith(() => ({ status: 400, json: { error: 'x' } }));
     await openScreen();
     typeCode(['0', '7', null, null]);
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     await flush();
     typeCode([null, null, '1', '9']);
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     await advance(2_000);
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     await flush();
     expect(stub.requests.map((r) => [r.method, r.url, JSON.parse(r.body!)])).toEqual([
       ['PUT', apiEndpoints.verificationPass, { code: '07', email }],
@@ -205,10 +205,10 @@ describe('code check', () => {
   ])('keeps the busy display for exactly two seconds when the reply comes %s', async (_name, reply) => {
     replyWith(reply);
     await openScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     await advance(1_990);
     expect(isBusy()).toBe(true);
-    expect(screen.getByRole('button', { name: 'تایید' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'تأیید' })).toBeDisabled();
     await advance(10);
     expect(isBusy()).toBe(false);
   });
@@ -221,7 +221,7 @@ describe('code check', () => {
     replyWith(() => reply);
     await openScreen();
     typeCode(['1', '2', '3', '4']);
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByLabelText(boxes[3]).props.value).toBe('4');
   });
@@ -234,7 +234,7 @@ describe('code check', () => {
     replyWith(() => reply);
     await openScreen();
     typeCode(['1', '2', '3', '4']);
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(routeStack()).toEqual(['/below', '/accounts/verification']);
   });
@@ -243,7 +243,7 @@ describe('code check', () => {
     replyWith(() => ({ status: 200, json: { data: { reset_token: 'tok-1' } } }));
     await openScreen();
     typeCode(['1', '2', '3', '4']);
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     expect(await screen.findByText('تعیین رمز عبور جدید')).toBeTruthy();
     expect(routeStack()).toEqual(['/below', '/accounts/resetPassword']);
   });
@@ -252,17 +252,17 @@ describe('code check', () => {
     let reply: StubReply = { status: 400, json: {} };
     replyWith(() => reply);
     await openScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     expect(await screen.findByText(rejected)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'بستن پیام' }));
     expect(screen.queryByText(rejected)).toBeNull();
 
     await advance(2_000);
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     expect(await screen.findByText(rejected)).toBeTruthy();
     reply = { fail: 'offline' };
     await advance(2_000);
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     expect(await screen.findByText(connectionFailedText)).toBeTruthy();
     expect(screen.queryByText(rejected)).toBeNull();
   });
@@ -273,7 +273,7 @@ describe('closing the screen', () => {
     const late = deferred<StubReply>();
     replyWith(() => late.promise);
     await openScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     fireEvent.press(screen.getByRole('button', { name: 'بازگشت' }));
     await advance(500);
     expect(routeStack()).toEqual(['/below']);

@@ -15,6 +15,7 @@ import { CountdownTicker } from '../../lib/countdown_ticker';
 import { colors, font } from '../../theme';
 import { MessageBox } from '../../widgets/message_box';
 import { Text } from '../../widgets/text';
+import { persianDigits } from '../../services/digits';
 
 type BoxHandle = { focus: () => void };
 
@@ -30,7 +31,7 @@ const rejectedText = 'درخواست نامعتبر است. دوباره تلا�
 export function _timerText(remainingSeconds: number): string {
   const minutes = Math.floor(remainingSeconds / 60);
   const seconds = remainingSeconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+  return persianDigits(`${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`);
 }
 
 /** The box that takes the focus after box `index` changed to `text`, or null to leave it. */
@@ -183,10 +184,10 @@ export function VerificationScreen({ email }: { email: string }) {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <BackWidget />
       <Text variant="headlineSmall" style={styles.title} role="heading">
-        کد تأیید را وارد کنید !
+        کد تأیید را وارد کنید!
       </Text>
       <Text style={styles.instruction}>
-        لطفاً کد تأیید ۴ رقمی که به تازگی به ایمیل شما ارسال شده است را وارد نمایید تا فرآیند تأیید تکمیل شود.
+        لطفاً کد تأیید ۴ رقمی که به‌تازگی به ایمیل شما ارسال شده است را وارد نمایید تا فرآیند تأیید تکمیل شود.
       </Text>
       {/* Digits read left to right whatever the page's direction, so box 0 is the leftmost. */}
       <View style={styles.ltr}>
@@ -223,7 +224,7 @@ export function VerificationScreen({ email }: { email: string }) {
         </Text>
       </View>
       <PrimaryButton
-        label="تایید"
+        label="تأیید"
         onPress={_verifyCode}
         isLoading={_isVerifying}
         busyLabel="در حال بررسی کد"

@@ -129,8 +129,8 @@ describe('ExercisePage', () => {
     expect(countdown()).toBe('4 ثانیه');
     press('شروع');
     // A rest has nothing to press: its label is text.
-    expect(screen.getByText('لطفا استراحت کنید')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'لطفا استراحت کنید' })).toBeNull();
+    expect(screen.getByText('لطفاً استراحت کنید')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'لطفاً استراحت کنید' })).toBeNull();
     expect(screen.getByText("''۴")).toBeTruthy();
     await advance(1000);
     expect(countdown()).toBe('3 ثانیه');
@@ -384,7 +384,7 @@ describe('ExercisePage', () => {
     ['an empty set list', exercise({ ...timedVideo, sets: [] })],
   ])('shows the no-set screen for %s, which its back arrow closes', async (_name, data) => {
     const { result } = await openExercise(data);
-    expect(screen.getByText('ست\u200cای یافت نشد')).toBeTruthy();
+    expect(screen.getByText('ستی یافت نشد')).toBeTruthy();
     expect(mockAwake.size).toBe(0);
     press('بازگشت');
     await flush();
@@ -466,7 +466,7 @@ describe('"صفحه اصلی" after a workout', () => {
     [
       'the empty-programme screen',
       empty.name,
-      async () => expect(screen.getByText('هنوز برنامه ای تعریف نشده است!')).toBeTruthy(),
+      async () => expect(screen.getByText('هنوز برنامه‌ای تعریف نشده است!')).toBeTruthy(),
     ],
   ])('from %s returns to the one home screen, releasing the workout', async (_screen, button, finish) => {
     await signedIn();

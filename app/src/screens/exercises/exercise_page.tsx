@@ -82,7 +82,7 @@ const VideoArea = memo(function VideoArea({
   isSetRunning,
 }: VideoAreaProps) {
   const area = useRef<View>(null);
-  useVideoLabel(area, `ویدیو حرکت ${title}`);
+  useVideoLabel(area, `ویدیوی حرکت ${title}`);
   return (
     <View
       ref={area}
@@ -104,7 +104,7 @@ const VideoArea = memo(function VideoArea({
             nativeControls={isSetRunning}
             contentFit="contain"
             style={styles.fill}
-            accessibilityLabel={`ویدیو حرکت ${title}`}
+            accessibilityLabel={`ویدیوی حرکت ${title}`}
           />
         </View>
       ) : null}
@@ -213,7 +213,7 @@ export function ExercisePage({ exercise }: { exercise: Exercise }) {
         <View style={styles.noSetBack}>
           <BackWidget />
         </View>
-        <Text style={styles.noSetText}>{'ست\u200cای یافت نشد'}</Text>
+        <Text style={styles.noSetText}>{'ستی یافت نشد'}</Text>
       </View>
     );
   }
@@ -236,7 +236,7 @@ export function ExercisePage({ exercise }: { exercise: Exercise }) {
         ? { label: 'شروع', onPress: () => dispatch({ type: 'confirmRest' }), preset: 'rest' }
         : null;
   // In a rest, and for a moment after it, a line of text stands where the button was: there is nothing to press.
-  const notice = phase === ExercisePhase.resting ? 'لطفا استراحت کنید' : isRestOver ? 'استراحت تمام شد' : null;
+  const notice = phase === ExercisePhase.resting ? 'لطفاً استراحت کنید' : isRestOver ? 'استراحت تمام شد' : null;
 
   return (
     <LinearGradient colors={backgroundGradient} style={styles.fill}>
@@ -274,20 +274,26 @@ export function ExercisePage({ exercise }: { exercise: Exercise }) {
               currentRep={state.currentRep}
               beat={state.setTicks}
               text={ring ?? ''}
-              label={phase === ExercisePhase.runningSet ? `${remainingSeconds} ثانیه` : `تکرار ${ring ?? ''}`}
+              label={
+                phase === ExercisePhase.runningSet ? `${persianDigits(remainingSeconds)} ثانیه` : `تکرار ${ring ?? ''}`
+              }
             />
           </View>
 
           {/* Polite: heard at the start, every ten seconds and in the last three, not on every tick. */}
           <Text style={styles.srOnly} role="status" accessibilityLiveRegion="polite">
             {phase === ExercisePhase.runningSet || isRest
-              ? `${announcedSeconds(remainingSeconds, countdownTotal)} ثانیه`
+              ? `${persianDigits(announcedSeconds(remainingSeconds, countdownTotal))} ثانیه`
               : phase === ExercisePhase.runningSetSingle
                 ? `تکرار ${ring}`
                 : (notice ?? '')}
           </Text>
           {isRest ? (
-            <View style={styles.countdownRow} accessible accessibilityLabel={`${remainingSeconds} ثانیه`}>
+            <View
+              style={styles.countdownRow}
+              accessible
+              accessibilityLabel={`${persianDigits(remainingSeconds)} ثانیه`}
+            >
               <Text style={[styles.countdown, { color: colors.restAccent }]}>
                 {`''${persianDigits(remainingSeconds)}`}
               </Text>

@@ -8,7 +8,7 @@ export function NoProgrammePage() {
   return (
     <ClosingPage>
       <Text style={closingStyles.title} role="heading">
-        هنوز برنامه ای تعریف نشده است!
+        هنوز برنامه‌ای تعریف نشده است!
       </Text>
     </ClosingPage>
   );

@@ -236,11 +236,11 @@ export function dialogMessage(kind: DialogKind, state: WorkoutState): string {
   const title = currentVideo(state)?.title ?? '';
   switch (kind) {
     case 'timedSetDone':
-      return `ست ${set} با موفقیت تمام شد! حالا وقتشه ${seconds} ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.`;
+      return `ست ${persianDigits(set)} با موفقیت تمام شد! حالا وقتشه ${persianDigits(seconds)} ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.`;
     case 'timedMovementDone':
       return `حرکت ${title} با موفقیت تمام شد! حالا وقتشه ۴۵ ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.`;
     case 'repSetDone':
-      return `ست ${set} تموم شد! حالا وقتشه ${seconds} ثانیه نفس بگیری.`;
+      return `ست ${persianDigits(set)} تموم شد! حالا وقتشه ${persianDigits(seconds)} ثانیه نفس بگیری.`;
     case 'repMovementDone':
       return `حرکت ${title} تموم شد! حالا ۴۵ ثانیه استراحت کن.`;
   }

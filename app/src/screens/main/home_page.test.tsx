@@ -12,7 +12,7 @@ import { profile, profileRequests, programme, serve, signedIn, type Replies } fr
 const noConnectionTitle = 'عدم اتصال به اینترنت';
 const errorText = 'مشکل در دریافت اطلاعات';
 const greeting = 'سلام، سارا!';
-const warningTitle = 'هشدار !';
+const warningTitle = 'هشدار!';
 
 let stub: FetchStub | undefined;
 const suite = homeSuite();
@@ -118,7 +118,7 @@ describe('home screen: loading', () => {
 });
 
 const third = { name: 'تنفس عمیق', description: 'آرام', videos: [] };
-const thirdProgramme = { data: { description: 'سه ماهه سوم', exercises: [third] } };
+const thirdProgramme = { data: { description: 'سه‌ماهه سوم', exercises: [third] } };
 const programmeRequests = (stub: FetchStub) => stub.requests.filter((request) => request.url.includes('/trimesters/'));
 
 /** Opens the home screen and comes back from the settings screen, which refreshes the profile. */

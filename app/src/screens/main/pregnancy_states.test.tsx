@@ -24,13 +24,13 @@ import { signUpMap } from '../../test/sign_up_fixture';
 import { profile, programme, serve, signedIn, tokenFor } from '../../test/home_fixture';
 
 const day = 86_400_000;
-const warningTitle = 'هشدار !';
+const warningTitle = 'هشدار!';
 const birthQuestion = 'آیا فرزندتان به دنیا آمده است؟';
 const clearanceQuestion = 'آیا در معاینه پس از زایمان، پزشک ورزش را برایتان مجاز دانسته است؟';
 const postpartumAdvice =
   'در هفته\u200cهای اول پس از زایمان، تنفس، عضلات کف لگن و پیاده\u200cروی آرام کافی است. پیش از تمرین\u200cهای سخت\u200cتر با پزشک یا مامای خود مشورت کنید.';
 const pregnancyAdvice =
-  'اگر در این ماه شروع به ورزش کردید و جلسه اول انجام ورزش شماست با 5 دقیقه پیاده\u200cروی شروع کنید و به تدریج زمان ورزش را به 15 دقیقه طی سه هفته برسانید .';
+  'اگر در این ماه شروع به ورزش کردید و جلسه اول انجام ورزش شماست با ۵ دقیقه پیاده\u200cروی شروع کنید و به‌تدریج زمان ورزش را به ۱۵ دقیقه طی سه هفته برسانید.';
 
 let stub: FetchStub | undefined;
 const suite = homeSuite();
@@ -171,7 +171,7 @@ describe('after the birth', () => {
     expect(await screen.findByText(postpartumSentence(weeks))).toBeTruthy();
     expect(await screen.findByText(postpartumAdvice)).toBeTruthy();
     await screen.findAllByRole('button', { name: 'پیاده‌روی' });
-    expect(screen.queryByText('سه ماهه اول')).toBeNull();
+    expect(screen.queryByText('سه‌ماهه اول')).toBeNull();
     expect(screen.queryByText(/بارداری هستید/)).toBeNull();
     expect(screen.queryByText(warningTitle)).toBeNull();
     expect(screen.queryByText(clearanceQuestion) !== null).toBe(asksClearance);
@@ -215,7 +215,7 @@ describe('a pregnancy that ended', () => {
     expect(screen.getByRole('button', { name: 'تماس با متخصص' })).toBeTruthy();
     // Let the first frame's work run: the warning would come now.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    for (const absent of ['سه ماهه اول', 'سه ماهه دوم', 'تمرینات امروز من', 'توصیه', pregnancyAdvice, warningTitle]) {
+    for (const absent of ['سه‌ماهه اول', 'سه‌ماهه دوم', 'تمرینات امروز من', 'توصیه', pregnancyAdvice, warningTitle]) {
       expect(screen.queryByText(absent)).toBeNull();
     }
     expect(screen.queryByText(/بارداری هستید/)).toBeNull();
@@ -284,7 +284,7 @@ describe('the due date in both pickers', () => {
     const chosen = chooseDay('تاریخ احتمالی زایمان', first, jd, 'valueChange');
     const week = String(weekFromDueDate(chosen, today()));
     expect(screen.getByText(figuredWeekText(week))).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'تایید' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
     // The week row follows the figured week.
     expect(await screen.findByText(weekOptions.get(week)!)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'بازگشت' }));

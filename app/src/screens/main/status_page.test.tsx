@@ -55,21 +55,21 @@ describe('status texts', () => {
     [0, 'نامشخص', noAdvice],
     [
       3,
-      'سه ماهه اول',
-      'در سه ماهه اول میتوانید شنا یا پیاده\u200cروی یا پدال زدن بر روی دوچرخه ثابت را خیلی آرام انجام دهید.',
+      'سه‌ماهه اول',
+      'در سه‌ماهه اول می‌توانید شنا یا پیاده\u200cروی یا پدال زدن بر روی دوچرخه ثابت را خیلی آرام انجام دهید.',
     ],
     [
       4,
-      'سه ماهه دوم',
-      'اگر در این ماه شروع به ورزش کردید و جلسه اول انجام ورزش شماست با 5 دقیقه پیاده\u200cروی شروع کنید و به تدریج زمان ورزش را به 15 دقیقه طی سه هفته برسانید .',
+      'سه‌ماهه دوم',
+      'اگر در این ماه شروع به ورزش کردید و جلسه اول انجام ورزش شماست با ۵ دقیقه پیاده\u200cروی شروع کنید و به‌تدریج زمان ورزش را به ۱۵ دقیقه طی سه هفته برسانید.',
     ],
-    [6, 'سه ماهه دوم', adviceFor(4)],
+    [6, 'سه‌ماهه دوم', adviceFor(4)],
     [
       7,
-      'سه ماهه سوم',
-      'در سه ماهه سوم از ماه هفتم 10 دقیقه پیاده\u200cروی آرام را شروع کنید و هفته ای یک دقیقه اضافه کنید تا اینکه در نهایت در ماه نهم، دو هفته آخر به 20 دقیقه برسانید و همین زمان 20 دقیقه برای تمرین را ادامه دهید . حتما دقت داشته باشید که زمان راه رفتن باید بتوانید به راحتی صحبت کنید و هیچ مشکلی بابت صحبت کردن نداشته باشید .',
+      'سه‌ماهه سوم',
+      'در سه‌ماهه سوم از ماه هفتم ۱۰ دقیقه پیاده\u200cروی آرام را شروع کنید و هفته‌ای یک دقیقه اضافه کنید تا اینکه در نهایت در ماه نهم، دو هفته آخر به ۲۰ دقیقه برسانید و همین زمان ۲۰ دقیقه برای تمرین را ادامه دهید. حتماً دقت داشته باشید که زمان راه رفتن باید بتوانید به‌راحتی صحبت کنید و هیچ مشکلی بابت صحبت کردن نداشته باشید.',
     ],
-    [9, 'سه ماهه سوم', adviceFor(7)],
+    [9, 'سه‌ماهه سوم', adviceFor(7)],
     [10, 'نامشخص', 'توصیه\u200cای برای این بازه زمانی وجود ندارد.'],
     [null, 'نامشخص', noAdvice],
   ])('month %p: label %s and its advice', (month, label, advice) => {
@@ -78,13 +78,13 @@ describe('status texts', () => {
   });
 
   it('writes the status sentence in its week and trimester forms', () => {
-    expect(statusSentence(12, 'سه ماهه اول')).toBe('شما در هفته 12 بارداری هستید. تمرینات امروز را فراموش نکنید!');
-    expect(statusSentence(0, 'سه ماهه دوم')).toBe('شما در سه ماهه دوم بارداری هستید.');
+    expect(statusSentence(12, 'سه‌ماهه اول')).toBe('شما در هفته 12 بارداری هستید. تمرینات امروز را فراموش نکنید!');
+    expect(statusSentence(0, 'سه‌ماهه دوم')).toBe('شما در سه‌ماهه دوم بارداری هستید.');
   });
 
   it('writes the trimester dialog with the name, label and week', () => {
-    expect(trimesterDialogText('سارا', 'سه ماهه سوم', 30)).toBe(
-      'سارا عزیز، شما در سه ماهه سوم و در هفته 30 بارداری هستید!\nمراقب خودت و کوچولوت باش 😍',
+    expect(trimesterDialogText('سارا', 'سه‌ماهه سوم', 30)).toBe(
+      'سارا عزیز، شما در سه‌ماهه سوم و در هفته 30 بارداری هستید!\nمراقب خودت و کوچولوت باش 😍',
     );
   });
 });
@@ -131,8 +131,8 @@ describe('status page on the home screen', () => {
     expect(await screen.findByText('سلام، سارا!')).toBeTruthy();
     expect(screen.getByText(getPersianDate())).toBeTruthy();
     expect(screen.getByText('شما در هفته 12 بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'سه ماهه اول' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'سه ماهه دوم' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'سه‌ماهه اول' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'سه‌ماهه دوم' })).toBeDisabled();
     expect(screen.getByText(adviceFor(3))).toBeTruthy();
     expect(screen.getAllByText('0%')).toHaveLength(7);
     expect(screen.getAllByTestId('progress-ring')).toHaveLength(7);
@@ -142,7 +142,7 @@ describe('status page on the home screen', () => {
   });
 
   it.each<[string, Record<string, unknown>, string, string | null]>([
-    ['no name, week absent, month 5', { month_of_pregnancy: 5 }, 'شما در سه ماهه دوم بارداری هستید.', 'سه ماهه دوم'],
+    ['no name, week absent, month 5', { month_of_pregnancy: 5 }, 'شما در سه‌ماهه دوم بارداری هستید.', 'سه‌ماهه دوم'],
     ['no week and no month', { full_name: null }, 'شما در نامشخص بارداری هستید.', null],
     ['month 10', { month_of_pregnancy: 10, week_of_pregnancy: 0 }, 'شما در نامشخص بارداری هستید.', null],
   ])(
@@ -151,7 +151,7 @@ describe('status page on the home screen', () => {
       await show(data);
       expect(await screen.findByText('سلام، مهمان!')).toBeTruthy();
       expect(screen.getByText(sentence)).toBeTruthy();
-      for (const label of ['سه ماهه اول', 'سه ماهه دوم', 'سه ماهه سوم']) {
+      for (const label of ['سه‌ماهه اول', 'سه‌ماهه دوم', 'سه‌ماهه سوم']) {
         const button = screen.getByRole('button', { name: label });
         if (label === current) expect(button).toBeEnabled();
         else expect(button).toBeDisabled();
@@ -162,13 +162,13 @@ describe('status page on the home screen', () => {
 
   it('opens the status dialog from the current trimester only (month 8, week 30)', async () => {
     await show({ ...profile, month_of_pregnancy: 8, week_of_pregnancy: 30 });
-    fireEvent.press(await screen.findByRole('button', { name: 'سه ماهه دوم' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'سه‌ماهه دوم' }));
     expect(screen.queryByText('باشه')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'سه ماهه سوم' }));
+    fireEvent.press(screen.getByRole('button', { name: 'سه‌ماهه سوم' }));
     const ok = await screen.findByRole('button', { name: 'باشه' });
     expect(screen.getAllByText('وضعیت من')).toHaveLength(1); // the page's heading is now behind the dialog
     expect(
-      screen.getByText('سارا عزیز، شما در سه ماهه سوم و در هفته 30 بارداری هستید!\nمراقب خودت و کوچولوت باش 😍'),
+      screen.getByText('سارا عزیز، شما در سه‌ماهه سوم و در هفته 30 بارداری هستید!\nمراقب خودت و کوچولوت باش 😍'),
     ).toBeTruthy();
     fireEvent.press(ok);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'باشه' })).toBeNull());

@@ -128,7 +128,7 @@ describe('the weekly strip on the home screen', () => {
     expect(screen.getByText('شنبه')).toHaveStyle({ color: colors.textSecondary });
     expect(screen.getByText('یکشنبه')).toHaveStyle({ color: colors.textMuted });
     expect(screen.getByText(weekMinutesLine(37))).toBeTruthy();
-    expect(weekMinutesLine(37)).toBe('این هفته 37 دقیقه از 150 دقیقه پیشنهادی');
+    expect(weekMinutesLine(37)).toBe('این هفته ۳۷ دقیقه از ۱۵۰ دقیقه پیشنهادی');
   });
 
   it('a failed week leaves the rings at 0 % with no dialog, counts waiting workouts, and retries on the next refresh', async () => {

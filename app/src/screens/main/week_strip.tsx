@@ -7,12 +7,18 @@ import { colors, font } from '../../theme';
 import { revealInScroll } from '../../widgets/reveal_in_scroll';
 import { Text } from '../../widgets/text';
 import type { StripFigures } from './week_progress';
+import { persianDigits } from '../../services/digits';
 
 export const stripWeekdays = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه\u200cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'] as const;
 
+/** A day's share of its goal: «۴۰٪». */
+export function percentText(percent: number): string {
+  return `${persianDigits(percent)}٪`;
+}
+
 /** The guideline's weekly minutes, under the strip. */
 export function weekMinutesLine(minutes: number): string {
-  return `این هفته ${minutes} دقیقه از 150 دقیقه پیشنهادی`;
+  return `این هفته ${persianDigits(minutes)} دقیقه از ۱۵۰ دقیقه پیشنهادی`;
 }
 
 export type RingGeometry = { centre: number; radius: number; sweep: number; arc: string | null };
@@ -64,11 +70,11 @@ function DayRing({ day, percent, isToday }: { day: string; percent: number; isTo
       style={styles.dayItem}
       // One picture per day for screen readers, today named as such.
       role="img"
-      accessibilityLabel={`${isToday ? 'امروز، ' : ''}${day}، ${percent}%`}
+      accessibilityLabel={`${isToday ? 'امروز، ' : ''}${day}، ${percentText(percent)}`}
     >
       <View style={[styles.ring, isToday && styles.todayRing]} testID={isToday ? 'today-ring' : undefined}>
         <ProgressRing size={48} percent={percent} />
-        <Text style={styles.ringText}>{`${percent}%`}</Text>
+        <Text style={styles.ringText}>{percentText(percent)}</Text>
       </View>
       <Text
         style={[styles.dayName, { color: percent === 0 ? colors.textMuted : colors.textSecondary }]}

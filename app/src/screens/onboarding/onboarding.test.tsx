@@ -42,7 +42,7 @@ async function walkToWeekStep(yes: string[] = []): Promise<void> {
   fireEvent.changeText(screen.getByLabelText('ایمیل'), 'maryam@example.com');
   fireEvent.changeText(screen.getByLabelText('نام کاربری'), 'maryam');
   fireEvent.changeText(screen.getByLabelText('انتخاب رمز عبور'), 'secret1');
-  fireEvent.press(screen.getByRole('button', { name: 'ثبت نام' }));
+  fireEvent.press(screen.getByRole('button', { name: 'ثبت‌نام' }));
   fireEvent.press(await screen.findByRole('button', { name: 'شروع' }));
   fireEvent.press(await screen.findByRole('button', { name: 'ادامه' }));
   await tapAcceptance();
@@ -65,10 +65,10 @@ describe('the rules text', () => {
   });
 
   it('names the specialist number in the first rule and keeps the texts as written', () => {
-    expect(lines[0]).toBe('1) قبل از هر برنامه ورزشی با پزشک خود، یا متخصص ورزشی نستارا (02112345678) مشورت کنید.');
-    expect(lines[7]).toBe('8) اگر هر گونه درد، خونریزی یا ابریزی مشاهده کردید بلافاصله ورزش را  متوقف کنید .');
+    expect(lines[0]).toBe('۱) قبل از هر برنامه ورزشی با پزشک خود، یا متخصص ورزشی نستارا (02112345678) مشورت کنید.');
+    expect(lines[7]).toBe('۸) اگر هرگونه درد، خونریزی یا آبریزی مشاهده کردید بلافاصله ورزش را متوقف کنید.');
     expect(lines[8]).toBe(
-      '9) سعی کنید علاوه بر تمرینات اپلیکیشن روزانه حدود 10 دقیقه پیاده روی یا تمرینات ورزشی آرام انجام دهید .',
+      '۹) سعی کنید علاوه بر تمرینات اپلیکیشن روزانه حدود ۱۰ دقیقه پیاده‌روی یا تمرینات ورزشی آرام انجام دهید.',
     );
   });
 
@@ -83,18 +83,18 @@ describe('StatusStep', () => {
     await renderApp({ name: '/steps/1', arguments: signUpMap() });
     const options = screen.getAllByRole('radio');
     expect(options.map((option) => option.props.accessibilityLabel)).toEqual([
-      'قبل از بارداری (به زودی)',
+      'قبل از بارداری (به‌زودی)',
       'باردار هستم',
-      'بعد از بارداری (به زودی)',
+      'بعد از بارداری (به‌زودی)',
     ]);
     const pregnant = () => screen.getByRole('radio', { name: 'باردار هستم' });
     expect(pregnant()).toBeChecked();
     expect(options[0]).not.toBeChecked();
     expect(options[2]).not.toBeChecked();
-    fireEvent.press(screen.getByRole('radio', { name: 'قبل از بارداری (به زودی)' }));
-    fireEvent.press(screen.getByRole('radio', { name: 'بعد از بارداری (به زودی)' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'قبل از بارداری (به‌زودی)' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'بعد از بارداری (به‌زودی)' }));
     expect(pregnant()).toBeChecked();
-    expect(screen.getByRole('radio', { name: 'قبل از بارداری (به زودی)' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'قبل از بارداری (به‌زودی)' })).not.toBeChecked();
     expect(routeStack()).toEqual(['/steps/1']);
     fireEvent.press(continueButton());
     expect(await screen.findByText('قوانین و مقررات')).toBeTruthy();

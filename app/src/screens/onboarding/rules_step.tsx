@@ -10,19 +10,20 @@ import { PhoneLink } from '../../widgets/phone_link';
 import { CheckBox } from '../../widgets/check_box';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
+import { persianDigits } from '../../services/digits';
 
 /** The rules as one text: nine lines, then a line break and 22 spaces. */
 export function rulesText(phoneNumber: string): string {
   const lines = [
-    `1) قبل از هر برنامه ورزشی با پزشک خود، یا متخصص ورزشی نستارا (${phoneNumber}) مشورت کنید.`,
-    '2) هنگام ورزش لباس راحت بپوشید',
-    '3) در محیط گرم یاخیلی سرد ورزش نکنید.',
-    '4) قبل و بعد از ورزش آب کافی بنوشید.',
-    '5) در زمان راه رفتن و انجام تمرینات باید بتوانید به راحتی صحبت کنید و هیچ مشکلی بابت صحبت کردن نداشته باشید .',
-    '6) ورزش های برخوردی، پرشی یا جهشی انجام ندهید.',
-    '7) قبل از خسته شدن ورزش کردن را متوقف کنید.',
-    '8) اگر هر گونه درد، خونریزی یا ابریزی مشاهده کردید بلافاصله ورزش را  متوقف کنید .',
-    '9) سعی کنید علاوه بر تمرینات اپلیکیشن روزانه حدود 10 دقیقه پیاده روی یا تمرینات ورزشی آرام انجام دهید .',
+    `۱) قبل از هر برنامه ورزشی با پزشک خود، یا متخصص ورزشی نستارا (${persianDigits(phoneNumber)}) مشورت کنید.`,
+    '۲) هنگام ورزش لباس راحت بپوشید.',
+    '۳) در محیط گرم یا خیلی سرد ورزش نکنید.',
+    '۴) قبل و بعد از ورزش آب کافی بنوشید.',
+    '۵) در زمان راه رفتن و انجام تمرینات باید بتوانید به‌راحتی صحبت کنید و هیچ مشکلی بابت صحبت کردن نداشته باشید.',
+    '۶) ورزش‌های برخوردی، پرشی یا جهشی انجام ندهید.',
+    '۷) قبل از خسته شدن ورزش کردن را متوقف کنید.',
+    '۸) اگر هرگونه درد، خونریزی یا آبریزی مشاهده کردید بلافاصله ورزش را متوقف کنید.',
+    '۹) سعی کنید علاوه بر تمرینات اپلیکیشن روزانه حدود ۱۰ دقیقه پیاده‌روی یا تمرینات ورزشی آرام انجام دهید.',
   ];
   return `${lines.join('\n')}\n${' '.repeat(22)}`;
 }
@@ -31,12 +32,13 @@ export function rulesText(phoneNumber: string): string {
 function RulesText({ phoneNumber }: { phoneNumber: string }) {
   const text = rulesText(phoneNumber);
   // The number's place in the first rule, between its brackets (a bare search could hit a rule's numbering).
-  const at = text.indexOf(`(${phoneNumber})`) + 1;
+  const shown = persianDigits(phoneNumber);
+  const at = text.indexOf(`(${shown})`) + 1;
   return (
     <Text style={styles.rulesText}>
       {text.slice(0, at)}
       <PhoneLink phoneNumber={phoneNumber} />
-      {text.slice(at + phoneNumber.length)}
+      {text.slice(at + shown.length)}
     </Text>
   );
 }

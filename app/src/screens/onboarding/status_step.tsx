@@ -36,9 +36,9 @@ export function StatusStep({ args }: { args: SignUpMap }) {
         </Text>
         <Text style={styles.subtitle}>وضعیت کنونی خود را مشخص کنید</Text>
         <View style={styles.options} role="radiogroup" accessibilityLabel="وضعیت شما">
-          {_buildMethodButton(false, doNothing, 'قبل از بارداری (به زودی)')}
+          {_buildMethodButton(false, doNothing, 'قبل از بارداری (به‌زودی)')}
           {_buildMethodButton(true, doNothing, 'باردار هستم')}
-          {_buildMethodButton(false, doNothing, 'بعد از بارداری (به زودی)')}
+          {_buildMethodButton(false, doNothing, 'بعد از بارداری (به‌زودی)')}
         </View>
         <PrimaryButton label="ادامه" onPress={() => void AppRouter.push('/rules', args)} />
       </View>

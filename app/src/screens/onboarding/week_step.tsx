@@ -19,7 +19,7 @@ import { Text } from '../../widgets/text';
 import { dayText, localDay } from '../../services/pregnancy';
 import { WeekOrDueDate, type WeekChoice } from '../../widgets/week_or_due_date';
 
-export const registrationFailedText = 'ثبت نام انجام نشد. دوباره تلاش کنید.';
+export const registrationFailedText = 'ثبت‌نام انجام نشد. دوباره تلاش کنید.';
 export { connectionFailedText };
 export const weekPickerLabel = 'هفته بارداری';
 export const editDetailsLabel = 'ویرایش اطلاعات';
@@ -121,7 +121,7 @@ export function WeekStep({ args, isNewPregnancy = false }: { args: SignUpMap; is
           label="ادامه"
           onPress={() => void _handleSignUp()}
           isLoading={registration.isBusy}
-          busyLabel={isNewPregnancy ? 'در حال ذخیره' : 'در حال ثبت نام'}
+          busyLabel={isNewPregnancy ? 'در حال ذخیره' : 'در حال ثبت‌نام'}
         />
       </ScrollView>
     </LinearGradient>

@@ -12,7 +12,7 @@ describe('WelcomePage', () => {
 
   it.each([
     ['ورود', '/accounts/login'],
-    ['ثبت نام', '/accounts/signup'],
+    ['ثبت‌نام', '/accounts/signup'],
   ])('%s pushes %s over the welcome page', async (label, route) => {
     await renderApp({ name: '/welcome' });
     fireEvent.press(screen.getByRole('button', { name: label }));

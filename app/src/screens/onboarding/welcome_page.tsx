@@ -24,7 +24,7 @@ export function WelcomePage() {
         <View style={styles.buttons}>
           <PrimaryButton label="ورود" onPress={() => void AppRouter.push('/accounts/login')} style={styles.button} />
           <PrimaryButton
-            label="ثبت نام"
+            label="ثبت‌نام"
             preset="outlined"
             onPress={() => void AppRouter.push('/accounts/signup')}
             style={styles.button}

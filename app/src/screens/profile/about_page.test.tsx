@@ -10,10 +10,10 @@ describe('contact screen', () => {
     // The second line starts with a space and the text ends with a line break.
     expect(
       screen.getByText(
-        'کاربر گرامی!\n در صورت وجود هرگونه سوال یا نیاز به پشتیبانی، می\u200cتوانید از طریق شماره همراه زیر با متخصصین نستارا در ارتباط باشید.\n',
+        'کاربر گرامی!\nدر صورت وجود هرگونه سؤال یا نیاز به پشتیبانی، می\u200cتوانید از طریق شماره همراه زیر با متخصصین نستارا در ارتباط باشید.\n',
         { normalizer: (text) => text },
       ),
     ).toBeTruthy();
-    expect(screen.getByText(`شماره تماس : ${contactPhoneNumber}`, { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.getByText(`شماره تماس: ${contactPhoneNumber}`, { normalizer: (text) => text })).toBeTruthy();
   });
 });

@@ -13,7 +13,7 @@ import { TitleBar } from '../../widgets/title_bar';
 const phoneIcon = require('../../../assets/icons/Phone_2.png');
 
 const aboutUsText =
-  'کاربر گرامی!\n در صورت وجود هرگونه سوال یا نیاز به پشتیبانی، می\u200cتوانید از طریق شماره همراه زیر با متخصصین نستارا در ارتباط باشید.\n';
+  'کاربر گرامی!\nدر صورت وجود هرگونه سؤال یا نیاز به پشتیبانی، می\u200cتوانید از طریق شماره همراه زیر با متخصصین نستارا در ارتباط باشید.\n';
 
 /** The contact screen: how to reach the specialists by telephone. */
 export function AboutPage() {
@@ -26,7 +26,7 @@ export function AboutPage() {
           <View style={styles.phoneRow}>
             <Image source={phoneIcon} style={styles.phoneIcon} accessibilityIgnoresInvertColors alt="" />
             <Text style={styles.phoneText}>
-              {'شماره تماس : '}
+              {'شماره تماس: '}
               <PhoneLink phoneNumber={contactPhoneNumber} />
             </Text>
           </View>

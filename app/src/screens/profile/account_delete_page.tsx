@@ -9,6 +9,7 @@ import { clearAccountFromDevice } from '../../services/device_account';
 import { accountOf } from '../../services/kept_home';
 import { StorageService } from '../../services/storage_service';
 import { colors, font } from '../../theme';
+import { EnvelopeIcon, fieldIconProps } from '../../widgets/field_icon';
 import { PasswordField } from '../../widgets/password_field';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
@@ -76,6 +77,7 @@ export function AccountDeletePage() {
               mode="outlined"
               label="ایمیل"
               accessibilityLabel="ایمیل"
+              left={<TextField.Icon icon={EnvelopeIcon} {...fieldIconProps} />}
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"

@@ -151,7 +151,7 @@ describe('what stays on the device', () => {
 describe('changing the e-mail', () => {
   async function changeEmailAndConfirm() {
     await openSettings();
-    fireEvent.changeText(screen.getByLabelText('پست الکترونیکی'), 'new@example.com');
+    fireEvent.changeText(screen.getByLabelText('ایمیل'), 'new@example.com');
     press('بازگشت');
     await act(async () => press('بله، ثبت'));
     await screen.findByText('برای تغییر ایمیل، رمز عبور فعلی خود را وارد کنید');
@@ -167,11 +167,11 @@ describe('changing the e-mail', () => {
     await changeEmailAndConfirm();
     expect(stub.requests).toHaveLength(0);
     fireEvent.changeText(screen.getByLabelText('رمز عبور فعلی'), 'wrong1');
-    await act(async () => press('تایید'));
+    await act(async () => press('تأیید'));
     expect(await screen.findByText('رمز عبور فعلی نادرست است')).toBeTruthy();
     expect(routeStack()).toEqual(['/beneath', '/settings']);
     fireEvent.changeText(screen.getByLabelText('رمز عبور فعلی'), 'secret12');
-    await act(async () => press('تایید'));
+    await act(async () => press('تأیید'));
     await waitFor(() => expect(routeStack()).toEqual(['/beneath']));
     const sent = stub.requests.map((r) => JSON.parse(r.body ?? '{}'));
     expect(sent.map((body) => [body.email, body.current_password])).toEqual([

@@ -12,10 +12,12 @@ import { showDialog, showSnackbar } from '../../widgets/dialog_host';
 import { PasswordDialog } from '../../widgets/password_dialog';
 import { offerSignInAgain } from '../../widgets/sign_in_again';
 import { Text } from '../../widgets/text';
+import { persianDigits } from '../../services/digits';
 
 export const signOutLabel = 'خروج از حساب کاربری';
 export const signOutQuestion = 'از حساب کاربری خود خارج می‌شوید؟';
-export const unsentText = (count: number) => `${count} تمرین هنوز ارسال نشده است و با خروج از بین می‌رود.`;
+export const unsentText = (count: number) =>
+  `${persianDigits(count)} تمرین هنوز ارسال نشده است و با خروج از بین می‌رود.`;
 export const exportLabel = 'دریافت اطلاعات من';
 export const privacyLabel = 'حریم خصوصی';
 export const deleteLabel = 'حذف حساب کاربری';

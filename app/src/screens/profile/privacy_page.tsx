@@ -9,13 +9,14 @@ import { AppRouter } from '../../router/router';
 import { backgroundGradient, colors, font } from '../../theme';
 import { Text } from '../../widgets/text';
 import { TitleBar } from '../../widgets/title_bar';
+import { persianDigits } from '../../services/digits';
 
 type Block = { heading: string | null; lines: string[] };
 
 /** The policy's sections: blank lines divide them, "# " starts a heading. */
 export function policyBlocks(text: string): Block[] {
   return text
-    .replace(/\{contact\}/g, contactPhoneNumber)
+    .replace(/\{contact\}/g, persianDigits(contactPhoneNumber))
     .split(/\n\s*\n/)
     .map((section) => {
       const lines = section.split('\n').filter((line) => line.trim() !== '');

@@ -50,9 +50,9 @@ function chooseWeek(key: string) {
   fireEvent(weekPicker(), 'valueChange', key, Number(key));
 }
 
-/** «تایید» in the week sheet; the pick reaches the screen once the sheet has closed. */
+/** «تأیید» in the week sheet; the pick reaches the screen once the sheet has closed. */
 async function confirmWeek() {
-  await act(async () => press('تایید'));
+  await act(async () => press('تأیید'));
 }
 
 async function confirmSave() {
@@ -67,8 +67,8 @@ describe('settings screen: the form', () => {
     expect(field('نام').props.value).toBe('مریم رضایی');
     expect(field('شماره موبایل').props.value).toBe('09121234567');
     expect(field('شماره موبایل').props.keyboardType).toBe('phone-pad');
-    expect(field('پست الکترونیکی').props.value).toBe('maryam@example.com');
-    expect(field('پست الکترونیکی').props.keyboardType).toBe('email-address');
+    expect(field('ایمیل').props.value).toBe('maryam@example.com');
+    expect(field('ایمیل').props.keyboardType).toBe('email-address');
     // A user name is no address: typed as one, a valid name reads as an invalid address.
     expect(field('نام کاربری').props).toMatchObject({ keyboardType: 'default', autoCapitalize: 'none' });
     expect(screen.getByText('دوازدهم')).toBeTruthy();
@@ -76,7 +76,7 @@ describe('settings screen: the form', () => {
 
   it('shows absent or null members as empty fields', async () => {
     await openSettings({ full_name: null, week_of_pregnancy: '7' });
-    for (const label of ['نام', 'شماره موبایل', 'پست الکترونیکی', 'نام کاربری']) {
+    for (const label of ['نام', 'شماره موبایل', 'ایمیل', 'نام کاربری']) {
       expect(field(label).props.value).toBe('');
     }
     expect(screen.getByText('هفتم')).toBeTruthy();
@@ -98,7 +98,7 @@ describe('settings screen: the form', () => {
   it('lists the 40 weeks in order in the sheet with the current one chosen', async () => {
     await openSettings();
     press('هفته بارداری دوازدهم');
-    expect(screen.getByText('شما در چندمین هفته بارداری هستید ؟')).toBeTruthy();
+    expect(screen.getByText('شما در چندمین هفته بارداری هستید؟')).toBeTruthy();
     const { items, selectedIndex } = weekPicker().props;
     expect(items).toHaveLength(40);
     expect(items[0]).toMatchObject({ label: 'اول', value: '1' });
@@ -154,7 +154,7 @@ describe('settings screen: leaving', () => {
   });
 
   it.each([
-    ['«تایید» keeps', confirmWeek, 'بیستم'],
+    ['«تأیید» keeps', confirmWeek, 'بیستم'],
     ['the close icon discards', () => press('بستن'), 'دوازدهم'],
     ['a tap outside discards', () => fireEvent.press(screen.getByTestId('modal-backdrop')), 'دوازدهم'],
   ])('the week sheet: %s the pick', async (_way, closeSheet, shownWeek) => {
@@ -162,7 +162,7 @@ describe('settings screen: leaving', () => {
     press('هفته بارداری دوازدهم');
     chooseWeek('20');
     await act(async () => closeSheet());
-    expect(screen.queryByText('شما در چندمین هفته بارداری هستید ؟')).toBeNull();
+    expect(screen.queryByText('شما در چندمین هفته بارداری هستید؟')).toBeNull();
     expect(screen.getByRole('button', { name: `هفته بارداری ${shownWeek}` })).toBeTruthy();
     back();
     expect(dialogShown()).toBe(shownWeek !== 'دوازدهم');

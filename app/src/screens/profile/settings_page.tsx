@@ -15,6 +15,7 @@ import { lastAnswers } from '../../services/screening_api';
 import { backgroundGradient, colors, font } from '../../theme';
 import { ChangeProfileDialog } from '../../widgets/change_profile_dialog';
 import { showDialog, showSnackbar } from '../../widgets/dialog_host';
+import { EnvelopeIcon, fieldIconProps } from '../../widgets/field_icon';
 import { weekOptions } from '../../lib/week_options';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { Text } from '../../widgets/text';
@@ -161,7 +162,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
         <PasswordDialog
           title="تغییر ایمیل"
           message={emailPasswordText}
-          confirmLabel="تایید"
+          confirmLabel="تأیید"
           onClose={() => close(false)}
           onSubmit={async (password) => {
             const outcome = await _sendUpdate(sent, { ...body, current_password: password });
@@ -208,7 +209,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
 
   useSystemBack(_hasChanges() ? () => void _leave() : null);
 
-  // Only «تایید» keeps the pick: the sheet's close icon, a tap outside and the system back discard it.
+  // Only «تأیید» keeps the pick: the sheet's close icon, a tap outside and the system back discard it.
   const _showPregnancyWeekModal = async () => {
     const choice = await chooseWeekInSheet(choiceOf(weekOfPregnancy, dueDate));
     if (choice === undefined || !isMounted()) return;
@@ -241,7 +242,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
                 onChangeText={(text) => setPhone(asciiDigits(text))}
                 keyboardType="phone-pad"
               />
-              <Field label="پست الکترونیکی" value={email} onChangeText={setEmail} keyboardType="email-address" />
+              <Field label="ایمیل" value={email} onChangeText={setEmail} keyboardType="email-address" icon={EnvelopeIcon} />
               <Field label="نام کاربری" value={username} onChangeText={setUsername} isVerbatim />
             </View>
 
@@ -309,6 +310,7 @@ function Field({
   onChangeText,
   keyboardType = 'default',
   isVerbatim = keyboardType !== 'default',
+  icon,
 }: {
   label: string;
   value: string;
@@ -316,6 +318,7 @@ function Field({
   keyboardType?: 'default' | 'phone-pad' | 'email-address';
   /** Taken as typed: no capitals or corrections added by the keyboard (a user name, an address). */
   isVerbatim?: boolean;
+  icon?: typeof EnvelopeIcon;
 }) {
   return (
     <TextInput
@@ -325,6 +328,7 @@ function Field({
       value={value}
       onChangeText={onChangeText}
       keyboardType={keyboardType}
+      left={icon ? <TextInput.Icon icon={icon} {...fieldIconProps} /> : undefined}
       autoCapitalize={isVerbatim ? 'none' : 'sentences'}
       autoCorrect={!isVerbatim}
       style={styles.field}
