@@ -2,13 +2,8 @@
 // over the texts built at run time from numbers, through the functions that build them.
 import { type FoundText, allPersianTexts, appModules, persianLetter, rawNumbers } from './test/persian_texts';
 import { ExercisePhase, dialogMessage, initialState, ringText, setLength } from './screens/exercises/workout_engine';
-import {
-  dueDateLine,
-  getPersianDate,
-  statusSentence,
-  trimesterDialogText,
-  weekMinutesLine,
-} from './screens/main/status_page';
+import { dueDateLine, getPersianDate, statusSentence, trimesterDialogText } from './screens/main/status_texts';
+import { percentText, weekMinutesLine } from './screens/main/week_strip';
 import { postpartumSentence, persianDateText } from './services/pregnancy';
 import { unsentText } from './screens/profile/account_entries';
 import { _timerText } from './screens/accounts/verification_screen';
@@ -97,6 +92,7 @@ describe('Persian copy', () => {
       ['the status sentence', statusSentence(12, 'سه\u200cماهه اول')],
       ['the trimester dialog', trimesterDialogText('سارا', 'سه\u200cماهه دوم', 18)],
       ['the weekly minutes', weekMinutesLine(35)],
+      ['a day ring', percentText(40)],
       ['the weeks since the birth', postpartumSentence(3)],
       ['the unsent workouts', unsentText(2)],
       ['the code countdown', _timerText(119)],

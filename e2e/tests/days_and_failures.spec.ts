@@ -23,7 +23,7 @@ test('a new week in the settings brings that trimester’s exercises at once', a
   expect(JSON.parse((await saved).request().postData() ?? '{}').week_of_pregnancy).toBe('30');
 
   await expectRoute(page, '/home');
-  await expect(page.getByText('شما در هفته 30 بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
+  await expect(page.getByText('شما در هفته ۳۰ بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'رژه نشسته', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'گرم کردن و تنفس', exact: true })).toHaveCount(0);
   expect(consoleErrors).toEqual([]);

@@ -43,7 +43,7 @@ test('after sign-in the home screen warns once and shows her status and her trim
 
   await expect(page.getByText('سلام، مریم رضایی!')).toBeVisible();
   await expect(page.getByText(await referenceDateLine(page), { exact: true })).toBeVisible();
-  await expect(page.getByText('شما در هفته 12 بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
+  await expect(page.getByText('شما در هفته ۱۲ بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
 
   // Week 12 is in the first trimester: only its button reacts.
   await expect(page.getByRole('button', { name: 'سه‌ماهه دوم' })).toBeDisabled();
@@ -51,7 +51,7 @@ test('after sign-in the home screen warns once and shows her status and her trim
   await page.getByRole('button', { name: 'سه‌ماهه اول' }).click();
   const status = page.getByRole('dialog', { name: 'وضعیت من' });
   await expectAccessibleDialog(page, status);
-  await expect(status).toContainText('مریم رضایی عزیز، شما در سه‌ماهه اول و در هفته 12 بارداری هستید!');
+  await expect(status).toContainText('مریم رضایی عزیز، شما در سه‌ماهه اول و در هفته ۱۲ بارداری هستید!');
   await expect(status).toContainText('مراقب خودت و کوچولوت باش 😍');
   await status.getByRole('button', { name: 'باشه' }).click();
   await expect(status).toHaveCount(0);

@@ -43,7 +43,7 @@ test('a due date 70 days ahead is week 30; at week 40 the birth turns home to th
   expect(JSON.parse(reply.request().postData() ?? '{}').due_date).toBe(isoDay(dayAfter(70)));
   await expectRoute(page, '/home');
   await page.getByRole('dialog').getByRole('button', { name: 'متوجه شدم' }).click();
-  await expect(page.getByText('شما در هفته 30 بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
+  await expect(page.getByText('شما در هفته ۳۰ بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
   await expect(page.getByText(/^تاریخ احتمالی زایمان: /)).toBeVisible();
   await expect(page.getByText('آیا فرزندتان به دنیا آمده است؟')).toHaveCount(0);
 
@@ -57,7 +57,7 @@ test('a due date 70 days ahead is week 30; at week 40 the birth turns home to th
   expect(moved.status).toBe(200);
   await page.reload();
   await expectRoute(page, '/home');
-  await expect(page.getByText('شما در هفته 40 بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
+  await expect(page.getByText('شما در هفته ۴۰ بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
   await expect(page.getByText('آیا فرزندتان به دنیا آمده است؟')).toBeVisible();
 
   await page.getByRole('button', { name: 'بله', exact: true }).click();
@@ -65,7 +65,7 @@ test('a due date 70 days ahead is week 30; at week 40 the birth turns home to th
   await pickDate(dialog, 'تاریخ زایمان', dayAfter(-7));
   await dialog.getByRole('radio', { name: 'سزارین' }).click();
   await dialog.getByRole('button', { name: 'ثبت' }).click();
-  await expect(page.getByText('1 هفته از زایمان شما می\u200cگذرد.')).toBeVisible();
+  await expect(page.getByText('۱ هفته از زایمان شما می\u200cگذرد.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'تنفس با کف لگن' })).toBeVisible();
   await expect(page.getByText(/^در هفته‌های اول پس از زایمان/)).toBeVisible();
   await expect(trimesterRow(page)).toHaveCount(0);

@@ -60,7 +60,7 @@ test('the user edits her name and week in the settings, confirms, and home greet
 
   await expectRoute(page, '/home');
   await expect(page.getByText('سلام، سارا محمدی!')).toBeVisible();
-  await expect(page.getByText('شما در هفته 20 بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
+  await expect(page.getByText('شما در هفته ۲۰ بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
   // A new trimester: asked whether anything changed; "no" keeps the answers for the second trimester.
   const asked = page.getByRole('dialog', { name: 'پرسش\u200cهای سلامت' });
   await expect(asked.getByText('آیا از آخرین پاسخ شما چیزی تغییر کرده است؟')).toBeVisible();

@@ -52,7 +52,7 @@ test('"احساس ناخوشی دارم" during a set stops it and shows the war
 
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
   await page.clock.runFor(2000);
-  await expect(countdown).toHaveAccessibleName('3 ثانیه');
+  await expect(countdown).toHaveAccessibleName('۳ ثانیه');
 
   await page.getByRole('button', { name: 'احساس ناخوشی دارم' }).click();
   const sheet = page.getByRole('dialog', { name: 'علائم هشدار: ورزش را فوراً متوقف کنید' });
@@ -61,16 +61,16 @@ test('"احساس ناخوشی دارم" during a set stops it and shows the war
   await expect(sheet).toContainText('اگر هر یک از این علائم را دارید، تمرین را متوقف کنید و با پزشک خود تماس بگیرید.');
   await expect(sheet.getByRole('button', { name: 'تماس با متخصص' })).toBeVisible();
   await page.clock.runFor(5000);
-  await expect(countdown).toHaveAccessibleName('3 ثانیه');
+  await expect(countdown).toHaveAccessibleName('۳ ثانیه');
 
   await sheet.getByRole('button', { name: 'بازگشت به تمرین' }).click();
   await page.clock.runFor(300);
   await expect(sheet).toHaveCount(0);
   await page.clock.runFor(3000);
-  await expect(countdown).toHaveAccessibleName('3 ثانیه');
+  await expect(countdown).toHaveAccessibleName('۳ ثانیه');
   await page.getByRole('button', { name: 'ادامه' }).click();
   await page.clock.runFor(1000);
-  await expect(countdown).toHaveAccessibleName('2 ثانیه');
+  await expect(countdown).toHaveAccessibleName('۲ ثانیه');
   await expect(page.getByRole('button', { name: 'توقف' })).toBeVisible();
   // The accessibility check after the test needs the page's timers running.
   await page.clock.resume();

@@ -33,8 +33,8 @@ test('each finished workout fills today’s ring, offline too, and reaches the s
   const account = await service.registerUser({ fullName: 'نگار کریمی', week_of_pregnancy: '30' });
   await page.clock.install();
   await openHome(page, account);
-  await expect(todayRing(page)).toHaveAccessibleName(/، 0%$/);
-  await expect(page.getByRole('img', { name: /%$/ })).toHaveCount(7);
+  await expect(todayRing(page)).toHaveAccessibleName(/، ۰٪$/);
+  await expect(page.getByRole('img', { name: /٪$/ })).toHaveCount(7);
   await expect(page.getByText('این هفته ۰ دقیقه از ۱۵۰ دقیقه پیشنهادی')).toBeVisible();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
@@ -47,8 +47,8 @@ test('each finished workout fills today’s ring, offline too, and reaches the s
   await page.getByRole('button', { name: 'صفحه اصلی' }).click();
   await expectRoute(page, '/home');
   await stored;
-  await expect(todayRing(page)).toHaveAccessibleName(/، 25%$/);
-  await expect(todayRing(page).getByText('25%')).toBeVisible();
+  await expect(todayRing(page)).toHaveAccessibleName(/، ۲۵٪$/);
+  await expect(todayRing(page).getByText('۲۵٪')).toBeVisible();
 
   // Offline: the first set of the other exercise, then back home. The record waits on the device, and
   // the ring counts it at once. (The clock stays paused, so the offline dialog has not come up yet.)
@@ -59,7 +59,7 @@ test('each finished workout fills today’s ring, offline too, and reaches the s
   await context.setOffline(true);
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expectRoute(page, '/home');
-  await expect(todayRing(page)).toHaveAccessibleName(/، 50%$/);
+  await expect(todayRing(page)).toHaveAccessibleName(/، ۵۰٪$/);
   // It waits sealed: nothing of it is readable in the page's storage.
   const waiting = await page.evaluate(() => localStorage.getItem('workout_outbox') ?? '');
   expect(waiting).toMatch(/^sealed:/);
@@ -84,7 +84,7 @@ test('a workout done on a phone whose clock runs 5 minutes fast fills today’s 
   const account = await service.registerUser({ fullName: 'نگار کریمی', week_of_pregnancy: '30' });
   await page.clock.install({ time: Date.now() + 5 * 60_000 });
   await openHome(page, account);
-  await expect(todayRing(page)).toHaveAccessibleName(/، 0%$/);
+  await expect(todayRing(page)).toHaveAccessibleName(/، ۰٪$/);
   const posted = page.waitForResponse((r) => isWorkoutPost(new URL(r.url())));
   await page.getByRole('button', { name: 'نرمش یک', exact: true }).click();
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
@@ -92,7 +92,7 @@ test('a workout done on a phone whose clock runs 5 minutes fast fills today’s 
   expect((await posted).status()).toBe(201);
   await page.getByRole('button', { name: 'صفحه اصلی' }).click();
   await expectRoute(page, '/home');
-  await expect(todayRing(page)).toHaveAccessibleName(/، 25%$/);
+  await expect(todayRing(page)).toHaveAccessibleName(/، ۲۵٪$/);
   const week = (await service.getJson('/api/v1/accounts/workouts/week/', account.token)) as {
     data: { days: { today: boolean; sets_done: number }[] };
   };
@@ -116,7 +116,7 @@ test('after an offline reload the strip shows the stored workouts and the waitin
   await expectRoute(page, '/exercises/complete');
   await stored;
   await page.getByRole('button', { name: 'صفحه اصلی' }).click();
-  await expect(todayRing(page)).toHaveAccessibleName(/، 25%$/);
+  await expect(todayRing(page)).toHaveAccessibleName(/، ۲۵٪$/);
 
   // ... and one waiting on the device, offline.
   await context.setOffline(true);
@@ -126,10 +126,10 @@ test('after an offline reload the strip shows the stored workouts and the waitin
   await expectRoute(page, '/exercises/complete');
   await page.getByRole('button', { name: 'صفحه اصلی' }).click();
   await expectRoute(page, '/home');
-  await expect(todayRing(page)).toHaveAccessibleName(/، 50%$/);
+  await expect(todayRing(page)).toHaveAccessibleName(/، ۵۰٪$/);
 
   await page.reload();
   await page.getByRole('dialog').getByRole('button', { name: 'ادامه بدون اینترنت' }).click();
-  await expect(todayRing(page)).toHaveAccessibleName(/، 50%$/);
+  await expect(todayRing(page)).toHaveAccessibleName(/، ۵۰٪$/);
   await context.setOffline(false);
 });

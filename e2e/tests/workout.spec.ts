@@ -67,21 +67,21 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
 
   // Set 1, timed: 3, 2; paused for a while; then on to the end.
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
-  await expect(countdown).toHaveAccessibleName('3 ثانیه');
+  await expect(countdown).toHaveAccessibleName('۳ ثانیه');
   await expect(page.getByRole('timer')).toHaveText('۳');
   await page.clock.runFor(1000);
-  await expect(countdown).toHaveAccessibleName('2 ثانیه');
+  await expect(countdown).toHaveAccessibleName('۲ ثانیه');
   await page.getByRole('button', { name: 'توقف' }).click();
   await page.clock.runFor(5000);
-  await expect(countdown).toHaveAccessibleName('2 ثانیه');
+  await expect(countdown).toHaveAccessibleName('۲ ثانیه');
   await page.getByRole('button', { name: 'ادامه' }).click();
   await page.clock.runFor(1000);
-  await expect(countdown).toHaveAccessibleName('1 ثانیه');
+  await expect(countdown).toHaveAccessibleName('۱ ثانیه');
   await page.clock.runFor(1000);
 
   const setDone = page.getByRole('dialog');
   await expect(setDone).toContainText(
-    'ست 1 با موفقیت تمام شد! حالا وقتشه 2 ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.',
+    'ست ۱ با موفقیت تمام شد! حالا وقتشه ۲ ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.',
   );
   await setDone.getByRole('button', { name: 'بریم استراحت' }).click();
   await page.clock.runFor(300);
@@ -89,7 +89,7 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
   await expect(page.getByText('استراحت', { exact: true })).toBeVisible();
   await expect(page.getByText('لطفاً استراحت کنید', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'لطفاً استراحت کنید' })).toHaveCount(0);
-  await expect(countdown).toHaveAccessibleName('2 ثانیه');
+  await expect(countdown).toHaveAccessibleName('۲ ثانیه');
   await page.clock.runFor(3000);
   // The rest's end is said for 2 s before the next set's Start.
   await expect(page.getByText('استراحت تمام شد', { exact: true }).last()).toBeVisible();
@@ -104,9 +104,9 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
   // Closed without confirming: the rest waits for the teal Start.
   await movementDone.getByRole('button', { name: 'بستن' }).click();
   await page.clock.runFor(300);
-  await expect(countdown).toHaveAccessibleName('45 ثانیه');
+  await expect(countdown).toHaveAccessibleName('۴۵ ثانیه');
   await page.clock.runFor(5000);
-  await expect(countdown).toHaveAccessibleName('45 ثانیه');
+  await expect(countdown).toHaveAccessibleName('۴۵ ثانیه');
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
   await page.clock.runFor(48_000);
 

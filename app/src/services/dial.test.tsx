@@ -6,6 +6,7 @@ import type { RouteRequest } from '../router/router';
 import { signUpMap } from '../test/sign_up_fixture';
 import { flush, renderApp } from '../test/render';
 import { dialLabel, telUrl } from './dial';
+import { persianDigits } from './digits';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -39,6 +40,8 @@ describe('the telephone numbers of the contact and rules screens', () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('Unable to open URL'));
     await renderApp({ name: '/aboutUs' });
     fireEvent.press(await screen.findByRole('link', { name: dialLabel(contactPhoneNumber) }));
-    expect(await screen.findByText(`این دستگاه امکان تماس ندارد. شماره تماس: ${contactPhoneNumber}`)).toBeTruthy();
+    expect(
+      await screen.findByText(`این دستگاه امکان تماس ندارد. شماره تماس: ${persianDigits(contactPhoneNumber)}`),
+    ).toBeTruthy();
   });
 });

@@ -97,7 +97,7 @@ describe('"احساس ناخوشی دارم" on the exercise screen', () => {
     await openExercise(exercise(timedVideo));
     press('شروع');
     await advance(1000);
-    expect(countdown()).toBe('4 ثانیه');
+    expect(countdown()).toBe('۴ ثانیه');
     press('احساس ناخوشی دارم');
 
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
@@ -110,10 +110,10 @@ describe('"احساس ناخوشی دارم" on the exercise screen', () => {
     await flush();
     expect(sheet()).toBeNull();
     await advance(5000);
-    expect(countdown()).toBe('4 ثانیه');
+    expect(countdown()).toBe('۴ ثانیه');
     press('ادامه');
     await advance(1000);
-    expect(countdown()).toBe('3 ثانیه');
+    expect(countdown()).toBe('۳ ثانیه');
     // A double tap opens one sheet.
     const unwell = screen.getByRole('button', { name: 'احساس ناخوشی دارم' });
     fireEvent.press(unwell);
@@ -139,7 +139,7 @@ describe('"احساس ناخوشی دارم" on the exercise screen', () => {
     press('Close modal');
     await flush();
     expect(sheet()).toBeNull();
-    expect(countdown()).toBe('3 ثانیه');
+    expect(countdown()).toBe('۳ ثانیه');
     expect(screen.getByRole('button', { name: 'ادامه' })).toBeTruthy();
   });
 

@@ -101,10 +101,10 @@ describe('code boxes', () => {
 
 describe('countdown and resend', () => {
   it.each([
-    [120, '02:00'],
-    [75, '01:15'],
-    [59, '00:59'],
-    [0, '00:00'],
+    [120, '۰۲:۰۰'],
+    [75, '۰۱:۱۵'],
+    [59, '۰۰:۵۹'],
+    [0, '۰۰:۰۰'],
   ])('shows %i seconds as %s', (seconds, text) => {
     expect(_timerText(seconds)).toBe(text);
   });
@@ -112,11 +112,11 @@ describe('countdown and resend', () => {
   it('counts down to 00:00 and activates the resend link one second later', async () => {
     const stub = replyWith(() => ({ status: 200, json: {} }));
     await openScreen();
-    expect(screen.getByText('02:00')).toBeTruthy();
+    expect(screen.getByText('۰۲:۰۰')).toBeTruthy();
     await advance(45_000);
-    expect(screen.getByText('01:15')).toBeTruthy();
+    expect(screen.getByText('۰۱:۱۵')).toBeTruthy();
     await advance(75_000);
-    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(screen.getByText('۰۰:۰۰')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'ارسال مجدد کد' }));
     await flush();
@@ -131,10 +131,10 @@ describe('countdown and resend', () => {
       expect.objectContaining({ method: 'POST', url: apiEndpoints.verificationPass, body: JSON.stringify({ email }) }),
     ]);
     expect(stub.requests[0].headers).not.toHaveProperty('authorization');
-    expect(screen.getByText('02:00')).toBeTruthy();
+    expect(screen.getByText('۰۲:۰۰')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ارسال مجدد کد' })).toBeDisabled();
     await advance(1_000);
-    expect(screen.getByText('01:59')).toBeTruthy();
+    expect(screen.getByText('۰۱:۵۹')).toBeTruthy();
   });
 
   it('catches up on the seconds that passed while the phone was locked', async () => {
@@ -142,25 +142,25 @@ describe('countdown and resend', () => {
     (AppState.addEventListener as jest.Mock).mockClear();
     await openScreen();
     await advance(5_000);
-    expect(screen.getByText('01:55')).toBeTruthy();
+    expect(screen.getByText('۰۱:۵۵')).toBeTruthy();
     // Locked: the clock moves on while no timer runs.
     act(() => jest.setSystemTime(Date.now() + 60_000));
     const listeners = (AppState.addEventListener as jest.Mock).mock.calls.map((call) => call[1]);
     act(() => listeners.forEach((listener: (state: string) => void) => listener('active')));
-    expect(screen.getByText('00:55')).toBeTruthy();
+    expect(screen.getByText('۰۰:۵۵')).toBeTruthy();
   });
 
   // Only a new code restarts the countdown; a refusal says why and leaves the link usable.
   it.each<[string, StubReply, string, string]>([
-    ['a new code', { status: 200, json: {} }, resent, '02:00'],
+    ['a new code', { status: 200, json: {} }, resent, '۰۲:۰۰'],
     [
       'a throttle with its text',
       { status: 429, json: { error: 'لطفاً دو دقیقه صبر کنید' } },
       'لطفاً دو دقیقه صبر کنید',
-      '00:00',
+      '۰۰:۰۰',
     ],
-    ['a busy service without a text', { status: 503, text: '' }, 'مشکلی از سمت سرور رخ داده است', '00:00'],
-    ['no connection', { fail: 'Network request failed' }, connectionFailedText, '00:00'],
+    ['a busy service without a text', { status: 503, text: '' }, 'مشکلی از سمت سرور رخ داده است', '۰۰:۰۰'],
+    ['no connection', { fail: 'Network request failed' }, connectionFailedText, '۰۰:۰۰'],
   ])('answers a resend with %s', async (_name, reply, message, countdown) => {
     const stub = replyWith(() => reply);
     await openScreen();
@@ -170,7 +170,7 @@ describe('countdown and resend', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText(countdown)).toBeTruthy();
     const link = screen.getByRole('button', { name: 'ارسال مجدد کد' });
-    if (countdown === '02:00') expect(link).toBeDisabled();
+    if (countdown === '۰۲:۰۰') expect(link).toBeDisabled();
     else {
       expect(link).toBeEnabled();
       fireEvent.press(link);

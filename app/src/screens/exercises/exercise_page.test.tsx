@@ -97,43 +97,43 @@ describe('ExercisePage', () => {
 
     press('شروع');
     expect(player.calls).toEqual(['play']);
-    expect(countdown()).toBe('3 ثانیه');
+    expect(countdown()).toBe('۳ ثانیه');
     // The ring counts the seconds of a timed set.
-    expect(screen.getByRole('timer', { name: '3 ثانیه' })).toBeTruthy();
+    expect(screen.getByRole('timer', { name: '۳ ثانیه' })).toBeTruthy();
     expect(screen.getByText('۳')).toBeTruthy();
     await advance(1000);
-    expect(countdown()).toBe('2 ثانیه');
+    expect(countdown()).toBe('۲ ثانیه');
 
     press('توقف');
     expect(screen.getByRole('button', { name: 'ادامه' })).toBeTruthy();
     await advance(5000);
-    expect(countdown()).toBe('2 ثانیه');
+    expect(countdown()).toBe('۲ ثانیه');
     press('ادامه');
     expect(screen.getByRole('button', { name: 'توقف' })).toBeTruthy();
     // A resumed countdown ends on the tick that reaches 0.
     await advance(1000);
-    expect(countdown()).toBe('1 ثانیه');
+    expect(countdown()).toBe('۱ ثانیه');
     await advance(1000);
     expect(audioPlayers[0].calls).toEqual(['seekTo 0', 'play']);
     expect(player.calls.slice(-1)).toEqual(['pause']);
     expect(
-      screen.getByText('ست 1 با موفقیت تمام شد! حالا وقتشه 4 ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.'),
+      screen.getByText('ست ۱ با موفقیت تمام شد! حالا وقتشه ۴ ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.'),
     ).toBeTruthy();
 
     // The close icon leaves the rest waiting; the teal Start begins it.
     press('بستن');
     await flush();
     expect(screen.getByText('استراحت')).toBeTruthy();
-    expect(countdown()).toBe('4 ثانیه');
+    expect(countdown()).toBe('۴ ثانیه');
     await advance(3000);
-    expect(countdown()).toBe('4 ثانیه');
+    expect(countdown()).toBe('۴ ثانیه');
     press('شروع');
     // A rest has nothing to press: its label is text.
     expect(screen.getByText('لطفاً استراحت کنید')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'لطفاً استراحت کنید' })).toBeNull();
     expect(screen.getByText("''۴")).toBeTruthy();
     await advance(1000);
-    expect(countdown()).toBe('3 ثانیه');
+    expect(countdown()).toBe('۳ ثانیه');
     await advance(4000);
     // The end of the rest is heard and felt, and said for 2 s before the next set's Start.
     expect(audioPlayers[0].calls).toEqual(['seekTo 0', 'play', 'seekTo 0', 'play']);
@@ -157,7 +157,7 @@ describe('ExercisePage', () => {
     expect(screen.getByText(/^حرکت پل با موفقیت تمام شد!/)).toBeTruthy();
     press('بریم استراحت');
     await flush();
-    expect(countdown()).toBe('45 ثانیه');
+    expect(countdown()).toBe('۴۵ ثانیه');
     await advance(45_000);
     expect(screen.getByText('ست ۱')).toBeTruthy();
     expect(screen.getByText('۱ ثانیه')).toBeTruthy();
@@ -219,12 +219,12 @@ describe('ExercisePage', () => {
 
   // Which dialogs after a set a tap outside may close: the repetition ones wait for her answer.
   it.each<[string, unknown, number, RegExp, boolean]>([
-    ['a timed set', exercise(timedVideo), 4000, /^ست 1 با موفقیت تمام شد!/, true],
+    ['a timed set', exercise(timedVideo), 4000, /^ست ۱ با موفقیت تمام شد!/, true],
     [
       'a repetition set',
       exercise({ ...repVideo, sets: [{ duration_seconds: 1, number_of_reps: 1, rest_seconds: 3 }, repVideo.sets[0]] }),
       2000,
-      /^ست 1 تموم شد!/,
+      /^ست ۱ تموم شد!/,
       false,
     ],
     [
@@ -310,7 +310,7 @@ describe('ExercisePage', () => {
     expect(screen.queryByLabelText('در حال بارگذاری ویدیو')).toBeNull();
     press('شروع');
     await advance(1000);
-    expect(countdown()).toBe('2 ثانیه');
+    expect(countdown()).toBe('۲ ثانیه');
   });
 
   it('keeps the spinner for a slow video while online', async () => {
@@ -370,7 +370,7 @@ describe('ExercisePage', () => {
     await advance(2000);
     press('بریم استراحت');
     await flush();
-    expect(countdown()).toBe('4 ثانیه');
+    expect(countdown()).toBe('۴ ثانیه');
     // Locked: the clock moves on while no timer runs.
     act(() => jest.setSystemTime(Date.now() + 60_000));
     const listeners = (AppState.addEventListener as jest.Mock).mock.calls.map((call) => call[1]);

@@ -119,7 +119,7 @@ describe('transition table', () => {
       state: { remainingSeconds: 20, currentSetIndex: 0 },
       effects: ['stopTicker', 'playSound', 'pauseVideo', 'setFinished', 'showDialog'],
       dialog: {
-        message: 'ست 1 با موفقیت تمام شد! حالا وقتشه 20 ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.',
+        message: 'ست ۱ با موفقیت تمام شد! حالا وقتشه ۲۰ ثانیه نفس بگیری و برای ادامه تمرینات آماده بشی.',
         dismissible: true,
       },
     },
@@ -166,7 +166,7 @@ describe('transition table', () => {
       phase: ExercisePhase.waitingRest,
       state: { remainingSeconds: 15, currentRep: 1 },
       effects: ['stopTicker', 'playSound', 'pauseVideo', 'setFinished', 'showDialog'],
-      dialog: { message: 'ست 1 تموم شد! حالا وقتشه 15 ثانیه نفس بگیری.', dismissible: false },
+      dialog: { message: 'ست ۱ تموم شد! حالا وقتشه ۱۵ ثانیه نفس بگیری.', dismissible: false },
     },
     {
       name: 'runningSetSingle, last repetition, last set, more videos',
@@ -352,8 +352,8 @@ describe('workouts end to end', () => {
     const trace = drive(lastOnly(false, [set, set, set]), [...oneSet, ...rest, ...oneSet, ...rest, ...oneSet]);
     const dialogs = trace.effects.filter((effect) => effect.type === 'showDialog');
     expect(dialogs.map((dialog) => dialog.type === 'showDialog' && dialog.message.slice(0, 5))).toEqual([
-      'ست 1 ',
-      'ست 2 ',
+      'ست ۱ ',
+      'ست ۲ ',
     ]);
     expect(count(trace.effects, 'pushComplete')).toBe(1);
     expect(types(trace.last)).toContain('pushComplete');
@@ -435,7 +435,7 @@ describe('workouts end to end', () => {
     const data = lastOnly(false, [{ duration_seconds: 1 }, { duration_seconds: 1 }]);
     const trace = drive(data, [start, ...ticks(2), confirmRest, ...ticks(11)]);
     const waitingDialog = trace.effects.find((effect) => effect.type === 'showDialog');
-    expect(waitingDialog).toMatchObject({ message: expect.stringContaining('وقتشه 10 ثانیه') });
+    expect(waitingDialog).toMatchObject({ message: expect.stringContaining('وقتشه ۱۰ ثانیه') });
     expect(trace.shown.slice(3)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 0]);
     expect(trace.state).toMatchObject({ phase: ExercisePhase.idle, currentSetIndex: 1 });
   });

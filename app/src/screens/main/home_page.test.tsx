@@ -164,7 +164,7 @@ describe('home screen: the programme follows the trimester', () => {
     expect(screen.queryByRole('button', { name: 'پیاده‌روی' })).toBeNull();
     await act(async () => answerThird({ json: thirdProgramme }));
     expect(await screen.findByRole('button', { name: 'تنفس عمیق' })).toBeTruthy();
-    expect(screen.getByText('شما در هفته 30 بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeTruthy();
+    expect(screen.getByText('شما در هفته ۳۰ بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeTruthy();
   });
 
   it('keeps the programme on a refresh within the same trimester', async () => {

@@ -200,7 +200,7 @@ describe('the week kept with the profile', () => {
     act(() => AppRouter.replace('/home'));
     fireEvent.press(await screen.findByRole('button', { name: goOffline }));
     // 1 set stored and 1 waiting of 3: 66 %, not the waiting one's 33 % alone.
-    expect(await screen.findByLabelText('امروز، ' + todayName + '، 66%')).toBeTruthy();
+    expect(await screen.findByLabelText('امروز، ' + todayName + '، ۶۶٪')).toBeTruthy();
   });
 });
 

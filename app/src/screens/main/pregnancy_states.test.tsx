@@ -179,7 +179,7 @@ describe('after the birth', () => {
   });
 
   it('says «1 هفته…» from the seventh day, and «بله» to the clearance adds the second trimester’s programme', async () => {
-    expect(postpartumSentence(1)).toBe('1 هفته از زایمان شما می\u200cگذرد.');
+    expect(postpartumSentence(1)).toBe('۱ هفته از زایمان شما می\u200cگذرد.');
     await signedIn();
     let current = postpartumProfile('vaginal', 7);
     const second = { name: 'اسکات', description: '', videos: [] };

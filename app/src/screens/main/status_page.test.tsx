@@ -17,7 +17,7 @@ import { ringGeometry } from './week_strip';
 
 describe('getPersianDate', () => {
   // An independent reference: the platform's own Persian calendar.
-  const reference = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-latn', {
+  const reference = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-arabext', {
     weekday: 'long',
     day: 'numeric',
     month: 'long',
@@ -29,14 +29,14 @@ describe('getPersianDate', () => {
   }
 
   it.each<[string, Date, string]>([
-    ['Nowruz 1403, a Wednesday', new Date(2024, 2, 20), 'امروز چهارشنبه 1 فروردین 1403'],
-    ['a Saturday', new Date(2024, 2, 16), 'امروز شنبه 26 اسفند 1402'],
-    ['the last day of the leap year 1403', new Date(2025, 2, 20), 'امروز پنجشنبه 30 اسفند 1403'],
-    ['a Friday', new Date(2024, 2, 15), 'امروز جمعه 25 اسفند 1402'],
-    ['a Sunday', new Date(2024, 2, 17), 'امروز یکشنبه 27 اسفند 1402'],
-    ['a Monday', new Date(2024, 2, 18), 'امروز دوشنبه 28 اسفند 1402'],
-    ['a Tuesday', new Date(2024, 2, 19), 'امروز سه\u200cشنبه 29 اسفند 1402'],
-    ['a Thursday late in the year', new Date(2026, 11, 31), 'امروز پنجشنبه 10 دی 1405'],
+    ['Nowruz 1403, a Wednesday', new Date(2024, 2, 20), 'امروز چهارشنبه ۱ فروردین ۱۴۰۳'],
+    ['a Saturday', new Date(2024, 2, 16), 'امروز شنبه ۲۶ اسفند ۱۴۰۲'],
+    ['the last day of the leap year 1403', new Date(2025, 2, 20), 'امروز پنجشنبه ۳۰ اسفند ۱۴۰۳'],
+    ['a Friday', new Date(2024, 2, 15), 'امروز جمعه ۲۵ اسفند ۱۴۰۲'],
+    ['a Sunday', new Date(2024, 2, 17), 'امروز یکشنبه ۲۷ اسفند ۱۴۰۲'],
+    ['a Monday', new Date(2024, 2, 18), 'امروز دوشنبه ۲۸ اسفند ۱۴۰۲'],
+    ['a Tuesday', new Date(2024, 2, 19), 'امروز سه\u200cشنبه ۲۹ اسفند ۱۴۰۲'],
+    ['a Thursday late in the year', new Date(2026, 11, 31), 'امروز پنجشنبه ۱۰ دی ۱۴۰۵'],
   ])('writes %s', (_case, date, expected) => {
     expect(getPersianDate(date)).toBe(expected);
     expect(getPersianDate(date)).toBe(referenceLine(date));
@@ -78,13 +78,13 @@ describe('status texts', () => {
   });
 
   it('writes the status sentence in its week and trimester forms', () => {
-    expect(statusSentence(12, 'سه‌ماهه اول')).toBe('شما در هفته 12 بارداری هستید. تمرینات امروز را فراموش نکنید!');
+    expect(statusSentence(12, 'سه‌ماهه اول')).toBe('شما در هفته ۱۲ بارداری هستید. تمرینات امروز را فراموش نکنید!');
     expect(statusSentence(0, 'سه‌ماهه دوم')).toBe('شما در سه‌ماهه دوم بارداری هستید.');
   });
 
   it('writes the trimester dialog with the name, label and week', () => {
     expect(trimesterDialogText('سارا', 'سه‌ماهه سوم', 30)).toBe(
-      'سارا عزیز، شما در سه‌ماهه سوم و در هفته 30 بارداری هستید!\nمراقب خودت و کوچولوت باش 😍',
+      'سارا عزیز، شما در سه‌ماهه سوم و در هفته ۳۰ بارداری هستید!\nمراقب خودت و کوچولوت باش 😍',
     );
   });
 });
@@ -130,11 +130,11 @@ describe('status page on the home screen', () => {
     await show({ ...profile, week_of_pregnancy: 12, month_of_pregnancy: 3 });
     expect(await screen.findByText('سلام، سارا!')).toBeTruthy();
     expect(screen.getByText(getPersianDate())).toBeTruthy();
-    expect(screen.getByText('شما در هفته 12 بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeTruthy();
+    expect(screen.getByText('شما در هفته ۱۲ بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'سه‌ماهه اول' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'سه‌ماهه دوم' })).toBeDisabled();
     expect(screen.getByText(adviceFor(3))).toBeTruthy();
-    expect(screen.getAllByText('0%')).toHaveLength(7);
+    expect(screen.getAllByText('۰٪')).toHaveLength(7);
     expect(screen.getAllByTestId('progress-ring')).toHaveLength(7);
     for (const day of ['شنبه', 'یکشنبه', 'دوشنبه', 'سه\u200cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه']) {
       expect(screen.getByText(day)).toBeTruthy();
@@ -168,7 +168,7 @@ describe('status page on the home screen', () => {
     const ok = await screen.findByRole('button', { name: 'باشه' });
     expect(screen.getAllByText('وضعیت من')).toHaveLength(1); // the page's heading is now behind the dialog
     expect(
-      screen.getByText('سارا عزیز، شما در سه‌ماهه سوم و در هفته 30 بارداری هستید!\nمراقب خودت و کوچولوت باش 😍'),
+      screen.getByText('سارا عزیز، شما در سه‌ماهه سوم و در هفته ۳۰ بارداری هستید!\nمراقب خودت و کوچولوت باش 😍'),
     ).toBeTruthy();
     fireEvent.press(ok);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'باشه' })).toBeNull());

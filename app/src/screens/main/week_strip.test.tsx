@@ -119,10 +119,10 @@ describe('the weekly strip on the home screen', () => {
       week: () => ({ json: { data: weekData([10, 0, 0, 0, 40, 0, 0], [1, 0, 0, 0, 4, 0, 0], { minutes: 37 }) } }),
     });
     await renderApp({ name: '/home' });
-    expect(await screen.findByLabelText('امروز، چهارشنبه، 40%')).toBeTruthy();
+    expect(await screen.findByLabelText('امروز، چهارشنبه، ۴۰٪')).toBeTruthy();
     expect(weekRequests()[0].headers.authorization).toBe('Bearer token-1');
-    expect(screen.getByLabelText('شنبه، 10%')).toBeTruthy();
-    expect(screen.getAllByText('0%')).toHaveLength(5);
+    expect(screen.getByLabelText('شنبه، ۱۰٪')).toBeTruthy();
+    expect(screen.getAllByText('۰٪')).toHaveLength(5);
     expect(screen.getByTestId('today-ring')).toHaveStyle({ borderColor: '#be5258' });
     // The darker grey names a day with progress.
     expect(screen.getByText('شنبه')).toHaveStyle({ color: colors.textSecondary });
@@ -146,8 +146,8 @@ describe('the weekly strip on the home screen', () => {
     restorePages = probePages(['/settings']);
     await renderApp({ name: '/home' });
     // Today by the device's calendar; the 2 waiting sets of the programme's 4.
-    expect(await screen.findByLabelText('امروز، چهارشنبه، 50%')).toBeTruthy();
-    expect(screen.getAllByText('0%')).toHaveLength(6);
+    expect(await screen.findByLabelText('امروز، چهارشنبه، ۵۰٪')).toBeTruthy();
+    expect(screen.getAllByText('۰٪')).toHaveLength(6);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText(weekMinutesLine(10))).toBeTruthy();
 
@@ -157,6 +157,6 @@ describe('the weekly strip on the home screen', () => {
     act(() => AppRouter.pop());
     await waitFor(() => expect(weekRequests()).toHaveLength(2));
     // 2 sets from the service and the 2 still waiting, of 10.
-    expect(await screen.findByLabelText('امروز، چهارشنبه، 40%')).toBeTruthy();
+    expect(await screen.findByLabelText('امروز، چهارشنبه، ۴۰٪')).toBeTruthy();
   });
 });

@@ -60,12 +60,12 @@ describe('the rules text', () => {
 
   it('is nine numbered lines, then a line break and 22 spaces', () => {
     expect(lines).toHaveLength(10);
-    lines.slice(0, 9).forEach((line, index) => expect(line.startsWith(`${index + 1}) `)).toBe(true));
+    lines.slice(0, 9).forEach((line, index) => expect(line.startsWith(`${'۱۲۳۴۵۶۷۸۹'[index]}) `)).toBe(true));
     expect(lines[9]).toBe(' '.repeat(22));
   });
 
   it('names the specialist number in the first rule and keeps the texts as written', () => {
-    expect(lines[0]).toBe('۱) قبل از هر برنامه ورزشی با پزشک خود، یا متخصص ورزشی نستارا (02112345678) مشورت کنید.');
+    expect(lines[0]).toBe('۱) قبل از هر برنامه ورزشی با پزشک خود، یا متخصص ورزشی نستارا (۰۲۱۱۲۳۴۵۶۷۸) مشورت کنید.');
     expect(lines[7]).toBe('۸) اگر هرگونه درد، خونریزی یا آبریزی مشاهده کردید بلافاصله ورزش را متوقف کنید.');
     expect(lines[8]).toBe(
       '۹) سعی کنید علاوه بر تمرینات اپلیکیشن روزانه حدود ۱۰ دقیقه پیاده‌روی یا تمرینات ورزشی آرام انجام دهید.',

@@ -76,7 +76,7 @@ describe('signing out', () => {
       name: 'with records that cannot be sent',
       records: 2,
       workouts: { fail: 'Network request failed' },
-      question: 'از حساب کاربری خود خارج می‌شوید؟\n2 تمرین هنوز ارسال نشده است و با خروج از بین می‌رود.',
+      question: 'از حساب کاربری خود خارج می‌شوید؟\n۲ تمرین هنوز ارسال نشده است و با خروج از بین می‌رود.',
     },
   ];
 
