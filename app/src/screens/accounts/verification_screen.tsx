@@ -7,7 +7,7 @@ import { AppRouter } from '../../router/router';
 import { BackWidget } from '../../router/back_widget';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { debugLog } from '../../services/api';
-import { asciiDigits } from '../../services/digits';
+import { asciiDigits, persianDigits } from '../../services/digits';
 import { checkRecoveryCode, requestRecoveryCode } from '../../services/recovery_api';
 import { serviceErrorText } from '../../services/service_call';
 import { useForeground } from '../../hooks/use_foreground';
@@ -15,7 +15,6 @@ import { CountdownTicker } from '../../lib/countdown_ticker';
 import { colors, font } from '../../theme';
 import { MessageBox } from '../../widgets/message_box';
 import { Text } from '../../widgets/text';
-import { persianDigits } from '../../services/digits';
 
 type BoxHandle = { focus: () => void };
 
