@@ -202,14 +202,14 @@ export function newDetails(): Details {
 export async function reachWeekStep(page: Page, details: Details, yes: string[] = []): Promise<void> {
   await page.goto('/');
   await expectRoute(page, '/welcome');
-  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
   await expectRoute(page, '/accounts/signup');
   await page.getByLabel('نام و نام خانوادگی').fill(details.fullName);
   await page.getByLabel('شماره موبایل').fill(details.phoneNumber);
   await page.getByLabel('ایمیل', { exact: true }).fill(details.email);
   await page.getByLabel('نام کاربری').fill(details.username);
   await page.getByLabel('انتخاب رمز عبور').fill(details.password);
-  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
 
   await expectRoute(page, '/successfulLoginPage');
   await page.getByRole('button', { name: 'شروع' }).click();

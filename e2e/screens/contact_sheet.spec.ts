@@ -31,10 +31,10 @@ test('contact sheet', async ({ page: firstPage, context, service, browser }, tes
   await expectRoute(page, '/welcome');
   await shoot('welcome');
 
-  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
   await expectRoute(page, '/accounts/signup');
   await shoot('signup');
-  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
   await shoot('signup-snackbar');
   const n36 = `${Date.now().toString(36)}${size.replace('x', '')}`;
   await page.getByLabel('نام و نام خانوادگی').fill('مریم احمدی');
@@ -42,7 +42,7 @@ test('contact sheet', async ({ page: firstPage, context, service, browser }, tes
   await page.getByLabel('ایمیل', { exact: true }).fill(`sheet${n36}@example.com`);
   await page.getByLabel('نام کاربری').fill(`sheet${n36}`);
   await page.getByLabel('انتخاب رمز عبور').fill('secret123');
-  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
   await expectRoute(page, '/successfulLoginPage');
   await shoot('signed-up');
   await page.getByRole('button', { name: 'شروع' }).click();

@@ -79,7 +79,7 @@ test('she signs up, does a workout and signs out: nothing of hers is readable, a
   };
   await page.goto('/');
   await expectRoute(page, '/welcome');
-  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
   await expectRoute(page, '/accounts/signup');
   // The policy is one tap away from the form, and back returns to it.
   await page.getByRole('button', { name: 'با ثبت‌نام، حریم خصوصی را می‌پذیرید' }).click();
@@ -92,7 +92,7 @@ test('she signs up, does a workout and signs out: nothing of hers is readable, a
   await page.getByLabel('ایمیل', { exact: true }).fill(account.email);
   await page.getByLabel('نام کاربری').fill(account.username);
   await page.getByLabel('انتخاب رمز عبور').fill(account.password);
-  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
   await expectRoute(page, '/successfulLoginPage');
   await page.getByRole('button', { name: 'شروع' }).click();
   await expectRoute(page, '/steps/1');

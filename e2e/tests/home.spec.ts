@@ -16,7 +16,7 @@ async function expectAccessibleDialog(page: Page, dialog: Locator): Promise<void
 /** Today's date line as the browser's own Persian calendar writes it. */
 function referenceDateLine(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const parts = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-latn', {
+    const parts = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-arabext', {
       weekday: 'long',
       day: 'numeric',
       month: 'long',

@@ -44,7 +44,7 @@ test('a forgotten password is replaced through a mailed code, and the new one si
   await expect(page.getByLabel('رقم ۱')).toBeFocused();
   await page.keyboard.type(wrongCode);
   await expect(page.getByLabel('رقم ۴')).toBeFocused();
-  await expect(page.getByText(/^01:5[0-9]$/)).toBeVisible();
+  await expect(page.getByText(/^۰۱:۵[۰-۹]$/)).toBeVisible();
   await page.getByRole('button', { name: 'تأیید' }).click();
   await expect(page.getByText('کد تأیید نادرست یا منقضی شده است')).toBeVisible();
 

@@ -48,7 +48,7 @@ test('"احساس ناخوشی دارم" during a set stops it and shows the war
   await page.getByRole('button', { name: 'تمرین ایمنی', exact: true }).click();
   await expectRoute(page, '/exercises/detail');
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  const countdown = page.getByLabel(/^\d+ ثانیه$/);
+  const countdown = page.getByLabel(/^[۰-۹]+ ثانیه$/);
 
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
   await page.clock.runFor(2000);

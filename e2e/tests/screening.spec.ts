@@ -17,7 +17,7 @@ test('signed up with preeclampsia she sees the notice instead of exercises, unti
   const n = `${Date.now().toString(36)}${process.pid}`;
   await page.goto('/');
   await expectRoute(page, '/welcome');
-  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
   for (const [label, value] of [
     ['نام و نام خانوادگی', 'مریم احمدی'],
     ['شماره موبایل', '09121234567'],
@@ -27,7 +27,7 @@ test('signed up with preeclampsia she sees the notice instead of exercises, unti
   ]) {
     await page.getByLabel(label, { exact: true }).fill(value);
   }
-  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
   await page.getByRole('button', { name: 'شروع' }).click();
   await page.getByRole('button', { name: 'ادامه' }).click();
   await page.getByRole('checkbox').click();

@@ -14,7 +14,7 @@ test('every control of every screen is at least 44 × 44 px and has a name', asy
   await page.goto('/');
   await expectRoute(page, '/welcome');
   await audit('/welcome');
-  await page.getByRole('button', { name: 'ثبت‌نام' }).click();
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
   await expectRoute(page, '/accounts/signup');
   await audit('/accounts/signup');
 

@@ -63,7 +63,7 @@ test('a workout runs its timed and repetition sets, dialogs and rests, and ends 
       return box && Math.round((box.width / box.height) * 100) / 100;
     })
     .toBe(1.33);
-  const countdown = page.getByLabel(/^\d+ ثانیه$/);
+  const countdown = page.getByLabel(/^[۰-۹]+ ثانیه$/);
 
   // Set 1, timed: 3, 2; paused for a while; then on to the end.
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
