@@ -242,7 +242,13 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
                 onChangeText={(text) => setPhone(asciiDigits(text))}
                 keyboardType="phone-pad"
               />
-              <Field label="ایمیل" value={email} onChangeText={setEmail} keyboardType="email-address" icon={EnvelopeIcon} />
+              <Field
+                label="ایمیل"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                icon={EnvelopeIcon}
+              />
               <Field label="نام کاربری" value={username} onChangeText={setUsername} isVerbatim />
             </View>
 
