@@ -1,382 +1,43 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../router/router';
-import { debugLog, type Exercise, type UserProfile } from '../../services/api';
-import {
-  accountOf,
-  hasKeptProgramme,
-  keepProfile,
-  keepProgramme,
-  keepWeek,
-  readKeptHome,
-} from '../../services/kept_home';
-import { fetchProfile, saveProfileChange } from '../../services/profile_api';
-import { fetchProgramme } from '../../services/programmes_api';
-import { claimSettingsDraft } from '../../services/settings_draft';
+import { debugLog } from '../../services/api';
+import { saveProfileChange } from '../../services/profile_api';
 import { serviceErrorText } from '../../services/service_call';
-import { StorageService } from '../../services/storage_service';
-import { fetchWeek } from '../../services/workouts_api';
-import { asksAboutBirth, birthQuestionPauseUntil, pregnancyStateOf, programmesOf } from '../../services/pregnancy';
-import { readBirthQuestionPause, writeBirthQuestionPause } from '../../services/birth_question';
-import { BirthDialog } from '../../widgets/birth_dialog';
-import { showWarningIfNeeded } from './warning_once';
-import { keepTrimesterVideos, loadKeptVideos } from '../../services/video_store';
-import { setProgrammeTrimester, workoutOutbox, type WorkoutRecord } from '../../services/workout_outbox';
 import { backgroundGradient, colors, font } from '../../theme';
-import { AlertDialog } from '../../widgets/alert_dialog';
+import { BirthDialog } from '../../widgets/birth_dialog';
 import { showDialog, showSnackbar } from '../../widgets/dialog_host';
-import { offerSignInAgain } from '../../widgets/sign_in_again';
-import { useForeground } from '../../hooks/use_foreground';
 import { PrimaryButton } from '../../widgets/primary_button';
-import { StatusPage } from './status_page';
-import { readWeek, stripFigures, type Week } from './week_progress';
 import { Text } from '../../widgets/text';
+import { showNoConnectionDialog } from './no_connection_dialog';
+import { StatusPage } from './status_page';
+import { isEmptyMap, serviceDownNotice, useHomeData } from './use_home_data';
+import { stripFigures } from './week_progress';
 
 export const saveFailedText = 'ذخیره انجام نشد. اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
 /** The service answered without saving and without its own text: her connection is not to blame. */
 export const saveRefusedText = 'ذخیره انجام نشد. دوباره تلاش کنید.';
-export const offlineNotice = 'شما آفلاین هستید؛ برنامه ذخیره\u200cشده نمایش داده می\u200cشود';
-export const serviceDownNotice = 'ارتباط با سرور برقرار نشد؛ برنامه ذخیره\u200cشده نمایش داده می\u200cشود';
-export const workoutRefusedText = 'ثبت یک تمرین ناموفق بود';
-
-/** The kept week when it is the week that holds `nowMs`; an older one would show last week's days. */
-function keptWeekAt(reply: unknown, nowMs: number): Week | null {
-  try {
-    const week = readWeek(reply);
-    return nowMs >= week.days[0].startsAt && nowMs < week.days[6].startsAt + 86_400_000 ? week : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The device's local calendar day, to notice that a new day began while the app stayed open. */
-export function localDayOf(time: Date): string {
-  return `${time.getFullYear()}-${time.getMonth() + 1}-${time.getDate()}`;
-}
-
-/** Connected when the monitor reports a kind other than "none" and does not say the link is down. */
-export function isConnectedState(state: Pick<NetInfoState, 'type' | 'isConnected'>): boolean {
-  return state.type !== 'none' && state.isConnected !== false;
-}
-
-/** What decides which programmes are loaded: every key she may open, hers first. */
-function programmeKeyOf(profile: UserProfile): string {
-  return programmesOf(profile).join(',');
-}
-
-function isEmptyMap(map: UserProfile): boolean {
-  return Object.keys(map).length === 0;
-}
 
 export function HomePage() {
   const insets = useSafeAreaInsets();
-  const [_isConnected, setConnected] = useState(true);
-  const [_isLoading, setLoading] = useState(true);
-  const [_userData, setUserData] = useState<UserProfile | undefined>(undefined);
-  const [_exercises, setExercises] = useState<Exercise[] | undefined>(undefined);
-  const [isProgrammeFailed, setProgrammeFailed] = useState(false);
-  const [isUnauthorised, setUnauthorised] = useState(false);
-  const [_week, setWeek] = useState<Week | null>(null);
-  const [_pendingWorkouts, setPendingWorkouts] = useState<WorkoutRecord[]>([]);
-  // When the figures were read: which day is today without a week from the service.
-  const [_weekReadAt, setWeekReadAt] = useState<number | null>(null);
-  // She chose to go on with the kept profile and programme; cleared once the service answers again.
-  const [isShowingKept, setShowingKept] = useState(false);
-  // When «هنوز نه» puts the birth question off until; null when it is not put off.
-  const [birthPause, setBirthPause] = useState<number | null>(null);
-  // Why the kept programme is shown: no connection, or a service that did not answer.
-  const [keptNotice, setKeptNotice] = useState(offlineNotice);
-  // The profile failed while the network is up, and a programme is kept: she may go on with it.
-  const [canShowKept, setCanShowKept] = useState(false);
-
-  // Read by async work started earlier, so they live in refs as well as in the rendered state.
-  const isMounted = useRef(true);
-  const _isDialogShowing = useRef(false);
-  const userDataRef = useRef<UserProfile | undefined>(undefined);
-  const closeDialog = useRef<(() => void) | null>(null);
-  // The trimester whose programme is shown or loading, and which load is the latest.
-  const programmeTrimester = useRef<string | undefined>(undefined);
-  const programmeLoadId = useRef(0);
-  const profileDay = useRef<string | undefined>(undefined);
-  const isShowingKeptRef = useRef(false);
-  // The exercises on screen came from the service during this visit, not from the device.
-  const isProgrammeFresh = useRef(false);
-  const reloadQuietly = useRef<() => void>(() => undefined);
-  // Settles with the first profile shown (from the service or kept on the device), or undefined.
-  const settleProfile = useRef<(profile: UserProfile | undefined) => void>(() => undefined);
-  const profileLoaded = useRef(new Promise<UserProfile | undefined>((resolve) => (settleProfile.current = resolve)));
-
-  /** Resolves false when nothing is kept any more, so that the caller can offer the dialog again. */
-  const showKept = async (notice: string = offlineNotice): Promise<boolean> => {
-    const kept = await readKeptHome().catch(() => null);
-    if (!isMounted.current) return true;
-    if (!hasKeptProgramme(kept)) return false;
-    isShowingKeptRef.current = true;
-    setKeptNotice(notice);
-    setShowingKept(true);
-    // What this visit already loaded is at least as fresh as what was kept.
-    userDataRef.current ??= kept.profile;
-    setUserData((current) => (current && !isEmptyMap(current) ? current : kept.profile));
-    settleProfile.current(userDataRef.current);
-    if (!isProgrammeFresh.current) {
-      setProgrammeTrimester(kept.trimester);
-      setExercises(kept.exercises);
-    }
-    setProgrammeFailed(false);
-    setLoading(false);
-    return true;
-  };
-
-  // Named, so that the dialog's retry can run the same check again.
-  const checkConnection = useCallback(async function check(): Promise<void> {
-    let connected: boolean;
-    try {
-      connected = isConnectedState(await NetInfo.fetch());
-    } catch (error) {
-      debugLog('Connectivity check failed: ', error);
-      return;
-    }
-    if (!isMounted.current) return;
-    setConnected(connected);
-    if (isShowingKeptRef.current) {
-      if (connected) reloadQuietly.current();
-      return;
-    }
-    if (connected || _isDialogShowing.current) return;
-    // Set before the dialog is scheduled, so overlapping checks open only one.
-    _isDialogShowing.current = true;
-    requestAnimationFrame(async () => {
-      const canGoOffline = hasKeptProgramme(await readKeptHome().catch(() => null));
-      if (!isMounted.current) {
-        _isDialogShowing.current = false;
-        return;
-      }
-      void showDialog<'retry' | 'offline'>(
-        (close) => {
-          closeDialog.current = () => close();
-          const retry = { label: 'تلاش مجدد', onPress: () => close('retry') };
-          const offline = { label: 'ادامه بدون اینترنت', onPress: () => close('offline') };
-          return (
-            <AlertDialog
-              title="عدم اتصال به اینترنت"
-              content="لطفاً دسترسی خود را به اینترنت بررسی کنید."
-              actions={canGoOffline ? [offline, retry] : [retry]}
-            />
-          );
-        },
-        { dismissible: false, label: 'عدم اتصال به اینترنت' },
-      ).then((result) => {
-        closeDialog.current = null;
-        if (!isMounted.current) return;
-        _isDialogShowing.current = false;
-        if (result === 'retry') void check();
-        if (result === 'offline') {
-          void showKept().then((isShown) => {
-            if (!isShown) void check();
-          });
-        }
-      });
-    });
-  }, []);
-
-  const _load_exercise = useCallback(async (): Promise<void> => {
-    const userData = userDataRef.current;
-    if (!userData) return;
-    const loadId = ++programmeLoadId.current;
-    programmeTrimester.current = programmeKeyOf(userData);
-    // A pregnancy that has ended has no programme: nothing is fetched.
-    if (programmesOf(userData).length === 0) {
-      setExercises([]);
-      setProgrammeFailed(false);
-      return;
-    }
-    // The progress indicator stands in for the buttons while it loads; offline, the kept ones stay.
-    if (!isShowingKeptRef.current) setExercises(undefined);
-    setProgrammeFailed(false);
-    const result = await fetchProgramme(userData.trimester);
-    const failure = result.ok ? (result.value.description === null ? 'unreadable' : null) : result.failure.kind;
-    if (failure === null && result.ok) {
-      let exercises = result.value.exercises;
-      // After the postnatal check another programme joins hers; a failure of it keeps hers on screen.
-      for (const key of programmesOf(userData).slice(1)) {
-        if (!exercises) break;
-        const more = await fetchProgramme(key);
-        if (more.ok) exercises = [...exercises, ...(more.value.exercises ?? [])];
-        else debugLog('you got an error: ', more.failure.kind);
-      }
-      if (!isMounted.current || loadId !== programmeLoadId.current) return;
-      if (exercises) setProgrammeTrimester(userData.trimester);
-      // Offline, the kept programme stays until the service gives one.
-      if (exercises || !isShowingKeptRef.current) setExercises(exercises);
-      setProgrammeFailed(exercises === undefined);
-      if (exercises) {
-        isProgrammeFresh.current = true;
-        void keepProgramme(userData.trimester, exercises);
-        void keepTrimesterVideos(userData.trimester, exercises);
-      }
-      return;
-    }
-    if (!isMounted.current || loadId !== programmeLoadId.current) return;
-    setProgrammeFailed(true);
-    if (failure === 'unauthorised') offerSignInAgain();
-    debugLog('you got an error: ', failure);
-  }, []);
-
-  // The week is secondary: a failure keeps what the strip had (0 % at first) and the next profile
-  // refresh tries again. Workouts still on the device count at once, even offline.
-  const _load_week = useCallback(async (): Promise<void> => {
-    // Workouts already waiting show at once; the service's figures follow in one update.
-    const waiting = await workoutOutbox.pending();
-    if (waiting.length > 0 && isMounted.current) {
-      setPendingWorkouts(waiting);
-      setWeekReadAt(Date.now());
-    }
-    await workoutOutbox.flush();
-    // A record the service refused is said once, with its reason; the record itself stays aside.
-    const [refusal] = await workoutOutbox.takeRefusals().catch(() => []);
-    if (refusal && isMounted.current) {
-      showSnackbar(refusal.reason ? `${workoutRefusedText}: ${refusal.reason}` : workoutRefusedText);
-    }
-    let week: Week | null = null;
-    const read = await fetchWeek();
-    const isFresh = read.ok;
-    if (read.ok) {
-      week = read.value.week;
-      void keepWeek(read.value.reply);
-    } else {
-      debugLog('Error fetching week: ', read.failure.kind);
-      // Offline, the week the service last gave still holds the workouts it stored.
-      const kept = await readKeptHome().catch(() => null);
-      week = keptWeekAt(kept?.week, Date.now());
-    }
-    const pending = await workoutOutbox.pending();
-    if (!isMounted.current) return;
-    if (week) setWeek((current) => (isFresh ? week : (current ?? week)));
-    setPendingWorkouts(pending);
-    setWeekReadAt(Date.now());
-  }, []);
-
-  // Settings edits that met a refused sign-in: after the new sign-in, the settings screen opens with them.
-  const reopenSettingsDraft = async (profile: UserProfile): Promise<void> => {
-    const account = accountOf(await StorageService.getAccessToken());
-    if (!isMounted.current || !claimSettingsDraft(account)) return;
-    await AppRouter.push('/settings', profile);
-    if (isMounted.current) reloadQuietly.current();
-  };
-
-  const fetchUserProfile = useCallback(async (): Promise<void> => {
-    void _load_week();
-    const hadProfile = userDataRef.current !== undefined;
-    const result = await fetchProfile();
-    if (!isMounted.current) return;
-    if (result.ok) {
-      const data = result.value;
-      const hasProfile = data !== undefined && !isEmptyMap(data);
-      // A reply without a profile does not replace the kept one on screen.
-      if (hasProfile || !isShowingKeptRef.current) {
-        userDataRef.current = data;
-        profileDay.current = localDayOf(new Date());
-        setUserData(data);
-      }
-      setUnauthorised(false);
-      setLoading(false);
-      settleProfile.current(hasProfile ? data : userDataRef.current);
-      if (hasProfile) {
-        setCanShowKept(false);
-        void keepProfile(data);
-        void reopenSettingsDraft(data);
-        isShowingKeptRef.current = false;
-        setShowingKept(false);
-      }
-    } else {
-      // The profile held so far stays on screen.
-      const isRefused = result.failure.kind === 'unauthorised';
-      setUnauthorised(isRefused);
-      if (isRefused && hadProfile) offerSignInAgain();
-      // The service is down or answers nonsense while the network is up: the kept programme may do.
-      const kept = isRefused || hadProfile ? null : await readKeptHome().catch(() => null);
-      if (!isMounted.current) return;
-      setCanShowKept(hasKeptProgramme(kept));
-      setLoading(false);
-      settleProfile.current(userDataRef.current);
-      debugLog('Error fetching user: ', result.failure.kind);
-    }
-    // A profile of another trimester (a new week chosen, or the calendar moved on) needs its own programme.
-    const userData = userDataRef.current;
-    if (isMounted.current && userData && programmeKeyOf(userData) !== programmeTrimester.current) {
-      await _load_exercise();
-    }
-  }, [_load_exercise, _load_week]);
-
-  // Back in the foreground on a later day: the date, the week and perhaps the trimester have moved on.
-  useForeground(() => {
-    if (profileDay.current !== undefined && localDayOf(new Date()) !== profileDay.current) {
-      void fetchUserProfile();
-    }
-  });
-
-  const isReloading = useRef(false);
-  reloadQuietly.current = () => {
-    // Connectivity events come in bursts; one reload at a time.
-    if (isReloading.current) return;
-    isReloading.current = true;
-    // A kept programme is fetched again even when the trimester has not changed.
-    if (!isProgrammeFresh.current) programmeTrimester.current = undefined;
-    void fetchUserProfile().finally(() => (isReloading.current = false));
-  };
-
-  useEffect(() => {
-    isMounted.current = true;
-    // After the first frame has been drawn, and only once the profile says she is pregnant: the warning is a
-    // pregnancy warning, not for the weeks after a birth or a pregnancy that ended.
-    const frame = requestAnimationFrame(() => {
-      void profileLoaded.current.then((profile) => {
-        if (isMounted.current && (!profile || pregnancyStateOf(profile) === 'pregnant')) void showWarningIfNeeded();
-      });
-    });
-    void readBirthQuestionPause().then((until) => isMounted.current && setBirthPause(until));
-    void loadKeptVideos();
-    void checkConnection();
-    void fetchUserProfile();
-    const _connectivitySubscription = NetInfo.addEventListener(() => void checkConnection());
-    return () => {
-      isMounted.current = false;
-      cancelAnimationFrame(frame);
-      _connectivitySubscription();
-      closeDialog.current?.();
-    };
-  }, [checkConnection, fetchUserProfile]);
-
-  const retryProfile = () => {
-    setLoading(true);
-    void fetchUserProfile();
-  };
-
-  const retryProgramme = () => void _load_exercise();
-
-  const pauseBirthQuestion = () => {
-    const until = birthQuestionPauseUntil(_userData ?? {}, Date.now());
-    setBirthPause(until);
-    void writeBirthQuestionPause(until);
-  };
+  const home = useHomeData(showNoConnectionDialog);
 
   const askBirth = async () => {
-    const isSaved = await showDialog<boolean>((close) => <BirthDialog userData={_userData!} onDone={close} />, {
+    const isSaved = await showDialog<boolean>((close) => <BirthDialog userData={home.userData!} onDone={close} />, {
       dismissible: true,
       label: 'زایمان',
     });
-    if (isSaved) void fetchUserProfile();
+    if (isSaved) void home.refresh();
   };
 
   const saveClearance = async () => {
     const result = await saveProfileChange({ exercise_cleared: 'true' });
     if (result.ok) {
-      void fetchUserProfile();
+      void home.refresh();
       return;
     }
     debugLog('Error saving the clearance: ', result.failure.kind);
@@ -384,28 +45,28 @@ export function HomePage() {
   };
 
   let body: React.ReactNode;
-  if (_isLoading) {
+  if (home.isLoading) {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator accessibilityLabel="در حال بارگذاری" />
       </View>
     );
-  } else if (!_userData || isEmptyMap(_userData)) {
+  } else if (!home.userData || isEmptyMap(home.userData)) {
     body = (
       <View style={styles.centred}>
         <Text style={styles.errorText} role="heading">
           مشکل در دریافت اطلاعات
         </Text>
-        <PrimaryButton label="تلاش مجدد" onPress={retryProfile} style={styles.errorButton} />
-        {canShowKept && _isConnected && !isUnauthorised ? (
+        <PrimaryButton label="تلاش مجدد" onPress={home.retryProfile} style={styles.errorButton} />
+        {home.canShowKept && home.isConnected && !home.isUnauthorised ? (
           <PrimaryButton
             label="ادامه بدون اینترنت"
             preset="outlined"
-            onPress={() => void showKept(serviceDownNotice)}
+            onPress={() => void home.showKept(serviceDownNotice)}
             style={styles.errorButton}
           />
         ) : null}
-        {isUnauthorised ? (
+        {home.isUnauthorised ? (
           <PrimaryButton
             label="ورود مجدد"
             preset="outlined"
@@ -418,16 +79,20 @@ export function HomePage() {
   } else {
     body = (
       <StatusPage
-        userData={_userData}
-        onProfileRefresh={() => void fetchUserProfile()}
-        exercises={_exercises}
-        notice={isShowingKept ? keptNotice : undefined}
-        exercisesFailed={isProgrammeFailed}
-        onExercisesRetry={retryProgramme}
-        weekProgress={_weekReadAt === null ? undefined : stripFigures(_week, _pendingWorkouts, _exercises, _weekReadAt)}
-        asksAboutBirth={asksAboutBirth(_userData, birthPause, Date.now())}
+        userData={home.userData}
+        onProfileRefresh={() => void home.refresh()}
+        exercises={home.exercises}
+        notice={home.isShowingKept ? home.keptNotice : undefined}
+        exercisesFailed={home.isProgrammeFailed}
+        onExercisesRetry={home.retryProgramme}
+        weekProgress={
+          home.weekReadAt === null
+            ? undefined
+            : stripFigures(home.week, home.pendingWorkouts, home.exercises, home.weekReadAt)
+        }
+        asksAboutBirth={home.asksAboutBirth}
         onBirthYes={() => void askBirth()}
-        onBirthNotYet={pauseBirthQuestion}
+        onBirthNotYet={home.pauseBirthQuestion}
         onClearanceYes={() => void saveClearance()}
       />
     );
@@ -436,7 +101,7 @@ export function HomePage() {
   return (
     <LinearGradient colors={backgroundGradient} style={[styles.screen, { paddingTop: insets.top }]}>
       {body}
-      {_isConnected || isShowingKept ? null : (
+      {home.isConnected || home.isShowingKept ? null : (
         <View style={[StyleSheet.absoluteFill, styles.centred]} testID="offline-overlay">
           <ActivityIndicator accessibilityLabel="عدم اتصال به اینترنت" />
         </View>
