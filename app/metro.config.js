@@ -12,11 +12,44 @@ const webImage = path.join('react-native-web', 'dist', 'exports', 'Image', 'inde
 const densityImage = path.join(__dirname, 'src', 'widgets', 'density_image.web.tsx');
 // The one name that reaches react-native-web's own Image: only the density wrapper imports it.
 const originalImage = 'react-native-web/dist/exports/Image/index.js';
+// Parts of the toolkits the web build leaves out or takes piecemeal (metro/*.js says why). Each is chosen by
+// the name asked for, or by the file a name resolves to, never by who asks (see the Image note below).
+const metroDir = path.join(__dirname, 'metro');
+const webNames = {
+  // Paper keeps an older copy of the colour library (3.x) beside React Navigation's (4.x); the calls it
+  // makes (alpha, fade, mix, isLight, rgb().string()) are the same in both, so one copy serves.
+  color: require.resolve('color', { paths: [__dirname] }),
+};
+// [name asked, the file it would resolve to] → the file used instead.
+const webFiles = [
+  [
+    './themes/v2/colors',
+    path.join('react-native-paper', 'lib', 'module', 'styles', 'themes', 'v2', 'colors.js'),
+    path.join(metroDir, 'shadow_colors.js'),
+  ],
+  // Animated's list components pull in the whole virtualised-list machinery; the app has no list.
+  [
+    './components/AnimatedFlatList',
+    path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'components', 'AnimatedFlatList.js'),
+    path.join(metroDir, 'left_out.js'),
+  ],
+  [
+    './components/AnimatedSectionList',
+    path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'components', 'AnimatedSectionList.js'),
+    path.join(metroDir, 'left_out.js'),
+  ],
+];
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (iconFonts.test(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && Object.hasOwn(webNames, moduleName))
+    return resolve(context, webNames[moduleName], platform);
   const resolution = resolve(context, moduleName, platform);
+  if (platform === 'web' && resolution.type === 'sourceFile') {
+    const substitute = webFiles.find(([name, file]) => name === moduleName && resolution.filePath.endsWith(file));
+    if (substitute) return resolve(context, substitute[2], platform);
+  }
   // On the web every `Image` (the screens', Paper's, Animated's) becomes our density-aware wrapper. The
   // choice depends on the name asked for and never on who asks: Metro keeps one answer per importing
   // folder and name, so a choice by importing file would hold for whichever file of a folder came first.

@@ -26,8 +26,16 @@ const importers = [
     expected: wrapper,
   })),
   // Outside the wrapper's folder, and react-native-web's own modules that use Image.
-  { file: path.join(appDir, 'src', 'screens', 'accounts', 'login_screen.tsx'), name: rewrittenImport, expected: wrapper },
-  { file: require.resolve('react-native-web/dist/exports/ImageBackground/index.js', { paths: [appDir] }), name: '../Image', expected: wrapper },
+  {
+    file: path.join(appDir, 'src', 'screens', 'accounts', 'login_screen.tsx'),
+    name: rewrittenImport,
+    expected: wrapper,
+  },
+  {
+    file: require.resolve('react-native-web/dist/exports/ImageBackground/index.js', { paths: [appDir] }),
+    name: '../Image',
+    expected: wrapper,
+  },
   { file: wrapper, name: wrapperImport, expected: webImage },
 ];
 
@@ -60,3 +68,47 @@ for (const [label, order] of orders) {
     );
   });
 }
+
+// The other web substitutions (metro.config.js): each decided by the name asked and the file it leads to.
+const paperModule = (file) => require.resolve(`react-native-paper/lib/module/${file}`, { paths: [appDir] });
+const animated = require.resolve('react-native-web/dist/vendor/react-native/Animated/Animated.js', { paths: [appDir] });
+const metroDir = path.join(appDir, 'metro');
+const substitutions = [
+  // Paper's shadow helper gets the one colour it reads; every other importer gets the palette itself.
+  {
+    file: paperModule('styles/shadow.js'),
+    name: './themes/v2/colors',
+    expected: path.join(metroDir, 'shadow_colors.js'),
+  },
+  {
+    file: path.join(metroDir, 'shadow_colors.js'),
+    name: 'react-native-paper/lib/module/styles/themes/v2/colors',
+    expected: paperModule('styles/themes/v2/colors.js'),
+  },
+  {
+    file: paperModule('styles/themes/v2/LightTheme.js'),
+    name: './colors',
+    expected: paperModule('styles/themes/v2/colors.js'),
+  },
+  { file: animated, name: './components/AnimatedFlatList', expected: path.join(metroDir, 'left_out.js') },
+  { file: animated, name: './components/AnimatedSectionList', expected: path.join(metroDir, 'left_out.js') },
+  {
+    file: animated,
+    name: './components/AnimatedView',
+    expected: path.join(path.dirname(animated), 'components', 'AnimatedView.js'),
+  },
+  // One copy of the colour library, whoever asks.
+  {
+    file: paperModule('components/Button/utils.js'),
+    name: 'color',
+    expected: require.resolve('color', { paths: [appDir] }),
+  },
+];
+
+test('the web build leaves out or swaps the modules it names, and only those', async () => {
+  const got = await resolveInOrder(substitutions);
+  assert.deepEqual(
+    got,
+    substitutions.map(({ expected }) => path.relative(appDir, expected)),
+  );
+});
