@@ -2,7 +2,7 @@ import { NavigationContainer, DefaultTheme as NavigationTheme, type LinkingOptio
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { setStatusBarStyle } from 'expo-status-bar';
-import React, { useEffect } from 'react';
+import React, { Activity, startTransition, useEffect } from 'react';
 import { registerRootComponent } from 'expo';
 import { I18nManager, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { PageIdProvider } from './router/page_context';
 import {
   AppRouter,
   buildPage,
+  isPreloadedPage,
   navigationRef,
   pathOfState,
   releasePage,
@@ -39,6 +40,9 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 const paperSettings = { icon: paperIcon };
 
+// One page per id: a replace finds the page drawn ahead for it by its id (AppRouter.preload).
+const pageKey = ({ params }: { params: StackParams['page'] }) => String(params.pageId);
+
 function Page({ route }: { route: { params: StackParams['page'] } }) {
   const { pageId } = route.params;
   useEffect(() => () => releasePage(pageId), [pageId]);
@@ -49,11 +53,12 @@ function Page({ route }: { route: { params: StackParams['page'] } }) {
     // start again at the first route rather than show a blank screen.
     if (isGone) AppRouter.replace('/');
   }, [isGone]);
-  // Each page is the screen's one main landmark.
+  // Each page is the screen's one main landmark. A page drawn ahead (the splash's next page) is rendered
+  // hidden, at low priority and without its effects, until the splash's replace brings it in.
   return (
     <PageIdProvider pageId={pageId}>
       <View role="main" style={styles.page}>
-        {page}
+        <Activity mode={isPreloadedPage(pageId) ? 'hidden' : 'visible'}>{page}</Activity>
       </View>
     </PageIdProvider>
   );
@@ -129,7 +134,7 @@ export function App({ initialRoute = { name: '/' } }: { initialRoute?: RouteRequ
             onStateChange={onNavigation}
           >
             <Stack.Navigator screenOptions={{ headerShown: false, animation: isMotionReduced ? 'none' : 'default' }}>
-              <Stack.Screen name="page" component={Page} initialParams={initialParams} />
+              <Stack.Screen name="page" component={Page} initialParams={initialParams} getId={pageKey} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost />
@@ -178,7 +183,8 @@ function LaunchGate() {
   const [Root, setRoot] = React.useState<React.ComponentType | null>(null);
   useEffect(() => {
     let isMounted = true;
-    void frameStarted.then((root) => isMounted && setRoot(() => root));
+    // A transition: React renders the first screen in slices and the page stays responsive meanwhile.
+    void frameStarted.then((root) => isMounted && startTransition(() => setRoot(() => root)));
     return () => {
       isMounted = false;
     };

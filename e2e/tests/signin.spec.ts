@@ -33,7 +33,9 @@ test('a registered user signs in from the welcome page and stays signed in after
 
   await page.goto('/');
   await expectRoute(page, '/');
-  await expect(page.getByText('تهیه شده توسط گروه فناوری تیسوان')).toBeVisible();
+  // The page's splash stays on top of the app's own until the hand-over.
+  await expect(page.locator('#page-splash').getByText('تهیه شده توسط گروه فناوری تیسوان')).toBeVisible();
+  await expect(page.locator('#root').getByText('تهیه شده توسط گروه فناوری تیسوان')).toBeAttached();
   const splashShown = Date.now();
   await expectRoute(page, '/welcome');
   // The splash holds for 2500 ms; the slack covers how late the first route was noticed.

@@ -75,7 +75,8 @@ export function lazyScreen<P extends object>(
     }
     return <ScreenLoading />;
   }
-  return LazyScreen;
+  // The router fetches it before drawing the page ahead (AppRouter.preload).
+  return Object.assign(LazyScreen, { fetchCode: start });
 }
 
 /** While a screen's code is on its way. */

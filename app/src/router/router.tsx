@@ -20,7 +20,17 @@ type PageEntry = {
   result: unknown;
   leavingByRouter: boolean;
   settle?: (result: unknown) => void;
+  /** Built once: the same element on every render of its page, so a page that is only shown again does not re-render. */
+  element?: React.ReactElement;
+  /** Drawn ahead, hidden and without its effects, until a replace brings it in. */
+  isPreloaded?: boolean;
 };
+
+/** A screen whose code comes on its own (router/lazy_screen.tsx) can be fetched before it is drawn. */
+type Fetchable = { fetchCode?: () => Promise<unknown> };
+
+/** The one page being drawn ahead of its replace, if any. */
+let preloadedPage: { name: string; pageId: number; isDispatched: boolean } | null = null;
 
 // Handed over once at start-up (see main.tsx): the table imports every screen, and the screens import
 // these helpers, so importing the table here would make every screen depend on every other.
@@ -111,12 +121,43 @@ export class AppRouter {
     return settled;
   }
 
-  /** The new page takes the top page's place. */
+  /** The new page takes the top page's place (the page `preload` drew ahead for this route, if there is one). */
   static replace<N extends RouteName>(name: N, ...argument: ArgumentOf<N>): void {
     requireReady();
-    const { pageId } = register({ name, arguments: argument[0] });
+    const ahead = preloadedPage;
+    preloadedPage = null;
+    let pageId: number;
+    if (ahead?.isDispatched && ahead.name === name && argument.length === 0 && pages.has(ahead.pageId)) {
+      pageId = ahead.pageId;
+      pages.get(pageId)!.isPreloaded = false;
+    } else {
+      // A page drawn ahead for another route stays hidden and inert (its effects never start).
+      pageId = register({ name, arguments: argument[0] }).pageId;
+    }
     markTopLeaving();
     navigationRef.dispatch(StackActions.replace('page', { pageId }));
+  }
+
+  /**
+   * Draws the page of a route without an argument beneath the top page, hidden and with none of its
+   * effects running (no requests, no timers), so that a later `replace` with the same route only shows
+   * it. A screen whose code comes on its own is fetched first. Resolves once it is in the navigator.
+   */
+  static async preload(name: RouteName): Promise<void> {
+    requireReady();
+    const { pageId, entry } = register({ name });
+    entry.isPreloaded = true;
+    const ahead = { name, pageId, isDispatched: false };
+    preloadedPage = ahead;
+    entry.element = entry.route.build();
+    // Fetched first, so the hidden page is the screen itself rather than its loading state.
+    await ((entry.element.type as Fetchable).fetchCode?.() ?? Promise.resolve()).catch(() => undefined);
+    if (preloadedPage !== ahead || !navigationRef.isReady()) {
+      pages.delete(pageId);
+      return;
+    }
+    ahead.isDispatched = true;
+    navigationRef.dispatch(CommonActions.preload('page', { pageId }));
   }
 
   /** Every page is removed; the new page is the only one. */
@@ -201,7 +242,15 @@ export function pathOfState(state: { index?: number; routes: readonly { params?:
 }
 
 export function buildPage(pageId: number): React.ReactElement | null {
-  return pages.get(pageId)?.route.build() ?? null;
+  const entry = pages.get(pageId);
+  if (!entry) return null;
+  entry.element ??= entry.route.build();
+  return entry.element;
+}
+
+/** Whether the page is drawn ahead and not yet brought in (see `AppRouter.preload`). */
+export function isPreloadedPage(pageId: number): boolean {
+  return pages.get(pageId)?.isPreloaded === true;
 }
 
 /** The page has left the stack: settle its push promise and forget it. */

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { AppRouter } from '../../router/router';
+import { AppRouter, navigationRef } from '../../router/router';
 import { StorageService } from '../../services/storage_service';
 import { stubFetch, type FetchStub } from '../../test/fetch_stub';
 import { renderApp, routeStack } from '../../test/render';
@@ -43,6 +43,28 @@ describe('SplashScreen', () => {
     expect(routeStack()).toEqual([route]);
   });
 
+  it.each<[string, string | null, string]>([
+    ['no token', null, '/welcome'],
+    ['a token', 'token', '/home'],
+  ])(
+    'with %s, draws the next page beneath it while it waits and then shows that same page',
+    async (_case, token, route) => {
+      storedToken(token);
+      await renderApp({ name: '/' });
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      const state = navigationRef.getRootState() as { preloadedRoutes?: { key: string }[] };
+      expect(state.preloadedRoutes).toHaveLength(1);
+      const drawnAhead = state.preloadedRoutes![0].key;
+      // Hidden, and none of its effects run meanwhile: home asks the service nothing yet.
+      expect(routeStack()).toEqual(['/']);
+      expect(stub.requests).toEqual([]);
+      await act(() => jest.advanceTimersByTimeAsync(2400));
+      expect(routeStack()).toEqual([route]);
+      expect(navigationRef.getCurrentRoute()?.key).toBe(drawnAhead);
+      if (route === '/home') expect(stub.requests.length).toBeGreaterThan(0);
+    },
+  );
+
   it('goes to the welcome page when the token cannot be read', async () => {
     jest.spyOn(StorageService, 'getAccessToken').mockRejectedValue(new Error('keystore locked'));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -59,7 +81,6 @@ describe('SplashScreen', () => {
     view.unmount();
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(replace).not.toHaveBeenCalled();
-    expect(StorageService.getAccessToken).not.toHaveBeenCalled();
   });
 
   it('does not navigate when it is gone while the token is being read', async () => {

@@ -19,9 +19,16 @@ export const splashDelayMs = 2500;
 export function SplashScreen() {
   const insets = useSafeAreaInsets();
 
-  // _checkAuthStatus: once, when the splash opens; closing the splash cancels it.
+  // _checkAuthStatus: once, when the splash opens, so that the next page is drawn beneath the splash
+  // while it waits and the hand-over only shows it; the move itself waits for the delay. Closing the
+  // splash cancels both.
   useEffect(() => {
     let isShown = true;
+    let isDue = false;
+    let next: '/home' | '/welcome' | null = null;
+    const goOn = () => {
+      if (isShown && isDue && next) AppRouter.replace(next);
+    };
     const _checkAuthStatus = async () => {
       let token: string | null = null;
       try {
@@ -31,10 +38,19 @@ export function SplashScreen() {
         debugLog('Error reading the access token: ', error);
       }
       if (!isShown) return;
-      AppRouter.replace(token !== null ? '/home' : '/welcome');
+      next = token !== null ? '/home' : '/welcome';
+      if (!isDue) void AppRouter.preload(next);
+      goOn();
     };
+    void _checkAuthStatus();
     // On the web the page drew this splash before the app ran; that time counts towards the delay.
-    const timer = setTimeout(() => void _checkAuthStatus(), Math.max(0, splashDelayMs - pageSplashShownMs()));
+    const timer = setTimeout(
+      () => {
+        isDue = true;
+        goOn();
+      },
+      Math.max(0, splashDelayMs - pageSplashShownMs()),
+    );
     return () => {
       isShown = false;
       clearTimeout(timer);
@@ -51,9 +67,6 @@ export function SplashScreen() {
           resizeMode="contain"
           accessibilityLabel="نستارا"
           accessibilityIgnoresInvertColors
-          // The page's splash stays on top until this one has its logo, so the hand-over is not seen.
-          onLoad={removePageSplash}
-          onError={removePageSplash}
         />
       </View>
       <Text style={[styles.credit, { marginBottom: insets.bottom + 24 }]}>تهیه شده توسط گروه فناوری تیسوان</Text>
