@@ -4,44 +4,32 @@ import React from 'react';
 import { lazyScreen } from './router/lazy_screen';
 import { isString, isStringKeyedMap } from './router/router';
 import type { RouteTable } from './router/route_types';
-import { LoginScreen } from './screens/accounts/login_screen';
-import { SignUpScreen } from './screens/accounts/signup_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { WelcomePage } from './screens/onboarding/welcome_page';
 
-// Loaded when first opened: the first route, welcome, login and sign-up come with the app itself. Home
-// is fetched while the splash shows, for a signed-in start goes there next.
-const HomePage = lazyScreen(() => import('./screens/main/home_page').then((m) => m.HomePage), { prefetch: true });
-const ForgotPasswordScreen = lazyScreen(() =>
-  import('./screens/accounts/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
-);
-const ResetPasswordScreen = lazyScreen(() =>
-  import('./screens/accounts/reset_password_screen').then((m) => m.ResetPasswordScreen),
-);
-const VerificationScreen = lazyScreen(() =>
-  import('./screens/accounts/verification_screen').then((m) => m.VerificationScreen),
-);
-const WorkoutDonePage = lazyScreen(() =>
-  import('./screens/exercises/workout_done_page').then((m) => m.WorkoutDonePage),
-);
-const NoProgrammePage = lazyScreen(() =>
-  import('./screens/exercises/no_programme_page').then((m) => m.NoProgrammePage),
-);
-const ExercisePage = lazyScreen(() => import('./screens/exercises/exercise_page').then((m) => m.ExercisePage));
-const AboutPage = lazyScreen(() => import('./screens/profile/about_page').then((m) => m.AboutPage));
-const SettingsPage = lazyScreen(() => import('./screens/profile/settings_page').then((m) => m.SettingsPage));
-const ScreeningPage = lazyScreen(() => import('./screens/onboarding/screening_page').then((m) => m.ScreeningPage));
-const PrivacyPage = lazyScreen(() => import('./screens/profile/privacy_page').then((m) => m.PrivacyPage));
-const AccountDeletePage = lazyScreen(() =>
-  import('./screens/profile/account_delete_page').then((m) => m.AccountDeletePage),
-);
-const RulesStep = lazyScreen(() => import('./screens/onboarding/rules_step').then((m) => m.RulesStep));
-const StatusStep = lazyScreen(() => import('./screens/onboarding/status_step').then((m) => m.StatusStep));
-const WeekStep = lazyScreen(() => import('./screens/onboarding/week_step').then((m) => m.WeekStep));
-const PregnancyEndedPage = lazyScreen(() =>
-  import('./screens/profile/pregnancy_ended_page').then((m) => m.PregnancyEndedPage),
-);
-const IntroStep = lazyScreen(() => import('./screens/onboarding/intro_step').then((m) => m.IntroStep));
+// Loaded when first opened: only the first route and welcome come with the app itself, the rest in one
+// chunk (lazy_screens.ts) that the service worker stores right after the first load. For a signed-in
+// start the splash fetches home and draws it ahead while it shows (AppRouter.preload).
+const lazyScreens = () => import('./lazy_screens').then((m) => m.lazyScreens);
+const LoginScreen = lazyScreen(() => lazyScreens().then((m) => m.LoginScreen()));
+const SignUpScreen = lazyScreen(() => lazyScreens().then((m) => m.SignUpScreen()));
+const HomePage = lazyScreen(() => lazyScreens().then((m) => m.HomePage()));
+const ForgotPasswordScreen = lazyScreen(() => lazyScreens().then((m) => m.ForgotPasswordScreen()));
+const ResetPasswordScreen = lazyScreen(() => lazyScreens().then((m) => m.ResetPasswordScreen()));
+const VerificationScreen = lazyScreen(() => lazyScreens().then((m) => m.VerificationScreen()));
+const WorkoutDonePage = lazyScreen(() => lazyScreens().then((m) => m.WorkoutDonePage()));
+const NoProgrammePage = lazyScreen(() => lazyScreens().then((m) => m.NoProgrammePage()));
+const ExercisePage = lazyScreen(() => lazyScreens().then((m) => m.ExercisePage()));
+const AboutPage = lazyScreen(() => lazyScreens().then((m) => m.AboutPage()));
+const SettingsPage = lazyScreen(() => lazyScreens().then((m) => m.SettingsPage()));
+const ScreeningPage = lazyScreen(() => lazyScreens().then((m) => m.ScreeningPage()));
+const PrivacyPage = lazyScreen(() => lazyScreens().then((m) => m.PrivacyPage()));
+const AccountDeletePage = lazyScreen(() => lazyScreens().then((m) => m.AccountDeletePage()));
+const RulesStep = lazyScreen(() => lazyScreens().then((m) => m.RulesStep()));
+const StatusStep = lazyScreen(() => lazyScreens().then((m) => m.StatusStep()));
+const WeekStep = lazyScreen(() => lazyScreens().then((m) => m.WeekStep()));
+const PregnancyEndedPage = lazyScreen(() => lazyScreens().then((m) => m.PregnancyEndedPage()));
+const IntroStep = lazyScreen(() => lazyScreens().then((m) => m.IntroStep()));
 
 // Names match by exact, case-sensitive equality.
 export const routeTable = {
