@@ -63,7 +63,9 @@ test.describe('without a service worker', () => {
     page,
     deployed,
   }) => {
-    await openHomeAt(page, deployed.service.url, deployed.account);
+    // Signed out, the page has loaded only the first route's code: every other screen is still to come.
+    await page.goto(`${deployed.service.url}/`);
+    await expectRoute(page, '/welcome');
     const newEntry = deployNewBuild(deployed.webDir);
     // A deploy restarts the service on the new files; the open page stays.
     await deployed.service.stop();
@@ -72,13 +74,13 @@ test.describe('without a service worker', () => {
     page.on('load', () => (loads += 1));
     const entryFetched = page.waitForRequest((request) => request.url().endsWith(`/${newEntry}`));
 
-    await page.getByRole('button', { name: 'تنظیمات' }).click();
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
     await entryFetched;
-    await expectRoute(page, '/home');
+    await expectRoute(page, '/welcome');
     await expect(page.getByText('این صفحه بارگذاری نشد', { exact: false })).toHaveCount(0);
     // The new build opens the screen.
-    await page.getByRole('button', { name: 'تنظیمات' }).click();
-    await expectRoute(page, '/settings');
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await expectRoute(page, '/accounts/login');
     expect(loads).toBe(1);
   });
 });
