@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { deriveKeys, issueAccessToken, readAccessToken, rememberingVerified } from '../src/domain/tokens.ts';
 import { LruMap } from '../src/lru.ts';
-import { harness, json, type Harness } from './helpers.ts';
+import { conditionKeys, type ConditionKey } from '../src/domain/screening.ts';
+import { backends, harness, json, signUp, type Harness } from './helpers.ts';
 
 describe('LruMap', () => {
   // Each step: an operation on a map of two, then the keys it holds, oldest first.
@@ -101,32 +102,88 @@ describe('remembered tokens', () => {
   });
 });
 
-describe('more users than the caches hold', () => {
-  let h: Harness;
-  const users = ['sara', 'mina', 'leila', 'nazanin', 'parisa'];
-  let tokens: string[] = [];
-  before(async () => {
-    // The row cache lives on SQLite; two entries for five users means each read may evict another's.
-    h = await harness('sqlite', { cacheEntries: 2 });
-    tokens = [];
-    for (const [i, name] of users.entries()) {
-      tokens.push(await h.register({ email: `${name}@example.com`, username: name, phoneNumber: `0912000000${i}` }));
-    }
-  });
-  after(() => h.close());
-
-  it('serves each her own profile whatever the order of reads', async () => {
-    const orders = [
-      [0, 1, 2, 3, 4],
-      [4, 3, 2, 1, 0],
-      [0, 0, 1, 0, 2, 0, 3, 4, 3],
-    ];
-    for (const order of orders) {
-      for (const i of order) {
-        const reply = await h.authed('GET', '/api/v1/accounts/me', tokens[i]);
-        assert.equal(reply.statusCode, 200);
-        assert.equal(json(reply).data.email, `${users[i]}@example.com`, `read ${i} in ${order.join(',')}`);
+for (const backend of backends) {
+  describe(`more users than the caches hold (${backend})`, () => {
+    let h: Harness;
+    const users = ['sara', 'mina', 'leila', 'nazanin', 'parisa'];
+    // What each one's profile says of her screening: the lookup that brings her row brings it too.
+    const outcomes = ['not_advised', null, 'talk_first', null, 'ok'];
+    let tokens: string[] = [];
+    let ended = '';
+    before(async () => {
+      // The row cache lives on SQLite; two entries for five users means each read may evict another's.
+      h = await harness(backend, { cacheEntries: 2 });
+      tokens = [];
+      for (const [i, name] of users.entries()) {
+        tokens.push(await h.register({ email: `${name}@example.com`, username: name, phoneNumber: `0912000000${i}` }));
       }
-    }
+      const yes: Record<string, ConditionKey[]> = { not_advised: ['preeclampsia'], talk_first: ['recurrent_loss'] };
+      for (const [i, outcome] of outcomes.entries()) {
+        if (outcome === null) continue;
+        const answers = Object.fromEntries(conditionKeys.map((key) => [key, yes[outcome]?.includes(key) ?? false]));
+        const put = await h.authed('PUT', '/api/v1/accounts/screening/', tokens[i], {
+          ...answers,
+          activity_before: 'none',
+        });
+        assert.equal(put.statusCode, 200, put.body);
+      }
+      // Nazanin signs in on a second phone and signs that one out.
+      const signedIn = await h.app.inject({
+        method: 'POST',
+        url: '/api/v1/accounts/login',
+        payload: { email: 'nazanin@example.com', password: signUp.password },
+      });
+      ended = json(signedIn).data.access;
+      assert.equal((await h.authed('GET', '/api/v1/accounts/me', ended)).statusCode, 200);
+      assert.equal((await h.authed('POST', '/api/v1/accounts/logout/', ended, {})).statusCode, 200);
+    });
+    after(() => h.close());
+
+    it('serves each her own profile and screening whatever the order of reads, and never an ended token', async () => {
+      const orders = [
+        [0, 1, 2, 3, 4, 5],
+        [5, 4, 3, 2, 1, 0],
+        [0, 0, 1, 5, 0, 2, 0, 3, 5, 4, 3],
+      ];
+      for (const order of orders) {
+        for (const i of order) {
+          const what = `read ${i} in ${order.join(',')}`;
+          // 5: Nazanin's ended token, read beside her live one.
+          const reply = await h.authed('GET', '/api/v1/accounts/me', i === 5 ? ended : tokens[i]);
+          if (i === 5) {
+            assert.equal(reply.statusCode, 401, what);
+            continue;
+          }
+          assert.equal(reply.statusCode, 200, what);
+          const { data } = json(reply);
+          assert.equal(data.email, `${users[i]}@example.com`, what);
+          assert.equal(data.screening?.outcome ?? null, outcomes[i], what);
+        }
+      }
+    });
+
+    it('reads nothing a transaction has not committed, and keeps nothing it saw', async () => {
+      const name = async () => json(await h.authed('GET', '/api/v1/accounts/me', tokens[1])).data.full_name;
+      const before = await name();
+      let read: Promise<string> | undefined;
+      await assert.rejects(
+        h.store.db.transaction().execute(async (trx) => {
+          await trx.updateTable('users').set({ full_name: 'نیمه‌کاره' }).where('username', '=', 'mina').execute();
+          // Her request arrives while the change is open, and is answered after it was undone.
+          read = name();
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          throw new Error('undone');
+        }),
+        /undone/,
+      );
+      assert.equal(await read, before);
+      assert.equal(await name(), before);
+    });
+
+    it('answers a profile change with her own screening', async () => {
+      const reply = await h.authed('PATCH', '/api/v1/accounts/me', tokens[2], { full_name: 'لیلا' });
+      assert.equal(reply.statusCode, 200, reply.body);
+      assert.deepEqual([json(reply).data.full_name, json(reply).data.screening.outcome], ['لیلا', 'talk_first']);
+    });
   });
-});
+}

@@ -11,24 +11,23 @@ export class ReadCache<K, V> {
   private generation = -1;
 
   private readonly db: Kysely<Database>;
-  private readonly read: (key: K) => Promise<V>;
 
-  constructor(db: Kysely<Database>, read: (key: K) => Promise<V>, max = defaultCacheEntries) {
+  constructor(db: Kysely<Database>, max = defaultCacheEntries) {
     this.db = db;
-    this.read = read;
     this.values = new LruMap(max);
   }
 
-  async get(key: K): Promise<V> {
+  /** The value kept for `key`, or what `read` finds for it (given at each call, as it may need more than the key). */
+  async get(key: K, read: (key: K) => Promise<V>): Promise<V> {
     const counter = changeCounter(this.db);
-    if (!counter) return this.read(key);
+    if (!counter) return read(key);
     const before = counter();
     if (before !== this.generation) {
       this.values.clear();
       this.generation = before;
     }
     if (this.values.has(key)) return this.values.get(key) as V;
-    const value = await this.read(key);
+    const value = await read(key);
     // Kept only when nothing was written while the read waited its turn.
     if (counter() === before) this.values.set(key, value);
     return value;

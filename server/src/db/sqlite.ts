@@ -134,11 +134,24 @@ function watchChanges(connection: SqliteDatabase.Database): () => number {
   };
 }
 
+/** A compiled read run at once; undefined when it must queue through Kysely instead. */
+export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+/**
+ * Runs a read on the connection at once, as better-sqlite3 does, without Kysely's turn-taking (a lock
+ * and several awaits, a fifth of a lookup by key). Not while a transaction is open, since the read would
+ * see its uncommitted writes: the caller then queues through Kysely, which waits for its end. Nothing
+ * else holds the connection between statements, as each runs to its end before any other code does.
+ */
+function readsNow(connection: SqliteDatabase.Database): ReadNow {
+  return (sql, parameters) => (connection.inTransaction ? undefined : connection.prepare(sql).all(...parameters));
+}
+
 /** Opens (creating it, owner only) the database file of `dataDir`; `changes` counts what may have changed. */
 export async function openSqliteStore(
   dataDir: string,
   log: LogConfig,
-): Promise<{ db: Kysely<Database>; changes: () => number }> {
+): Promise<{ db: Kysely<Database>; changes: () => number; readNow: ReadNow }> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, databaseFileName);
   // SQLite gives its WAL and shared-memory files the database file's mode: owner only.
@@ -150,9 +163,7 @@ export async function openSqliteStore(
   } catch (error) {
     throw new ConfigError(`cannot open the database ${file}: ${(error as Error).message}.`);
   }
-  const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
-    log,
-  });
-  return { db, changes: watchChanges(connection) };
+  const cached = withStatementCache(connection);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cached }), log });
+  return { db, changes: watchChanges(connection), readNow: readsNow(cached) };
 }

@@ -5,7 +5,7 @@ import { isPostgresUrl } from '../config.ts';
 import { migrateToLatest } from './migrations/index.ts';
 import { openPostgresStore } from './postgres.ts';
 import type { Database } from './schema.ts';
-import { openSqliteStore } from './sqlite.ts';
+import { openSqliteStore, type ReadNow } from './sqlite.ts';
 
 export type Store = {
   db: Kysely<Database>;
@@ -15,6 +15,7 @@ export type Store = {
 
 const errorListeners = new WeakMap<Kysely<Database>, Set<(error: unknown) => void>>();
 const changeCounters = new WeakMap<Kysely<Database>, () => number>();
+const immediateReads = new WeakMap<Kysely<Database>, ReadNow>();
 
 /**
  * A number that moves whenever what `db` holds may have changed, by this service or by another process
@@ -23,6 +24,15 @@ const changeCounters = new WeakMap<Kysely<Database>, () => number>();
  */
 export function changeCounter(db: Kysely<Database>): (() => number) | undefined {
   return changeCounters.get(db);
+}
+
+/**
+ * SQLite only: runs a compiled read at once, outside Kysely (see sqlite.ts), for the reads every request
+ * makes. Its answer is undefined while a transaction holds the connection: then use Kysely, which waits.
+ * A failure reaches the `onQueryError` listeners as a Kysely query's would.
+ */
+export function readNow(db: Kysely<Database>): ReadNow | undefined {
+  return immediateReads.get(db);
 }
 
 /** Calls `listener` with every query of `db` (or of its transactions) that fails. */
@@ -49,8 +59,16 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     const db = openPostgresStore({ ...options, databaseUrl: options.databaseUrl }, log);
     store = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
-    const { db, changes } = await openSqliteStore(options.dataDir, log);
+    const { db, changes, readNow: read } = await openSqliteStore(options.dataDir, log);
     changeCounters.set(db, changes);
+    immediateReads.set(db, (sql, parameters) => {
+      try {
+        return read(sql, parameters);
+      } catch (error) {
+        for (const listener of listeners) listener(error);
+        throw error;
+      }
+    });
     store = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   errorListeners.set(store.db, listeners);

@@ -2,8 +2,8 @@
 import {
   createCipheriv,
   createDecipheriv,
-  createHash,
   createHmac,
+  hash,
   hkdfSync,
   randomBytes,
   randomInt,
@@ -150,5 +150,6 @@ export function newResetToken(): string {
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('base64url');
+  // The one-shot form: a third of the time of a Hash object, and every authorised request takes one.
+  return hash('sha256', text, 'base64url');
 }

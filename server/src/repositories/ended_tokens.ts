@@ -1,4 +1,5 @@
-// Access tokens ended by a sign-out: kept by their SHA-256 until they would have expired anyway.
+// Access tokens ended by a sign-out: kept by their SHA-256 until they would have expired anyway. Every
+// authorised request looks its token up here, within its user's lookup (signed_in.ts).
 import { sha256 } from '../domain/tokens.ts';
 import type { Db } from './users.ts';
 
@@ -8,13 +9,4 @@ export async function endToken(db: Db, userId: number, token: string, expiresAt:
     .values({ token_hash: sha256(token), user_id: userId, expires_at: expiresAt })
     .onConflict((conflict) => conflict.column('token_hash').doNothing())
     .execute();
-}
-
-export async function isEndedToken(db: Db, token: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('ended_tokens')
-    .select('user_id')
-    .where('token_hash', '=', sha256(token))
-    .executeTakeFirst();
-  return row !== undefined;
 }

@@ -6,14 +6,14 @@ import type { Db } from './users.ts';
 
 export type Screening = Omit<Selectable<ScreeningTable>, 'answers'> & { answers: Answers };
 
-const fromRow = (row: Selectable<ScreeningTable>): Screening => ({
+export const screeningFromRow = (row: Selectable<ScreeningTable>): Screening => ({
   ...row,
   answers: JSON.parse(row.answers) as Answers,
 });
 
 export async function findScreening(db: Db, userId: number): Promise<Screening | undefined> {
   const row = await db.selectFrom('screenings').selectAll().where('user_id', '=', userId).executeTakeFirst();
-  return row && fromRow(row);
+  return row && screeningFromRow(row);
 }
 
 /** Puts the answers in place of the last ones, in one statement, so two saves at once leave one row. */
@@ -30,7 +30,7 @@ export async function saveScreening(db: Db, screening: Screening): Promise<Scree
     .onConflict((conflict) => conflict.column('user_id').doUpdateSet(update))
     .returningAll()
     .executeTakeFirstOrThrow();
-  return fromRow(row);
+  return screeningFromRow(row);
 }
 
 /** Sets a column of an existing screening; undefined when she has none. */
@@ -45,5 +45,5 @@ export async function updateScreening(
     .where('user_id', '=', userId)
     .returningAll()
     .executeTakeFirst();
-  return row && fromRow(row);
+  return row && screeningFromRow(row);
 }

@@ -14,12 +14,12 @@ import {
   usernameKey,
 } from '../domain/validation.ts';
 import { fieldValue, HttpError, takenError } from '../errors.ts';
-import { ReadCache } from '../db/read_cache.ts';
 import { saveDeviceToken } from '../repositories/device_tokens.ts';
-import { findScreening } from '../repositories/screenings.ts';
+import type { Screening } from '../repositories/screenings.ts';
 import { formerEmailRecoveryMs, updateUser, type User } from '../repositories/users.ts';
 import { bearer, errorReply, messageReply } from '../schemas/common.ts';
 import { DeviceTokenBody, ProfilePatch, ProfileReply, type ProfileData } from '../schemas/profile.ts';
+import type { ScreeningSummaryData } from '../schemas/screening.ts';
 import { admit, confirmPassword, type Services } from '../services.ts';
 import { screeningSummary } from './screening.ts';
 
@@ -38,17 +38,20 @@ const unauthorized = errorReply('No access token, or one that has expired or bee
 const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { db, now } = services;
   const preHandler = app.authenticate;
-  // A profile read is the app's most frequent request: on SQLite the screening is kept while nothing is written.
-  const screenings = new ReadCache(
-    db,
-    async (userId: number) => {
-      const screening = await findScreening(db, userId);
-      return screening ? screeningSummary(screening) : null;
-    },
-    services.cacheEntries,
-  );
-  const profileReply = async (user: User, at: number) => ({
-    data: { ...profileOf(user, at), screening: await screenings.get(user.id) },
+  // The screening comes with the user (app.authenticate): its summary is figured once per row read, which
+  // on SQLite is kept while nothing is written.
+  const summaries = new WeakMap<Screening, ScreeningSummaryData>();
+  const summaryOf = (screening: Screening | null) => {
+    if (!screening) return null;
+    let summary = summaries.get(screening);
+    if (!summary) {
+      summary = screeningSummary(screening);
+      summaries.set(screening, summary);
+    }
+    return summary;
+  };
+  const profileReply = (user: User, screening: Screening | null, at: number) => ({
+    data: { ...profileOf(user, at), screening: summaryOf(screening) },
   });
 
   app.get(
@@ -63,7 +66,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
         response: { 200: ProfileReply, 401: unauthorized },
       },
     },
-    async (request) => profileReply(request.user!, now()),
+    async (request) => profileReply(request.user!, request.screening, now()),
   );
 
   app.patch(
@@ -156,7 +159,8 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
           request.log.error({ err: error }, 'e-mail change notice failed');
         }
       }
-      return profileReply(updated.user, at);
+      // A profile change leaves the screening as it was read with her.
+      return profileReply(updated.user, request.screening, at);
     },
   );
 

@@ -12,9 +12,10 @@ const programmeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async
   // The same for every user: each trimester's reply is built once per stored version, and only the version
   // is looked up per request (kept while the store is unchanged; an import by another process changes it).
   const built = new Map<number, { version: number; body: Buffer }>();
-  const versions = new ReadCache(services.db, (trimester: number) => programmeVersion(services.db, trimester));
+  const versions = new ReadCache<number, number | null>(services.db);
+  const readVersion = (trimester: number) => programmeVersion(services.db, trimester);
   const replyFor = async (trimester: number): Promise<Buffer | null> => {
-    const version = await versions.get(trimester);
+    const version = await versions.get(trimester, readVersion);
     if (version === null) return null;
     const known = built.get(trimester);
     if (known?.version === version) return known.body;
