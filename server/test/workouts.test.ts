@@ -149,6 +149,22 @@ for (const backend of backends) {
       assert.equal(next.minutes, 0);
     });
 
+    it("counts the programme as it stands: a new import's sets from the next read on", async () => {
+      assert.equal((await post(sara, workout(start - minute, { sets_done: 3 }))).statusCode, 201);
+      assert.deepEqual([(await week(sara)).sets_planned, (await week(sara)).days[4].percent], [10, 30]);
+      const longer = structuredClone(programme);
+      longer.trimesters[0].exercises[0].videos.push(video(5));
+      try {
+        h.clock.advance(1000);
+        await importProgrammes(h.store.db, longer, h.clock.now);
+        assert.deepEqual([(await week(sara)).sets_planned, (await week(sara)).days[4].percent], [15, 20]);
+      } finally {
+        h.clock.advance(1000);
+        await importProgrammes(h.store.db, programme, h.clock.now);
+      }
+      assert.equal((await week(sara)).sets_planned, 10);
+    });
+
     it('caps a day at 100 % and each workout at 3 hours, rounding minutes down', async () => {
       const finished = start - minute;
       const bodies = [

@@ -113,7 +113,8 @@ export function localDaySpan(nowMs: number): { startsAt: number; endsAt: number 
   return { startsAt: localMidnight(today), endsAt: localMidnight(addDays(today, 1)) };
 }
 
-export type WeekDaySpan = { date: string; startsAt: number; endsAt: number; isToday: boolean };
+/** `startsAtText`: `startsAt` as ISO-8601 text, as the reply carries it (formatting it was a tenth of a week read). */
+export type WeekDaySpan = { date: string; startsAt: number; startsAtText: string; endsAt: number; isToday: boolean };
 
 let frame: { day: string; week: readonly WeekDaySpan[] } | undefined;
 
@@ -134,9 +135,11 @@ function figureWeek(nowMs: number): WeekDaySpan[] {
   const saturday = addDays(today, -index);
   return Array.from({ length: 7 }, (_, i) => {
     const day = addDays(saturday, i);
+    const startsAt = localMidnight(day);
     return {
       date: text(day),
-      startsAt: localMidnight(day),
+      startsAt,
+      startsAtText: new Date(startsAt).toISOString(),
       endsAt: localMidnight(addDays(day, 1)),
       isToday: i === index,
     };
@@ -165,7 +168,7 @@ export function weekFigures(days: readonly WeekDaySpan[], totals: DayTotals[], s
       percent: setsPlanned > 0 ? Math.min(100, Math.floor((sets * 100) / setsPlanned)) : 0,
       today: day.isToday,
       sets_done: sets,
-      starts_at: new Date(day.startsAt).toISOString(),
+      starts_at: day.startsAtText,
     };
   });
   return { days: figures, minutes: Math.floor(ms / 60_000), sets_planned: setsPlanned };

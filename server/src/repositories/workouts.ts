@@ -1,5 +1,6 @@
 // Workout records. (user, client id) is unique, so a retried send stores nothing new.
-import { PostgresAdapter, sql, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery, type Selectable } from 'kysely';
+import { readNow } from '../db/store.ts';
 import type { WorkoutTable } from '../db/schema.ts';
 import {
   localDaySpan,
@@ -66,6 +67,48 @@ export function findWorkout(db: Db, userId: number, clientId: string): Promise<W
     .executeTakeFirst();
 }
 
+type WeekQuery = {
+  days: readonly { startsAt: number; endsAt: number }[];
+  query: CompiledQuery<WeekRow>;
+  userAt: number;
+};
+type WeekRow = { index: number; sets: number; ms: number };
+
+// Building the grouped query cost more than running it: it is compiled once per week frame (the frame
+// is one object per local day) with a mark in the user's place, and each request puts her id there.
+const userMark = -1;
+const weekQueries = new WeakMap<Db, WeekQuery>();
+
+function weekQueryOf(db: Db, days: readonly { startsAt: number; endsAt: number }[]): WeekQuery {
+  const known = weekQueries.get(db);
+  if (known?.days === days) return known;
+  const bigint = (ms: number) => sql`cast(${ms} as bigint)`;
+  const dayIndex = sql.join(
+    days.slice(0, -1).map((day, index) => sql`when finished_at < ${bigint(day.endsAt)} then ${sql.lit(index)}`),
+    sql` `,
+  );
+  const duration = sql`finished_at - started_at`;
+  const query = db
+    .selectFrom('workouts')
+    .select([
+      sql<number>`case ${dayIndex} else ${sql.lit(days.length - 1)} end`.as('index'),
+      sql<number>`cast(sum(sets_done) as bigint)`.as('sets'),
+      sql<number>`cast(sum(case when ${duration} > ${bigint(maxWorkoutMs)} then ${bigint(maxWorkoutMs)} when ${duration} < 0 then 0 else ${duration} end) as bigint)`.as(
+        'ms',
+      ),
+    ])
+    .where('user_id', '=', userMark)
+    .where('finished_at', '>=', days[0].startsAt)
+    .where('finished_at', '<', days[days.length - 1].endsAt)
+    .groupBy(sql`1`)
+    .compile();
+  const userAt = query.parameters.indexOf(userMark);
+  if (userAt < 0 || query.parameters.lastIndexOf(userMark) !== userAt) throw new Error('the week query lost its user');
+  const compiled = { days, query, userAt };
+  weekQueries.set(db, compiled);
+  return compiled;
+}
+
 /**
  * Sets and capped durations of the user's workouts, summed per day by the database in one grouped query
  * over the week's rows (the index on user and finish time), so the cost stays that of one week whatever
@@ -76,26 +119,12 @@ export async function weekTotals(
   userId: number,
   days: readonly { startsAt: number; endsAt: number }[],
 ): Promise<DayTotals[]> {
-  const bigint = (ms: number) => sql`cast(${ms} as bigint)`;
-  const dayIndex = sql.join(
-    days.slice(0, -1).map((day, index) => sql`when finished_at < ${bigint(day.endsAt)} then ${sql.lit(index)}`),
-    sql` `,
-  );
-  const duration = sql`finished_at - started_at`;
-  const rows = await db
-    .selectFrom('workouts')
-    .select([
-      sql<number>`case ${dayIndex} else ${sql.lit(days.length - 1)} end`.as('index'),
-      sql<number>`cast(sum(sets_done) as bigint)`.as('sets'),
-      sql<number>`cast(sum(case when ${duration} > ${bigint(maxWorkoutMs)} then ${bigint(maxWorkoutMs)} when ${duration} < 0 then 0 else ${duration} end) as bigint)`.as(
-        'ms',
-      ),
-    ])
-    .where('user_id', '=', userId)
-    .where('finished_at', '>=', days[0].startsAt)
-    .where('finished_at', '<', days[days.length - 1].endsAt)
-    .groupBy(sql`1`)
-    .execute();
+  const { query, userAt } = weekQueryOf(db, days);
+  const parameters = [...query.parameters];
+  parameters[userAt] = userId;
+  const rows =
+    (readNow(db)?.(query.sql, parameters) as WeekRow[] | undefined) ??
+    (await db.executeQuery<WeekRow>({ ...query, parameters })).rows;
   return rows.map((row) => ({ index: Number(row.index), sets: Number(row.sets), ms: Number(row.ms) }));
 }
 

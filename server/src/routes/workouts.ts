@@ -1,9 +1,18 @@
 // Finished workouts, and the week's progress that the status page's strip shows.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { mainProgrammeId, programmeId, programmeKeyOf } from '../domain/pregnancy_state.ts';
-import { checkWorkout, weekAround, weekFigures, workoutMessages } from '../domain/workouts.ts';
+import {
+  checkWorkout,
+  weekAround,
+  weekFigures,
+  workoutMessages,
+  type DayTotals,
+  type WeekDaySpan,
+} from '../domain/workouts.ts';
 import { messages } from '../domain/messages.ts';
 import { HttpError } from '../errors.ts';
+import { ReadCache } from '../db/read_cache.ts';
+import { programmeVersion } from '../repositories/programmes.ts';
 import { programmeSets, recordWorkout, weekTotals, type Workout } from '../repositories/workouts.ts';
 import { bearer, errorReply } from '../schemas/common.ts';
 import { WeekReply, WorkoutBody, WorkoutReply } from '../schemas/workouts.ts';
@@ -26,6 +35,26 @@ function wireRecord(workout: Workout) {
 const workoutRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { db, now } = services;
   const preHandler = app.authenticate;
+  // The programme's sets are counted once per stored version (reading and parsing it was most of a
+  // week read without records); only the version is looked up per request, kept while the store is
+  // unchanged.
+  const versions = new ReadCache<number, number | null>(db);
+  const readVersion = (programme: number) => programmeVersion(db, programme);
+  const counted = new Map<number, { version: number; sets: number }>();
+  const plannedSets = async (programme: number): Promise<number> => {
+    const version = await versions.get(programme, readVersion);
+    if (version === null) return 0;
+    const known = counted.get(programme);
+    if (known?.version === version) return known.sets;
+    const sets = await programmeSets(db, programme);
+    counted.set(programme, { version, sets });
+    return sets;
+  };
+  // Her week's sums, kept by week and user while the store is unchanged: the grouped query reads every
+  // record of her week (up to 1,400), several times the cost of the rest of the request.
+  const weeks = new ReadCache<string, DayTotals[]>(db, services.cacheEntries);
+  const totalsOf = (userId: number, days: readonly WeekDaySpan[]) =>
+    weeks.get(`${days[0].startsAt} ${userId}`, () => weekTotals(db, userId, days));
 
   app.post(
     '/api/v1/accounts/workouts/',
@@ -104,8 +133,8 @@ const workoutRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
       const days = weekAround(at);
       const programme = mainProgrammeId(user, at);
       const [totals, planned] = await Promise.all([
-        weekTotals(db, user.id, days),
-        programme === null ? 0 : programmeSets(db, programme),
+        totalsOf(user.id, days),
+        programme === null ? 0 : plannedSets(programme),
       ]);
       return { data: weekFigures(days, totals, planned) };
     },
