@@ -7,7 +7,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startListening } from './listening';
@@ -39,6 +39,12 @@ const serviceArgs = ['server/src/main.ts'];
 const bareArgs = [path.join(__dirname, 'bare_fastify.mjs')];
 const bareListening = /Bare listening on (http:\S+)/;
 const serviceListening = /Nestara listening on (http:\S+)/;
+
+/** The machine's load averages over 1, 5 and 15 minutes: the rows are only as good as the machine was quiet. */
+const load = () =>
+  `load ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ')} (1 / 5 / 15 min)`;
 
 function residentMiB(child: ChildProcess): number {
   const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
@@ -226,7 +232,7 @@ async function main(): Promise<void> {
     },
   ]);
   console.log(
-    `start-up: median of 5 interleaved starts; resident memory after 3 s idle; ${availableParallelism()} cores`,
+    `start-up: median of 5 interleaved starts; resident memory after 3 s idle; ${availableParallelism()} cores; ${load()}`,
   );
   const [bareStart] = starts;
   for (const row of starts) {
@@ -288,7 +294,7 @@ async function main(): Promise<void> {
     );
 
     console.log(
-      `${connections} connections, best of two ${seconds}-s rounds, 127.0.0.1, SQLite in a temporary folder, ${availableParallelism()} cores`,
+      `${connections} connections, best of two ${seconds}-s rounds, 127.0.0.1, SQLite in a temporary folder, ${availableParallelism()} cores; ${load()} before`,
     );
     // Two rounds, each row once per round, and each row's better round kept: this machine's speed drifts
     // by a third from minute to minute, and every row is given the same chance of a good minute.
@@ -331,7 +337,10 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `CACHE_ENTRIES ${10_000} (the default); the minimal route checks the token's HMAC and reads the row by id, nothing else`,
+      `CACHE_ENTRIES ${10_000} (the default); the minimal route checks the token's HMAC and reads the row by id, nothing else; ${load()} after`,
+    );
+    console.log(
+      "nothing is written meanwhile, so a user's row and her week's sums are read once and then kept; the rows beside sign-ins below read them anew",
     );
     for (const [i, row] of rows.entries()) {
       const [versus, name] = row.versus ?? [0, 'bare'];
@@ -475,7 +484,7 @@ async function weekReadRows(
 
   const ms = 8000;
   console.log(
-    `others: 4 sign-ins at a time, each from its own address, and 10 connections reading profiles, ${ms / 1000} s`,
+    `others: 4 sign-ins at a time, each from its own address, and 10 connections reading profiles, ${ms / 1000} s; ${load()}`,
   );
   row('without week reads', await othersFor(ms));
   const weeks = measure(`${url}/api/v1/accounts/workouts/week/`, {
