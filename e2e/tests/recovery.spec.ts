@@ -50,7 +50,12 @@ test('a forgotten password is replaced through a mailed code, and the new one si
 
   await page.getByRole('button', { name: 'بستن پیام' }).click();
   await expect(page.getByText('کد تأیید نادرست یا منقضی شده است')).toHaveCount(0);
-  for (let i = 0; i < 4; i++) await page.getByLabel(`رقم ${'۱۲۳۴'[i]}`).fill(code[i]);
+  // The right code pasted into the first box, as the mail's text, goes across all four.
+  await page.getByLabel('رقم ۱').focus();
+  await page.keyboard.insertText(`کد تأیید: ${code}`);
+  for (let i = 0; i < 4; i++) await expect(page.getByLabel(`رقم ${'۱۲۳۴'[i]}`)).toHaveValue(code[i]);
+  await expect(page.getByLabel('رقم ۴')).toBeFocused();
+  await expect(page.getByLabel('رقم ۱')).toHaveAttribute('autocomplete', 'one-time-code');
   await page.getByRole('button', { name: 'تأیید' }).click();
   await expectRoute(page, '/accounts/resetPassword');
 

@@ -18,8 +18,43 @@ export function focusAfterChange(index: number, text: string): number | null {
 }
 
 /**
- * The four boxes of a mailed code, one digit each, laid out left to right whatever the page's
- * direction, so box 0 is the leftmost. The first box takes the focus after the first frame.
+ * The boxes after box `index` changed to `typed`, and the box to focus (null: leave it), or null when
+ * the change takes nothing (no digit in it). One digit goes into its box; several (a pasted or
+ * autofilled code, maybe inside a sentence of the mail) spread over the boxes, from the first box when
+ * they make a whole code, else from this one.
+ */
+export function codeAfterChange(
+  digits: readonly string[],
+  index: number,
+  typed: string,
+): { digits: string[]; focus: number | null } | null {
+  const put = (start: number, found: string) => {
+    const next = [...digits];
+    for (let i = 0; i < found.length && start + i < codeLength; i++) next[start + i] = found[i];
+    return next;
+  };
+  let text = asciiDigits(typed);
+  if (text === '') {
+    return { digits: digits.map((digit, i) => (i === index ? '' : digit)), focus: focusAfterChange(index, '') };
+  }
+  const old = digits[index];
+  // The box's own digit is kept by the field beside what arrives: a key typed before or after it, or
+  // an autofilled code added to it. It is not part of what she entered.
+  const isBeside = old !== '' && (text.length === 2 || text.replace(/[^0-9]/g, '').length > codeLength);
+  if (isBeside && text.startsWith(old)) text = text.slice(1);
+  else if (isBeside && text.endsWith(old)) text = text.slice(0, -1);
+  const found = text.replace(/[^0-9]/g, '');
+  if (found === '') return null;
+  if (found.length === 1) return { digits: put(index, found), focus: focusAfterChange(index, found) };
+  const start = found.length >= codeLength ? 0 : index;
+  const end = Math.min(start + found.length, codeLength);
+  return { digits: put(start, found), focus: end === codeLength ? codeLength - 1 : end };
+}
+
+/**
+ * The four boxes of a mailed code, laid out left to right whatever the page's direction, so box 0 is
+ * the leftmost. They offer the code to the keyboard's autofill (a code from the mail or an SMS) and
+ * take a pasted code across all four. The first box takes the focus after the first frame.
  */
 export function CodeBoxes({
   digits,
@@ -45,13 +80,11 @@ export function CodeBoxes({
   }, []);
 
   const change = (index: number, typed: string) => {
-    const text = asciiDigits(typed);
-    // One digit per box; anything else is not taken.
-    if (!/^[0-9]?$/.test(text)) return;
-    latest.current = latest.current.map((value, i) => (i === index ? text : value));
-    onChange([...latest.current]);
-    const next = focusAfterChange(index, text);
-    if (next !== null) handles.current[next]?.focus();
+    const next = codeAfterChange(latest.current, index, typed);
+    if (next === null) return;
+    latest.current = next.digits;
+    onChange(next.digits);
+    if (next.focus !== null && next.focus !== index) handles.current[next.focus]?.focus();
   };
 
   return (
@@ -70,7 +103,11 @@ export function CodeBoxes({
           accessibilityLabel={boxLabels[index]}
           keyboardType="number-pad"
           inputMode="numeric"
-          maxLength={1}
+          // No length limit: it would cut a pasted code down to its first character before it arrives.
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          // Typing or pasting into a filled box then replaces its digit.
+          selectTextOnFocus
           onSubmitEditing={index === codeLength - 1 ? onSubmit : undefined}
           textAlign="center"
           outlineColor={colors.fieldOutline}

@@ -88,6 +88,24 @@ describe('code boxes', () => {
     expect(lastFocused()).toBe(expected);
   });
 
+  it('takes a pasted or autofilled code across the four boxes and sends it whole', async () => {
+    const stub = replyWith(() => ({ status: 400, json: { error: 'x' } }));
+    await openScreen();
+    for (const box of boxes) {
+      expect(screen.getByLabelText(box).props).toMatchObject({
+        autoComplete: 'one-time-code',
+        textContentType: 'oneTimeCode',
+      });
+    }
+    focusMock.mockClear();
+    fireEvent.changeText(screen.getByLabelText(boxes[0]), 'کد تأیید شما: ۴۸۱۵');
+    expect(boxes.map((box) => screen.getByLabelText(box).props.value)).toEqual(['4', '8', '1', '5']);
+    expect(lastFocused()).toBe(boxes[3]);
+    fireEvent(screen.getByLabelText(boxes[3]), 'submitEditing');
+    await flush();
+    expect(JSON.parse(stub.requests[0].body!)).toEqual({ code: '4815', email });
+  });
+
   it('takes one digit per box, typed in ASCII or Persian digits', async () => {
     const stub = replyWith(() => ({ status: 400, json: { error: 'x' } }));
     await openScreen();
