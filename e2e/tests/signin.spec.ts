@@ -101,6 +101,15 @@ test('a wrong password shows the service’s own text in the error box', async (
   await expect(page.getByText('ایمیل یا رمز عبور اشتباه است', { exact: true })).toBeVisible();
   await expectRoute(page, '/accounts/login');
   await expect(page.getByLabel('ایمیل', { exact: true })).toHaveValue(account.email);
+  // The focus is back in the password with all of it selected, so she retypes it at once.
+  const password = page.getByLabel('رمز عبور', { exact: true });
+  await expect(password).toBeFocused();
+  expect(await password.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([
+    0,
+    account.password.length + 1,
+  ]);
+  await page.keyboard.type(account.password);
+  await expect(password).toHaveValue(account.password);
 
   await page.getByRole('button', { name: 'بستن پیام خطا' }).click();
   await expect(page.getByText('ایمیل یا رمز عبور اشتباه است', { exact: true })).toHaveCount(0);

@@ -45,3 +45,6 @@ jest.mock('expo-file-system', () => require('./file_system_fake').expoFileSystem
 
 // expo-crypto's AES-GCM is native; the records are sealed with Node's instead.
 jest.mock('../services/sealed_text', () => require('./sealed_text_fake'));
+
+// The real text field can select its text; the preset's stand-in lacks the method, so it records it.
+(require('react-native').TextInput.prototype as { setSelection?: jest.Mock }).setSelection = jest.fn();

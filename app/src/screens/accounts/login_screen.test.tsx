@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
 
 import { AppRouter } from '../../router/router';
 import { AuthService, type LoginResponse } from '../../services/auth_service';
@@ -203,6 +203,10 @@ describe('LoginScreen sign-in', () => {
     expect([emailField().props.value, passwordField().props.value]).toEqual(['maryam@example.com', 'wrong']);
     expect(routeStack()).toEqual(['/accounts/login']);
     expect(save).not.toHaveBeenCalled();
+    // Back in the password, all of it selected, so that the keyboard stays open for the next try.
+    const field = NativeTextInput.prototype as unknown as { focus: jest.Mock; setSelection: jest.Mock };
+    expect(field.focus.mock.contexts.at(-1)).toMatchObject({ props: { accessibilityLabel: 'رمز عبور' } });
+    expect(field.setSelection).toHaveBeenLastCalledWith(0, 'wrong'.length);
   });
 
   it('falls back to its own text when a failure carries none', async () => {

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
@@ -12,6 +12,7 @@ import { colors } from '../../theme';
 import { EnvelopeIcon, fieldIconProps } from '../../widgets/field_icon';
 import { MessageBox } from '../../widgets/message_box';
 import { PasswordField } from '../../widgets/password_field';
+import { focusWithTextSelected, type SelectableField } from '../../widgets/select_all';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { takeLoginPrefill } from './login_prefill';
@@ -64,6 +65,7 @@ export function LoginScreen() {
   const isMounted = useIsMounted();
   // A quick second tap, or the keyboard's done key, while one sign-in runs sends nothing.
   const signingIn = useSingleFlight();
+  const passwordField = useRef<SelectableField>(null);
 
   const _clearError = () => {
     setErrorMessage(undefined);
@@ -96,6 +98,8 @@ export function LoginScreen() {
     }
     setErrorMessage(loginFailureText(response));
     setIsLoading(false);
+    // Back in the password with its text selected: the keyboard stays open and the next try retypes it.
+    focusWithTextSelected(passwordField.current, password);
   };
 
   const _buildErrorWidget = () => {
@@ -129,6 +133,7 @@ export function LoginScreen() {
         contentStyle={formStyles.fieldText}
       />
       <PasswordField
+        ref={passwordField}
         label="رمز عبور"
         value={_passwordController}
         onChangeText={setPassword}
