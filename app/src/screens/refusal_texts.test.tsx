@@ -194,6 +194,18 @@ const screens: Screen[] = [
     transport: failureTexts.offline,
   },
   {
+    name: 'the deletion page',
+    open: async () => {
+      await renderApp({ name: '/account/delete' });
+      fireEvent.changeText(await screen.findByLabelText('ایمیل'), 'mina@example.com');
+      fireEvent.changeText(screen.getByLabelText('رمز عبور'), 'secret12');
+    },
+    send: () => press('ورود و حذف حساب'),
+    isTarget: (request) => request.url.includes('/login'),
+    fallback: failureTexts.unreadable,
+    transport: failureTexts.offline,
+  },
+  {
     name: 'pregnancy ended',
     open: async () => {
       await signedIn();
@@ -250,6 +262,11 @@ const cases: Case[] = [
     reply: '500 with its text',
     answer: { status: 500, json: { error: 'خطایی از سمت سرور پیش آمده است' } },
     shows: () => 'خطایی از سمت سرور پیش آمده است',
+  },
+  {
+    reply: '500 in JSON without a text',
+    answer: { status: 500, json: {} },
+    shows: (target) => target.fallback,
   },
   {
     reply: "a proxy's 502 page",

@@ -74,8 +74,9 @@ function decodedResponse(status: number, body: Record<string, unknown>): LoginRe
     if (typeof found !== 'string' || found === '') return failure(unexpectedFormat, 'format');
     return success(found);
   }
-  const message = readString(body, 'error') ?? readString(body, 'message') ?? `Login failed (Status: ${status})`;
-  return failure(message);
+  const message = readString(body, 'error') ?? readString(body, 'message');
+  // The service's refusals always carry their text; one without is not the documented reply.
+  return message === null ? failure(`Login failed (Status: ${status})`, 'format') : failure(message);
 }
 
 /** Keeps the device's proof that a successful sign-in brings ("data" → "device"), when it brings one. */

@@ -8,7 +8,7 @@ import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub
 import { flush, renderApp, routeStack } from '../../test/render';
 import { colors } from '../../theme';
 import { setLoginPrefill } from './login_prefill';
-import { emailPattern } from './login_screen';
+import { emailPattern, unreadableReplyText } from './login_screen';
 
 let stub: FetchStub | undefined;
 afterEach(() => {
@@ -150,7 +150,7 @@ describe('LoginScreen sign-in', () => {
     await flush();
     expect(stub!.requests).toHaveLength(1);
     await act(async () => reply.resolve({ status: 401, json: {} }));
-    expect(await screen.findByText('Login failed (Status: 401)')).toBeTruthy();
+    expect(await screen.findByText(unreadableReplyText)).toBeTruthy();
   });
 
   it('opens home only once the token is stored', async () => {

@@ -39,7 +39,9 @@ export function AccountDeletePage() {
     try {
       const signedIn = await AuthService.login(email.trim(), password.trim());
       if (!signedIn.success || !signedIn.token) {
-        setError(signedIn.reason === 'transport' ? failureTexts.offline : (signedIn.message ?? failureTexts.refused));
+        // The sign-in's own English texts go to the log, never to her.
+        const text = signedIn.reason === undefined ? signedIn.message : undefined;
+        setError(signedIn.reason === 'transport' ? failureTexts.offline : (text ?? failureTexts.unreadable));
         return;
       }
       const result = await deleteAccount(password.trim(), signedIn.token);
