@@ -98,7 +98,7 @@ test('every picture of the login screen, its error box and a dialog is the 2× f
   await expect(page.getByRole('dialog').filter({ hasText: 'هشدار!' })).toBeVisible();
   await page.waitForLoadState('networkidle');
   const named = (name: string) => expect.stringMatching(new RegExp(`/${name}\\.[0-9a-f]{32}@2x\\.png$`));
-  expect(pictures).toEqual(expect.arrayContaining(['User', 'Lock', 'Eye-closed', 'Cancel', 'warning_1'].map(named)));
+  expect(pictures).toEqual(expect.arrayContaining(['Gmail', 'Lock', 'Eye-closed', 'Cancel', 'warning_1'].map(named)));
   expect(pictures.filter((url) => !/@2x\.png$/.test(url))).toEqual([]);
 });
 

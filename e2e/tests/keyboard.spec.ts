@@ -108,7 +108,7 @@ test('settings save with the keyboard alone', async ({ page, service }) => {
   const account = await service.registerUser({ fullName: 'مریم رضایی', week_of_pregnancy: '12' });
   await signIn(page, account);
   // The one-time warning opens once her profile is in; Escape before that would close nothing.
-  await expect(page.getByRole('dialog').filter({ hasText: 'هشدار !' })).toBeVisible();
+  await expect(page.getByRole('dialog').filter({ hasText: 'هشدار!' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
