@@ -87,6 +87,12 @@ export const backgroundGradient = [argb(0xfff3f6fb), argb(0xffffd6d9)] as const;
 /** The splash and welcome gradient. */
 export const splashGradient = [argb(0xfffec0bf), '#ffffff'] as const;
 
+/**
+ * The one spacing scale, in points: gaps, paddings and margins are steps of it. `page` is every
+ * screen's side margin.
+ */
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32, page: 16 } as const;
+
 export type FontWeight = 400 | 500 | 700;
 
 export { fontFiles, waitsForFonts } from './font_files';
