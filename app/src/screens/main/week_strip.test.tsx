@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRouter } from '../../router/router';
 import { outboxKey, type WorkoutRecord } from '../../services/workout_outbox';
@@ -8,7 +8,7 @@ import { resetConnection } from '../../test/netinfo_fake';
 import { renderApp } from '../../test/render';
 import { colors } from '../../theme';
 import { probePages, serve, signedIn } from '../../test/home_fixture';
-import { weekMinutesLine } from './week_strip';
+import { todayWord, weekMinutesLine } from './week_strip';
 import { readWeek, stripFigures, type Week } from './week_progress';
 
 const dayMs = 86_400_000;
@@ -123,7 +123,10 @@ describe('the weekly strip on the home screen', () => {
     expect(weekRequests()[0].headers.authorization).toBe('Bearer token-1');
     expect(screen.getByLabelText('شنبه، ۱۰٪')).toBeTruthy();
     expect(screen.getAllByText('۰٪')).toHaveLength(5);
-    expect(screen.getByTestId('today-ring')).toHaveStyle({ borderColor: '#be5258' });
+    // Today: a filled dot under the ring and the word under the weekday, on that day alone.
+    expect(screen.getByTestId('today-dot')).toHaveStyle({ backgroundColor: colors.primary });
+    expect(within(screen.getByTestId('today')).getByText(todayWord)).toBeTruthy();
+    expect(screen.getAllByText(todayWord)).toHaveLength(1);
     // The darker grey names a day with progress.
     expect(screen.getByText('شنبه')).toHaveStyle({ color: colors.textSecondary });
     expect(screen.getByText('یکشنبه')).toHaveStyle({ color: colors.textMuted });
