@@ -46,9 +46,9 @@ test('after sign-in the home screen warns once and shows her status and her trim
   await expect(page.getByText('شما در هفته ۱۲ بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeVisible();
 
   // Week 12 is in the first trimester: only its button reacts.
-  await expect(page.getByRole('button', { name: 'سه‌ماهه دوم' })).toBeDisabled();
-  await expect(page.getByRole('button', { name: 'سه‌ماهه سوم' })).toBeDisabled();
-  await page.getByRole('button', { name: 'سه‌ماهه اول' }).click();
+  await expect(page.getByRole('tab', { name: 'سه‌ماهه دوم' })).toBeDisabled();
+  await expect(page.getByRole('tab', { name: 'سه‌ماهه سوم' })).toBeDisabled();
+  await page.getByRole('tab', { name: 'سه‌ماهه اول' }).click();
   const status = page.getByRole('dialog', { name: 'وضعیت من' });
   await expectAccessibleDialog(page, status);
   await expect(status).toContainText('مریم رضایی عزیز، شما در سه‌ماهه اول و در هفته ۱۲ بارداری هستید!');

@@ -26,7 +26,7 @@ async function pickDate(scope: Page | Locator, label: string, date: Date): Promi
   await scope.getByRole('combobox', { name: `${label}: روز` }).selectOption(jd);
 }
 
-const trimesterRow = (page: Page) => page.getByRole('button', { name: /^سه‌ماهه / });
+const trimesterRow = (page: Page) => page.getByRole('tab', { name: /^سه‌ماهه / });
 
 test('a due date 70 days ahead is week 30; at week 40 the birth turns home to the weeks after it', async ({
   page,

@@ -36,7 +36,7 @@ test('every control of every screen is at least 44 × 44 px and has a name', asy
   await page.goto('/');
   await openHome(page, account);
   await audit('/home');
-  await page.getByRole('button', { name: 'سه‌ماهه اول' }).click();
+  await page.getByRole('tab', { name: 'سه‌ماهه اول' }).click();
   await audit('the status dialog');
   await page.keyboard.press('Escape');
 

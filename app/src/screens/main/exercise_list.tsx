@@ -1,10 +1,10 @@
 // Today's exercises as a row of cards, or why they are not there yet.
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { readString, type Exercise } from '../../services/api';
-import { colors, font } from '../../theme';
+import { colors, font, spacing } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 
@@ -29,7 +29,7 @@ function exerciseName(exercise: Exercise): string {
 export function ExerciseList({ exercises, failed, onRetry, onOpen }: ExerciseListProps) {
   if (exercises) {
     return (
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.exerciseRow}>
+      <View style={styles.exerciseGrid}>
         {exercises.map((exercise, index) => {
           const name = exerciseName(exercise);
           return (
@@ -44,7 +44,7 @@ export function ExerciseList({ exercises, failed, onRetry, onOpen }: ExerciseLis
             </Pressable>
           );
         })}
-      </ScrollView>
+      </View>
     );
   }
   if (failed) {
@@ -63,13 +63,16 @@ export function ExerciseList({ exercises, failed, onRetry, onOpen }: ExerciseLis
 }
 
 const styles = StyleSheet.create({
-  exerciseRow: { gap: 12, paddingVertical: 4 },
+  // Two cards a row from 320 points wide, each as wide as the row allows; a long name wraps.
+  exerciseGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, paddingVertical: spacing.xs },
   card: {
     backgroundColor: colors.exerciseCard,
     borderRadius: 16,
-    minWidth: 140,
-    height: 96,
-    paddingHorizontal: 16,
+    flexGrow: 1,
+    flexBasis: 136,
+    minHeight: 96,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -131,8 +131,8 @@ describe('status page on the home screen', () => {
     expect(await screen.findByText('سلام، سارا!')).toBeTruthy();
     expect(screen.getByText(getPersianDate())).toBeTruthy();
     expect(screen.getByText('شما در هفته ۱۲ بارداری هستید. تمرینات امروز را فراموش نکنید!')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'سه‌ماهه اول' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'سه‌ماهه دوم' })).toBeDisabled();
+    expect(screen.getByRole('tab', { name: 'سه‌ماهه اول' })).toBeEnabled();
+    expect(screen.getByRole('tab', { name: 'سه‌ماهه دوم' })).toBeDisabled();
     expect(screen.getByText(adviceFor(3))).toBeTruthy();
     expect(screen.getAllByText('۰٪')).toHaveLength(7);
     expect(screen.getAllByTestId('progress-ring')).toHaveLength(7);
@@ -152,9 +152,12 @@ describe('status page on the home screen', () => {
       expect(await screen.findByText('سلام، مهمان!')).toBeTruthy();
       expect(screen.getByText(sentence)).toBeTruthy();
       for (const label of ['سه‌ماهه اول', 'سه‌ماهه دوم', 'سه‌ماهه سوم']) {
-        const button = screen.getByRole('button', { name: label });
-        if (label === current) expect(button).toBeEnabled();
-        else expect(button).toBeDisabled();
+        // Hers is the one selected tab, and the only one that opens.
+        const tab = screen.getByRole('tab', { name: label });
+        if (label === current) expect(tab).toBeEnabled();
+        else expect(tab).toBeDisabled();
+        if (label === current) expect(tab).toBeSelected();
+        else expect(tab).not.toBeSelected();
       }
       if (current === null) expect(screen.getByText(noAdvice)).toBeTruthy();
     },
@@ -162,9 +165,9 @@ describe('status page on the home screen', () => {
 
   it('opens the status dialog from the current trimester only (month 8, week 30)', async () => {
     await show({ ...profile, month_of_pregnancy: 8, week_of_pregnancy: 30 });
-    fireEvent.press(await screen.findByRole('button', { name: 'سه‌ماهه دوم' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'سه‌ماهه دوم' }));
     expect(screen.queryByText('باشه')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'سه‌ماهه سوم' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'سه‌ماهه سوم' }));
     const ok = await screen.findByRole('button', { name: 'باشه' });
     expect(screen.getAllByText('وضعیت من')).toHaveLength(1); // the page's heading is now behind the dialog
     expect(

@@ -1,8 +1,8 @@
 // The three trimesters, hers the only one that opens: a dialog with her week.
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, font } from '../../theme';
+import { colors, font, spacing } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { Text } from '../../widgets/text';
@@ -34,9 +34,11 @@ function TrimesterButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // Tabs, so that her trimester is announced as the selected one; only it opens.
+      role="tab"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !isCurrent, selected: isCurrent }}
+      aria-selected={isCurrent}
+      aria-disabled={!isCurrent}
       disabled={!isCurrent}
       onPress={() => showTrimesterDialog(name, label, week)}
       style={[styles.quarter, isCurrent ? styles.quarterCurrent : styles.quarterOther]}
@@ -49,17 +51,26 @@ function TrimesterButton({
 /** `current` is her trimester's label; `name` and `week` fill its dialog. */
 export function TrimesterRow({ current, name, week }: { current: string; name: string; week: number }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.quarterRow}>
+    <View role="tablist" aria-label="وضعیت من" style={styles.quarterRow}>
       {trimesterLabels.map((label) => (
         <TrimesterButton key={label} label={label} isCurrent={label === current} name={name} week={week} />
       ))}
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  quarterRow: { flexGrow: 1, justifyContent: 'center', gap: 8, paddingVertical: 4 },
-  quarter: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  // The three share the width; a label too long for its third wraps inside its chip.
+  quarterRow: { flexDirection: 'row', gap: spacing.sm, paddingVertical: spacing.xs },
+  quarter: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 12,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   quarterCurrent: {
     backgroundColor: colors.white,
     borderWidth: 1,
@@ -71,5 +82,5 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   quarterOther: { backgroundColor: colors.trimesterInactive },
-  quarterText: { ...font(700), fontSize: 14, lineHeight: 22 },
+  quarterText: { ...font(700), fontSize: 14, lineHeight: 22, textAlign: 'center' },
 });
