@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useReducedMotion } from './hooks/use_reduced_motion';
 import { PageIdProvider } from './router/page_context';
+import { focusPageHeading } from './router/page_focus';
 import {
   AppRouter,
   buildPage,
@@ -78,6 +79,7 @@ bindOverlaysToPages(() => {
 function onNavigation(): void {
   closeOverlaysOfHiddenPages();
   markRoute();
+  focusPageHeading((navigationRef.getCurrentRoute()?.params as StackParams['page'] | undefined)?.pageId);
 }
 
 // The web page names its current route, for browser tests and for debugging.

@@ -4,7 +4,7 @@ import { IconButton } from 'react-native-paper';
 
 import { colors, font } from '../theme';
 import { AppIcon } from './icons';
-import { Text } from './text';
+import { Heading } from './heading';
 
 /** The close glyph of a dialog or sheet: the button around it carries the name, so the glyph stays out of the tree. */
 export function closeGlyph({ size, color }: { size: number; color: string }) {
@@ -40,9 +40,9 @@ export function DialogFrame({ onClose, picture, title, isWarning = false, childr
         {/* Decorative: the texts beside it say the same. */}
         {picture ? <Image source={picture} style={styles.picture} resizeMode="contain" aria-hidden /> : null}
         {title ? (
-          <Text style={[styles.title, isWarning && styles.warningTitle]} role="heading">
+          <Heading level={2} style={[styles.title, isWarning && styles.warningTitle]}>
             {title}
-          </Text>
+          </Heading>
         ) : null}
         {children}
       </View>

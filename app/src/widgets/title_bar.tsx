@@ -2,23 +2,23 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackWidget } from '../router/back_widget';
-import { colors, font } from '../theme';
-import { Text } from './text';
+import { colors, font, spacing } from '../theme';
+import { Heading } from './heading';
 
 /** The back arrow at the start of the row and the page's title centred over the whole row. */
 export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
   return (
     <View style={styles.row}>
       <BackWidget onBack={onBack} />
-      <Text style={styles.title} role="heading">
+      <Heading level={1} style={styles.title}>
         {title}
-      </Text>
+      </Heading>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.page },
   // Centred over the whole row, not only the space beside the arrow.
   title: {
     ...font(700),

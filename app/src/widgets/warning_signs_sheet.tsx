@@ -5,10 +5,11 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { specialistPhoneNumber } from '../config';
-import { colors, font } from '../theme';
+import { colors, font, spacing } from '../theme';
 import { dialOrShowNumber } from './dial_or_show';
 import { showBottomSheet } from './dialog_host';
 import { Text } from './text';
+import { Heading } from './heading';
 
 export const warningSignsTitle = 'علائم هشدار: ورزش را فوراً متوقف کنید';
 
@@ -33,9 +34,9 @@ export function WarningSignsSheet({ onClose }: { onClose: () => void }) {
     // A short screen scrolls the list; the two buttons stay in reach below it.
     <View style={[styles.sheet, { maxHeight: height * 0.9, paddingBottom: bottom }]}>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <Text style={styles.title} role="heading">
+        <Heading level={2} style={styles.title}>
           {warningSignsTitle}
-        </Text>
+        </Heading>
         <View role="list" style={styles.list}>
           {warningSigns.map((sign) => (
             <View key={sign} role="listitem" style={styles.sign}>
@@ -96,7 +97,7 @@ export function useWarningSignsSheet(): () => void {
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingTop: 20 },
+  sheet: { paddingHorizontal: spacing.page, paddingTop: spacing.sm },
   body: { flexGrow: 0 },
   bodyContent: { paddingBottom: 8 },
   title: { ...font(700), fontSize: 18, lineHeight: 30, color: colors.errorText, marginBottom: 12 },

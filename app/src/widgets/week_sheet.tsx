@@ -4,7 +4,7 @@ import { IconButton } from 'react-native-paper';
 
 import { weekOptions } from '../lib/week_options';
 import { localDay } from '../services/pregnancy';
-import { colors, font } from '../theme';
+import { colors, font, spacing } from '../theme';
 import { closeGlyph } from './dialog_frame';
 import { showBottomSheet } from './dialog_host';
 import { PrimaryButton } from './primary_button';
@@ -64,7 +64,7 @@ export function WeekSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingTop: 8 },
+  sheet: { paddingHorizontal: spacing.page, paddingTop: spacing.sm },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...font(700), fontSize: 17, color: colors.black },
   close: { marginEnd: -8 },

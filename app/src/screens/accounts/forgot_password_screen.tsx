@@ -10,13 +10,14 @@ import { BackWidget } from '../../router/back_widget';
 import { apiEndpoints, debugLog } from '../../services/api';
 import { serviceErrorText } from '../../services/service_call';
 import { requestRecoveryCode } from '../../services/recovery_api';
-import { colors, font } from '../../theme';
+import { colors, font, spacing } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { fieldIconProps } from '../../widgets/field_icon';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { Text } from '../../widgets/text';
+import { Heading } from '../../widgets/heading';
 
 const gmailIcon = require('../../../assets/icons/Gmail.png');
 
@@ -104,9 +105,9 @@ export function ForgotPasswordScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <BackWidget />
-      <Text variant="headlineSmall" style={styles.title} role="heading">
+      <Heading level={1} variant="headlineSmall" style={styles.title}>
         رمز عبور خود را فراموش کردید؟
-      </Text>
+      </Heading>
       <Text style={styles.description}>
         {
           'اگر رمز عبور خود را فراموش کرده\u200cاید، نگران نباشید! از طریق گزینه\u200cهای بازیابی رمز عبور، می\u200cتوانید به‌راحتی رمز عبور جدیدی تنظیم کنید. برای شروع، گزینه مورد نظر خود را انتخاب کرده، سپس ایمیل یا شماره موبایل ثبت\u200cشده خود را وارد کنید.'
@@ -154,7 +155,7 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: spacing.page, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
   title: { ...font(700), textAlign: 'right', marginTop: 16, color: colors.black },
   description: {
     ...font(400),

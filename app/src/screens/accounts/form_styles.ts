@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, font } from '../../theme';
+import { colors, font, spacing } from '../../theme';
 
 /** The page, title, fields and closing link row that the login and sign-up forms share. */
 export const formStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 24, gap: 12 },
+  content: { paddingHorizontal: spacing.page, paddingVertical: spacing.xl, gap: spacing.md },
   title: {
     ...font(700),
     fontSize: 22,

@@ -18,6 +18,7 @@ import { TextField as TextInput } from '../../widgets/text_field';
 import { takeLoginPrefill } from './login_prefill';
 import { Text } from '../../widgets/text';
 import { formStyles } from './form_styles';
+import { Heading } from '../../widgets/heading';
 
 const loginImage = require('../../../assets/login.png');
 
@@ -113,9 +114,9 @@ export function LoginScreen() {
   return (
     <ScrollView style={formStyles.page} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
       <Image source={loginImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <Text style={formStyles.title} role="heading">
+      <Heading level={1} style={formStyles.title}>
         ورود به حساب کاربری
-      </Text>
+      </Heading>
       <TextInput
         mode="outlined"
         label="ایمیل"

@@ -10,13 +10,14 @@ import { useSystemBack } from '../../router/page_context';
 import { debugLog } from '../../services/api';
 import { resetPassword } from '../../services/recovery_api';
 import { serviceErrorText } from '../../services/service_call';
-import { colors, font } from '../../theme';
+import { colors, font, spacing } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { PasswordField } from '../../widgets/password_field';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { setLoginPrefill } from './login_prefill';
 import { Text } from '../../widgets/text';
+import { Heading } from '../../widgets/heading';
 
 const serverError = 'مشکلی از سمت سرور رخ داده است';
 const minimumLength = 6;
@@ -125,9 +126,9 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <BackWidget onBack={() => !_isLoading && AppRouter.pop()} />
-      <Text variant="headlineSmall" style={styles.title} role="heading">
+      <Heading level={1} variant="headlineSmall" style={styles.title}>
         تعیین رمز عبور جدید
-      </Text>
+      </Heading>
       <NewPasswordField
         label="رمز عبور جدید"
         value={password}
@@ -159,7 +160,7 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: spacing.page, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
   title: {
     ...font(700),
     textAlign: 'right',

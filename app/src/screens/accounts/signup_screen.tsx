@@ -12,6 +12,7 @@ import { PrimaryButton } from '../../widgets/primary_button';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { Text } from '../../widgets/text';
 import { formStyles } from './form_styles';
+import { Heading } from '../../widgets/heading';
 
 const signUpImage = require('../../../assets/signup.png');
 const userIcon = require('../../../assets/icons/User.png');
@@ -151,9 +152,9 @@ export function SignUpScreen() {
   return (
     <ScrollView style={formStyles.page} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
       <Image source={signUpImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <Text style={formStyles.title} role="heading">
+      <Heading level={1} style={formStyles.title}>
         ایجاد حساب کاربری
-      </Text>
+      </Heading>
       {_buildTextField(0, _fullNameController, setFullName, userIcon, 'نام و نام خانوادگی')}
       {_buildTextField(1, _phoneController, setPhone, phoneIcon, 'شماره موبایل', 'phone-pad')}
       {_buildTextField(2, _emailController, setEmail, mailIcon, 'ایمیل', 'email-address')}

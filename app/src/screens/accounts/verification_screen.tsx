@@ -10,10 +10,11 @@ import { persianDigits } from '../../services/digits';
 import { checkRecoveryCode, requestRecoveryCode } from '../../services/recovery_api';
 import { serviceErrorText } from '../../services/service_call';
 import { useResendCountdown } from '../../hooks/use_resend_countdown';
-import { colors, font } from '../../theme';
+import { colors, font, spacing } from '../../theme';
 import { CodeBoxes, codeLength } from '../../widgets/code_boxes';
 import { MessageBox } from '../../widgets/message_box';
 import { Text } from '../../widgets/text';
+import { Heading } from '../../widgets/heading';
 
 const countdownSeconds = 120;
 const busyMillis = 2000;
@@ -129,9 +130,9 @@ export function VerificationScreen({ email }: { email: string }) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <BackWidget />
-      <Text variant="headlineSmall" style={styles.title} role="heading">
+      <Heading level={1} variant="headlineSmall" style={styles.title}>
         کد تأیید را وارد کنید!
-      </Text>
+      </Heading>
       <Text style={styles.instruction}>
         لطفاً کد تأیید ۴ رقمی که به‌تازگی به ایمیل شما ارسال شده است را وارد نمایید تا فرآیند تأیید تکمیل شود.
       </Text>
@@ -170,7 +171,7 @@ export function VerificationScreen({ email }: { email: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: spacing.page, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
   title: { ...font(700), textAlign: 'right', marginTop: 16, color: colors.black },
   instruction: {
     ...font(400),

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '../../router/router';
-import { backgroundGradient, colors, font } from '../../theme';
+import { backgroundGradient, colors, font, spacing } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 
 /**
@@ -32,7 +32,7 @@ export function ClosingPage({ children }: { children: React.ReactNode }) {
 
 export const closingStyles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 20 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.page, gap: 20 },
   title: {
     ...font(700),
     fontSize: 20,

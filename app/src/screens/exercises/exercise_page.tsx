@@ -12,7 +12,7 @@ import { useSystemBack } from '../../router/page_context';
 import { AppRouter } from '../../router/router';
 import type { Exercise } from '../../services/api';
 import { persianDigits } from '../../services/digits';
-import { backgroundGradient, colors, font } from '../../theme';
+import { backgroundGradient, colors, font, spacing } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -33,6 +33,7 @@ import {
   setLength,
   type VideoPlan,
 } from './workout_engine';
+import { Heading } from '../../widgets/heading';
 
 const clockIcon = require('../../../assets/icons/Clock_w.png');
 
@@ -243,9 +244,9 @@ export function ExercisePage({ exercise }: { exercise: Exercise }) {
       <SafeAreaView style={styles.fill}>
         <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
           <BackWidget onBack={close} />
-          <Text style={styles.heading} role="heading">
+          <Heading level={1} style={styles.heading}>
             {state.plan.name}
-          </Text>
+          </Heading>
           <SetRow video={video} currentSetIndex={state.currentSetIndex} />
           <Text style={[styles.movementLine, { color: isRest ? colors.restAccent : colors.black }]}>
             {isRest ? 'استراحت' : `حرکت ${video.title}`}
@@ -338,7 +339,7 @@ const styles = StyleSheet.create({
   noSet: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   noSetBack: { position: 'absolute', top: 0, start: 0 },
   noSetText: { ...font(400), fontSize: 16, color: colors.black },
-  column: { paddingHorizontal: 16, paddingBottom: 16, alignItems: 'flex-start' },
+  column: { paddingHorizontal: spacing.page, paddingBottom: 16, alignItems: 'flex-start' },
   heading: {
     ...font(700),
     fontSize: 22,
@@ -397,7 +398,7 @@ const styles = StyleSheet.create({
   },
   countdown: { ...font(700), fontSize: 40, lineHeight: 56 },
   clock: { width: 32, height: 32 },
-  buttons: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 8 },
+  buttons: { paddingHorizontal: spacing.page, paddingTop: 8, paddingBottom: 12, gap: 8 },
   buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   main: { flex: 1 },
   restart: { alignSelf: 'center' },

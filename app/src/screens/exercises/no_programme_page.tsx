@@ -1,15 +1,15 @@
 import React from 'react';
 
-import { Text } from '../../widgets/text';
 import { ClosingPage, closingStyles } from './closing_page';
+import { Heading } from '../../widgets/heading';
 
 /** Shown when the service has no programme for her week yet. */
 export function NoProgrammePage() {
   return (
     <ClosingPage>
-      <Text style={closingStyles.title} role="heading">
+      <Heading level={1} style={closingStyles.title}>
         هنوز برنامه‌ای تعریف نشده است!
-      </Text>
+      </Heading>
     </ClosingPage>
   );
 }

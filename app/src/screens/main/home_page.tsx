@@ -12,11 +12,11 @@ import { backgroundGradient, colors, font } from '../../theme';
 import { BirthDialog } from '../../widgets/birth_dialog';
 import { showDialog, showSnackbar } from '../../widgets/dialog_host';
 import { PrimaryButton } from '../../widgets/primary_button';
-import { Text } from '../../widgets/text';
 import { showNoConnectionDialog } from './no_connection_dialog';
 import { StatusPage } from './status_page';
 import { isEmptyMap, serviceDownNotice, useHomeData } from './use_home_data';
 import { stripFigures } from './week_progress';
+import { Heading } from '../../widgets/heading';
 
 export const saveFailedText = 'ذخیره انجام نشد. اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
 /** The service answered without saving and without its own text: her connection is not to blame. */
@@ -54,9 +54,9 @@ export function HomePage() {
   } else if (!home.userData || isEmptyMap(home.userData)) {
     body = (
       <View style={styles.centred}>
-        <Text style={styles.errorText} role="heading">
+        <Heading level={1} style={styles.errorText}>
           مشکل در دریافت اطلاعات
-        </Text>
+        </Heading>
         <PrimaryButton label="تلاش مجدد" onPress={home.retryProfile} style={styles.errorButton} />
         {home.canShowKept && home.isConnected && !home.isUnauthorised ? (
           <PrimaryButton

@@ -4,7 +4,7 @@ import { ActivityIndicator, Divider } from 'react-native-paper';
 
 import { AppRouter } from '../../router/router';
 import { readInt, readList, readString, type Exercise, type UserProfile } from '../../services/api';
-import { colors, font } from '../../theme';
+import { colors, font, spacing } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 import { specialistPhoneNumber } from '../../config';
@@ -25,6 +25,7 @@ import {
 import { TrimesterRow } from './trimester_row';
 import { emptyStrip, WeekStrip } from './week_strip';
 import type { StripFigures } from './week_progress';
+import { Heading } from '../../widgets/heading';
 
 const settingsIcon = require('../../../assets/icons/settings.png');
 
@@ -167,7 +168,7 @@ export function StatusPage({
   const greeting = (
     <>
       <View style={styles.greetingRow}>
-        <Text style={styles.greeting} role="heading">{`سلام، ${name}!`}</Text>
+        <Heading level={1} style={styles.greeting}>{`سلام، ${name}!`}</Heading>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="تنظیمات"
@@ -237,9 +238,9 @@ export function StatusPage({
 
       {postpartum ? null : (
         <>
-          <Text style={styles.heading} role="heading">
+          <Heading level={2} style={styles.heading}>
             وضعیت من
-          </Text>
+          </Heading>
           <TrimesterRow current={label} name={name} week={week} />
         </>
       )}
@@ -249,9 +250,9 @@ export function StatusPage({
 
       <WeekStrip figures={weekProgress ?? emptyStrip} />
 
-      <Text style={styles.heading} role="heading">
+      <Heading level={2} style={styles.heading}>
         تمرینات امروز من
-      </Text>
+      </Heading>
       {todaysExercises}
 
       <View style={styles.adviceBox}>
@@ -266,7 +267,7 @@ export function StatusPage({
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: spacing.page, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
   greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   greeting: { ...font(700), ...rtlText, fontSize: 22, lineHeight: 36, color: colors.black, flexShrink: 1 },
   settingsTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginEnd: -9 },

@@ -5,12 +5,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { specialistPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
-import { backgroundGradient, colors, font } from '../../theme';
+import { backgroundGradient, colors, font, spacing } from '../../theme';
 import { PhoneLink } from '../../widgets/phone_link';
 import { CheckBox } from '../../widgets/check_box';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 import { persianDigits } from '../../services/digits';
+import { Heading } from '../../widgets/heading';
 
 /** The rules as one text: nine lines, then a line break and 22 spaces. */
 export function rulesText(phoneNumber: string): string {
@@ -52,9 +53,9 @@ export function RulesStep({ args }: { args: SignUpMap }) {
   return (
     <LinearGradient colors={backgroundGradient} style={styles.page}>
       <View style={styles.content}>
-        <Text style={styles.title} role="heading">
+        <Heading level={1} style={styles.title}>
           قوانین و مقررات
-        </Text>
+        </Heading>
         <ScrollView style={styles.rules} contentContainerStyle={styles.rulesContent}>
           <RulesText phoneNumber={specialistPhoneNumber} />
         </ScrollView>
@@ -75,7 +76,7 @@ export function RulesStep({ args }: { args: SignUpMap }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flex: 1, padding: 24, paddingTop: 48, gap: 12 },
+  content: { flex: 1, paddingHorizontal: spacing.page, paddingTop: 48, paddingBottom: spacing.xl, gap: spacing.md },
   title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
   rules: { flex: 1 },
   rulesContent: { paddingVertical: 8 },

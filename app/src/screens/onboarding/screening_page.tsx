@@ -14,12 +14,13 @@ import {
   type ConditionKey,
 } from '../../services/screening';
 import { flushScreening, queueScreeningStep, rememberSignUpAnswers } from '../../services/screening_api';
-import { backgroundGradient, colors, font } from '../../theme';
+import { backgroundGradient, colors, font, spacing } from '../../theme';
 import { BackWidget } from '../../router/back_widget';
 import { spaceToggles } from '../../widgets/check_box';
 import { showSnackbar } from '../../widgets/dialog_host';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
+import { Heading } from '../../widgets/heading';
 
 export const screeningTitle = 'پیش از شروع تمرین';
 export const screeningIntro =
@@ -105,9 +106,9 @@ export function ScreeningPage({ args }: { args: ScreeningArgs }) {
 
   const group = (title: string, items: readonly (readonly [ConditionKey, string])[]) => (
     <View style={styles.group} role="group" aria-label={title}>
-      <Text style={styles.groupTitle} role="heading">
+      <Heading level={2} style={styles.groupTitle}>
         {title}
-      </Text>
+      </Heading>
       {items.map(([key, label]) => (
         <YesNoRow key={key} label={label} isOn={conditions[key]} onChange={(isOn) => toggle(key, isOn)} />
       ))}
@@ -118,16 +119,16 @@ export function ScreeningPage({ args }: { args: ScreeningArgs }) {
     <LinearGradient colors={backgroundGradient} style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         {args.signUp ? null : <BackWidget onBack={() => AppRouter.pop()} />}
-        <Text style={styles.title} role="heading">
+        <Heading level={1} style={styles.title}>
           {screeningTitle}
-        </Text>
+        </Heading>
         <Text style={styles.intro}>{screeningIntro}</Text>
         {group(groupATitle, groupA)}
         {group(groupBTitle, groupB)}
         <View style={styles.group} role="radiogroup" aria-label={groupCTitle}>
-          <Text style={styles.groupTitle} role="heading">
+          <Heading level={2} style={styles.groupTitle}>
             {groupCTitle}
-          </Text>
+          </Heading>
           {activityChoices.map(([level, label]) => (
             <ChoiceRow key={level} label={label} isChosen={activity === level} onChoose={() => setActivity(level)} />
           ))}
@@ -146,7 +147,7 @@ export function ScreeningPage({ args }: { args: ScreeningArgs }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 24, paddingTop: 48, gap: 12 },
+  content: { paddingHorizontal: spacing.page, paddingTop: 48, paddingBottom: spacing.xl, gap: spacing.md },
   title: { ...font(700), fontSize: 22, lineHeight: 36, textAlign: 'right', color: colors.black },
   intro: { ...font(400), fontSize: 15, lineHeight: 28, textAlign: 'right', color: colors.black },
   group: { gap: 4, marginTop: 8 },

@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
-import { backgroundGradient, colors, font } from '../../theme';
+import { backgroundGradient, colors, font, spacing } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
+import { Heading } from '../../widgets/heading';
 
 // Only the pregnant status is offered for now; the choice is not stored.
 const doNothing = () => undefined;
@@ -31,9 +32,9 @@ export function StatusStep({ args }: { args: SignUpMap }) {
   return (
     <LinearGradient colors={backgroundGradient} style={styles.page}>
       <View style={styles.content}>
-        <Text style={styles.title} role="heading">
+        <Heading level={1} style={styles.title}>
           وضعیت شما
-        </Text>
+        </Heading>
         <Text style={styles.subtitle}>وضعیت کنونی خود را مشخص کنید</Text>
         <View style={styles.options} role="radiogroup" accessibilityLabel="وضعیت شما">
           {_buildMethodButton(false, doNothing, 'قبل از بارداری (به‌زودی)')}
@@ -48,7 +49,13 @@ export function StatusStep({ args }: { args: SignUpMap }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flex: 1, padding: 24, paddingTop: 48, alignItems: 'stretch' },
+  content: {
+    flex: 1,
+    paddingHorizontal: spacing.page,
+    paddingTop: 48,
+    paddingBottom: spacing.xl,
+    alignItems: 'stretch',
+  },
   title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
   subtitle: {
     ...font(400),

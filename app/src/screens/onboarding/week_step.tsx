@@ -11,13 +11,14 @@ import { saveProfileChange } from '../../services/profile_api';
 import { queueSignUpScreening } from '../../services/screening_api';
 import { connectionFailedText, serviceErrorText } from '../../services/service_call';
 import { StorageService } from '../../services/storage_service';
-import { backgroundGradient, colors, font } from '../../theme';
+import { backgroundGradient, colors, font, spacing } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { showSnackbar } from '../../widgets/dialog_host';
 import { weekOptions } from '../../lib/week_options';
 import { Text } from '../../widgets/text';
 import { dayText, localDay } from '../../services/pregnancy';
 import { WeekOrDueDate, type WeekChoice } from '../../widgets/week_or_due_date';
+import { Heading } from '../../widgets/heading';
 
 export const registrationFailedText = 'ثبت‌نام انجام نشد. دوباره تلاش کنید.';
 export { connectionFailedText };
@@ -106,9 +107,9 @@ export function WeekStep({ args, isNewPregnancy = false }: { args: SignUpMap; is
     <LinearGradient colors={backgroundGradient} style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.statusRow}>
-          <Text style={styles.title} role="heading">
+          <Heading level={1} style={styles.title}>
             وضعیت شما
-          </Text>
+          </Heading>
           <Text style={styles.status}>باردار هستم</Text>
         </View>
         <Text style={styles.text}>{'برای اینکه نستارا شما را بهتر بشناسد، به پرسش\u200cهای زیر پاسخ دهید.'}</Text>
@@ -130,7 +131,7 @@ export function WeekStep({ args, isNewPregnancy = false }: { args: SignUpMap; is
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, padding: 24, paddingTop: 48, gap: 12 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.page, paddingTop: 48, paddingBottom: spacing.xl, gap: spacing.md },
   statusRow: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
   title: { ...font(700), fontSize: 22, textAlign: 'right', color: colors.black },
   status: { ...font(500), fontSize: 16, textAlign: 'right', color: colors.primaryText },

@@ -3,9 +3,10 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppRouter } from '../../router/router';
-import { colors, font, splashGradient } from '../../theme';
+import { colors, font, splashGradient, spacing } from '../../theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
+import { Heading } from '../../widgets/heading';
 
 const welcomeImage = require('../../../assets/welcome.png');
 
@@ -17,9 +18,9 @@ export function WelcomePage() {
     <LinearGradient colors={splashGradient} style={styles.fill}>
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={welcomeImage} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <Text style={styles.title} role="heading">
+        <Heading level={1} style={styles.title}>
           NESTARA
-        </Text>
+        </Heading>
         <Text style={styles.paragraph}>{welcomeText}</Text>
         <View style={styles.buttons}>
           <PrimaryButton label="ورود" onPress={() => void AppRouter.push('/accounts/login')} style={styles.button} />
@@ -37,7 +38,13 @@ export function WelcomePage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.page,
+    paddingVertical: spacing.xl,
+    gap: spacing.lg,
+  },
   image: { width: '100%', height: 280, alignSelf: 'center' },
   title: { ...font(700), fontSize: 30, color: colors.primaryText, textAlign: 'center', letterSpacing: 2 },
   // The web keeps a left-to-right base direction unless a Persian text names its own.

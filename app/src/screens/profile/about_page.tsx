@@ -5,7 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { contactPhoneNumber } from '../../config';
-import { backgroundGradient, colors, font } from '../../theme';
+import { backgroundGradient, colors, font, spacing } from '../../theme';
 import { PhoneLink } from '../../widgets/phone_link';
 import { Text } from '../../widgets/text';
 import { TitleBar } from '../../widgets/title_bar';
@@ -38,7 +38,7 @@ export function AboutPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingHorizontal: 24, paddingTop: 24 },
+  body: { paddingHorizontal: spacing.page, paddingTop: spacing.xl },
   text: {
     ...font(400),
     fontSize: 15,

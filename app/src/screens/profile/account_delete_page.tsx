@@ -8,7 +8,7 @@ import { AuthService } from '../../services/auth_service';
 import { clearAccountFromDevice } from '../../services/device_account';
 import { accountOf } from '../../services/kept_home';
 import { StorageService } from '../../services/storage_service';
-import { colors, font } from '../../theme';
+import { colors, font, spacing } from '../../theme';
 import { EnvelopeIcon, fieldIconProps } from '../../widgets/field_icon';
 import { PasswordField } from '../../widgets/password_field';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -117,7 +117,7 @@ export function AccountDeletePage() {
 
 const formStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 24, gap: 12 },
+  content: { paddingHorizontal: spacing.page, paddingVertical: spacing.xl, gap: spacing.md },
   field: { backgroundColor: colors.white },
   fieldText: { ...font(400), textAlign: 'right' },
 });

@@ -6,7 +6,7 @@ import { AppRouter } from '../../router/router';
 import { accountFailureText, deleteAccount, exportAccount, signOutOnService } from '../../services/account_api';
 import { clearAccountFromDevice, unsentWorkouts } from '../../services/device_account';
 import { saveExport } from '../../services/save_export';
-import { colors, font } from '../../theme';
+import { colors, font, spacing } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog, showSnackbar } from '../../widgets/dialog_host';
 import { PasswordDialog } from '../../widgets/password_dialog';
@@ -163,7 +163,7 @@ function AccountEntry({
 }
 
 const styles = StyleSheet.create({
-  entries: { paddingHorizontal: 24, gap: 12, marginTop: 12 },
+  entries: { paddingHorizontal: spacing.page, gap: 12, marginTop: 12 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

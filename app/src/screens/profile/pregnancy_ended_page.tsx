@@ -8,7 +8,7 @@ import { AppRouter } from '../../router/router';
 import { debugLog } from '../../services/api';
 import { serviceErrorText } from '../../services/service_call';
 import { saveProfileChange } from '../../services/profile_api';
-import { backgroundGradient, colors, font } from '../../theme';
+import { backgroundGradient, colors, font, spacing } from '../../theme';
 import { showSnackbar } from '../../widgets/dialog_host';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
@@ -58,6 +58,6 @@ export function PregnancyEndedPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingHorizontal: 24, paddingTop: 24, gap: 16 },
+  body: { paddingHorizontal: spacing.page, paddingTop: 24, gap: 16 },
   text: { ...font(400), fontSize: 16, lineHeight: 30, textAlign: 'right', color: colors.black },
 });

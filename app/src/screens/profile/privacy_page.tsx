@@ -6,10 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { contactPhoneNumber } from '../../config';
 import { privacyPolicy } from '../../content/privacy_policy';
 import { AppRouter } from '../../router/router';
-import { backgroundGradient, colors, font } from '../../theme';
+import { backgroundGradient, colors, font, spacing } from '../../theme';
 import { Text } from '../../widgets/text';
 import { TitleBar } from '../../widgets/title_bar';
 import { persianDigits } from '../../services/digits';
+import { Heading } from '../../widgets/heading';
 
 type Block = { heading: string | null; lines: string[] };
 
@@ -40,9 +41,9 @@ export function PrivacyPage() {
           {blocks.map((block, index) => (
             <View key={index} style={styles.block}>
               {block.heading ? (
-                <Text style={index === 0 ? styles.title : styles.heading} role="heading">
+                <Heading level={2} style={index === 0 ? styles.title : styles.heading}>
                   {block.heading}
-                </Text>
+                </Heading>
               ) : null}
               {block.lines.map((line, lineIndex) => (
                 <Text key={lineIndex} style={styles.text}>
@@ -59,7 +60,7 @@ export function PrivacyPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32, gap: 16 },
+  body: { paddingHorizontal: spacing.page, paddingTop: 8, paddingBottom: 32, gap: 16 },
   block: { gap: 6 },
   title: { ...font(700), fontSize: 18, lineHeight: 30, color: colors.black },
   heading: { ...font(700), fontSize: 16, lineHeight: 28, color: colors.primaryText },

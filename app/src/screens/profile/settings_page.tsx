@@ -12,7 +12,7 @@ import { asciiDigits } from '../../services/digits';
 import { updateProfile } from '../../services/profile_api';
 import { serviceErrorText } from '../../services/service_call';
 import { lastAnswers } from '../../services/screening_api';
-import { backgroundGradient, colors, font } from '../../theme';
+import { backgroundGradient, colors, font, spacing } from '../../theme';
 import { ChangeProfileDialog } from '../../widgets/change_profile_dialog';
 import { showDialog, showSnackbar } from '../../widgets/dialog_host';
 import { EnvelopeIcon, fieldIconProps } from '../../widgets/field_icon';
@@ -363,22 +363,22 @@ function choiceOf(week: string, due: string): WeekChoice {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, paddingBottom: 24 },
-  fields: { paddingHorizontal: 24, paddingTop: 16, gap: 16 },
+  fields: { paddingHorizontal: spacing.page, paddingTop: 16, gap: 16 },
   field: { backgroundColor: colors.white },
   fieldText: { ...font(400), textAlign: 'right' },
-  divider: { marginHorizontal: 24, marginTop: 24, backgroundColor: colors.divider },
+  divider: { marginHorizontal: spacing.page, marginTop: 24, backgroundColor: colors.divider },
   weekRow: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.page,
     marginTop: 12,
     gap: 12,
   },
   weekTitle: { ...font(500), fontSize: 15, color: colors.black },
   weekValue: { ...font(400), fontSize: 15, color: colors.textMuted, flex: 1 },
   spacer: { flex: 1, minHeight: 32 },
-  entries: { paddingHorizontal: 24, gap: 12 },
+  entries: { paddingHorizontal: spacing.page, gap: 12 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
