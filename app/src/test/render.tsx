@@ -1,5 +1,5 @@
 // Renders the real frame (theme, right-to-left root, navigator, overlay host) at a chosen route.
-import { act, render, waitFor, type RenderResult } from '@testing-library/react-native';
+import { act, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 
 import { App } from '../main';
@@ -35,3 +35,9 @@ export const untypedRouter = AppRouter as unknown as {
   replace(name: string, argument?: unknown): void;
   clear(name: string, argument?: unknown): void;
 };
+
+/** The button of that name in the dialog or sheet, not the backdrop, which is named «بستن» too. */
+export function overlayButton(name: string) {
+  const buttons = screen.getAllByRole('button', { name }).filter((button) => button.props.testID !== 'modal-backdrop');
+  return buttons[buttons.length - 1];
+}

@@ -1,8 +1,8 @@
-import React, { useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { Modal, Snackbar } from 'react-native-paper';
 
-import { colors, font } from '../theme';
+import { colors, font, spacing } from '../theme';
 import { useOverlayFocus } from './overlay_focus';
 import { Text } from './text';
 
@@ -126,21 +126,60 @@ export function useOverlayState(): HostState {
   );
 }
 
+// A downward drag of this far, or a quick flick, closes a sheet.
+const swipeCloseDistance = 80;
+const swipeCloseSpeed = 0.5;
+
+/**
+ * The bar at the top of every bottom sheet. On the phones a downward swipe on it closes the sheet (when
+ * a tap outside would); the sheet follows the finger and springs back when let go too early.
+ */
+function SheetHandle({ offset, onSwipeDown }: { offset: Animated.Value; onSwipeDown: (() => void) | null }) {
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > swipeCloseDistance || gesture.vy > swipeCloseSpeed) onSwipeDown?.();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+        },
+        onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start(),
+      }),
+    [offset, onSwipeDown],
+  );
+  const swipes = onSwipeDown !== null && Platform.OS !== 'web';
+  return (
+    <View style={styles.handleArea} aria-hidden testID="sheet-handle" {...(swipes ? responder.panHandlers : null)}>
+      <View style={styles.handle} />
+    </View>
+  );
+}
+
 function OverlayView({ overlay, isTop }: { overlay: Overlay; isTop: boolean }) {
   const container = useRef<View>(null);
   useOverlayFocus(container, isTop, () => overlay.close(undefined));
+  const [offset] = useState(() => new Animated.Value(0));
+  const isSheet = overlay.kind === 'sheet';
   return (
     <Modal
       visible
       dismissable={overlay.dismissible}
       dismissableBackButton
       onDismiss={() => overlay.close(undefined)}
-      style={overlay.kind === 'sheet' ? styles.sheetWrapper : undefined}
-      contentContainerStyle={overlay.kind === 'sheet' ? styles.sheet : styles.dialog}
+      // The toolkit names the backdrop in English.
+      overlayAccessibilityLabel="بستن"
+      style={isSheet ? styles.sheetWrapper : undefined}
+      contentContainerStyle={isSheet ? styles.sheetFrame : styles.dialog}
     >
-      <View ref={container} role="dialog" aria-modal aria-label={overlay.label} tabIndex={-1}>
-        {overlay.render(overlay.close)}
-      </View>
+      <Animated.View style={isSheet ? [styles.sheet, { transform: [{ translateY: offset }] }] : undefined}>
+        <View ref={container} role="dialog" aria-modal aria-label={overlay.label} tabIndex={-1}>
+          {isSheet ? (
+            <SheetHandle offset={offset} onSwipeDown={overlay.dismissible ? () => overlay.close(undefined) : null} />
+          ) : null}
+          {overlay.render(overlay.close)}
+        </View>
+      </Animated.View>
     </Modal>
   );
 }
@@ -182,14 +221,18 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
-  dialog: { marginHorizontal: 24, backgroundColor: 'transparent', shadowOpacity: 0, elevation: 0 },
+  dialog: { marginHorizontal: spacing.xl, backgroundColor: 'transparent', shadowOpacity: 0, elevation: 0 },
   sheetWrapper: { justifyContent: 'flex-end' },
+  // The sheet itself is drawn inside, so that it moves as one with a swipe.
+  sheetFrame: { backgroundColor: 'transparent', shadowOpacity: 0, elevation: 0 },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingBottom: 16,
   },
+  handleArea: { alignItems: 'center', paddingTop: spacing.sm, paddingBottom: spacing.xs },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.fieldOutline },
   snackbarLayer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   snackbarAction: { minHeight: 44 },
   snackbarText: { ...font(400), color: colors.white, textAlign: 'right' },

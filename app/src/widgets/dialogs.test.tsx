@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderApp } from '../test/render';
+import { overlayButton, renderApp } from '../test/render';
 import { ChangeProfileDialog } from './change_profile_dialog';
 import { showDialog } from './dialog_host';
 import { DoneDialog } from './done_dialog';
@@ -32,7 +32,7 @@ describe('message dialogs', () => {
     expect(screen.getByText('ست اول تمام شد')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'بریم استراحت' }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
+    fireEvent.press(overlayButton('بستن'));
     await expect(result).resolves.toBeUndefined();
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('ست اول تمام شد')).toBeNull();
@@ -49,7 +49,7 @@ describe('message dialogs', () => {
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'متوجه شدم' }));
-    fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
+    fireEvent.press(overlayButton('بستن'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -61,7 +61,7 @@ describe('message dialogs', () => {
     ));
     expect(screen.getByText('تغییر اطلاعات')).toBeTruthy();
     expect(screen.getByText('آیا از تغییرات ایجاد شده در اطلاعات خود مطمئن هستید؟')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(overlayButton(label));
     await expect(result).resolves.toBeUndefined();
     expect(onConfirm).not.toHaveBeenCalled();
   });

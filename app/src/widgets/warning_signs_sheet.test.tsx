@@ -136,7 +136,10 @@ describe('"احساس ناخوشی دارم" on the exercise screen', () => {
     press('شروع');
     await advance(2000);
     press('احساس ناخوشی دارم');
-    press('Close modal');
+    // The backdrop is a button named in Persian.
+    const backdrop = screen.getByTestId('modal-backdrop');
+    expect(screen.getAllByRole('button', { name: 'بستن' })).toContain(backdrop);
+    fireEvent.press(backdrop);
     await flush();
     expect(sheet()).toBeNull();
     expect(countdown()).toBe('۳ ثانیه');

@@ -12,7 +12,7 @@ import { colors } from '../../theme';
 import { audioPlayers, resetMediaFakes, videoPlayers } from '../../test/media_fake';
 import { resetConnection, setConnection, subscriberCount } from '../../test/netinfo_fake';
 import { profileRequests, serve, signedIn } from '../../test/home_fixture';
-import { flush, renderApp, routeStack, untypedRouter } from '../../test/render';
+import { flush, overlayButton, renderApp, routeStack, untypedRouter } from '../../test/render';
 
 const timedVideo = {
   title: 'پل',
@@ -121,7 +121,7 @@ describe('ExercisePage', () => {
     ).toBeTruthy();
 
     // The close icon leaves the rest waiting; the teal Start begins it.
-    press('بستن');
+    fireEvent.press(overlayButton('بستن'));
     await flush();
     expect(screen.getByText('استراحت')).toBeTruthy();
     expect(countdown()).toBe('۴ ثانیه');

@@ -6,7 +6,7 @@ import { StorageService, WARNING_SHOWN } from '../../services/storage_service';
 import type { FetchStub, StubReply } from '../../test/fetch_stub';
 import { setConnection, subscriberCount } from '../../test/netinfo_fake';
 import { homeSuite } from '../../test/home_suite';
-import { renderApp, routeStack, untypedRouter } from '../../test/render';
+import { overlayButton, renderApp, routeStack, untypedRouter } from '../../test/render';
 import { profile, profileRequests, programme, serve, signedIn, type Replies } from '../../test/home_fixture';
 
 const noConnectionTitle = 'عدم اتصال به اینترنت';
@@ -346,7 +346,7 @@ describe('one-time warning', () => {
     // A tap outside does not count as read.
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     expect(screen.getByText(warningTitle)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
+    fireEvent.press(overlayButton('بستن'));
     await waitFor(() => expect(screen.queryByText(warningTitle)).toBeNull());
     expect(StorageService.getPreference(WARNING_SHOWN)).toBeUndefined();
 

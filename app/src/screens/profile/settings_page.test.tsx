@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppRouter, navigationRef } from '../../router/router';
 import { StorageService } from '../../services/storage_service';
 import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub';
-import { renderApp, routeStack } from '../../test/render';
+import { overlayButton, renderApp, routeStack } from '../../test/render';
 
 const profile = {
   full_name: 'مریم رضایی',
@@ -155,7 +155,7 @@ describe('settings screen: leaving', () => {
 
   it.each([
     ['«تأیید» keeps', confirmWeek, 'بیستم'],
-    ['the close icon discards', () => press('بستن'), 'دوازدهم'],
+    ['the close icon discards', () => fireEvent.press(overlayButton('بستن')), 'دوازدهم'],
     ['a tap outside discards', () => fireEvent.press(screen.getByTestId('modal-backdrop')), 'دوازدهم'],
   ])('the week sheet: %s the pick', async (_way, closeSheet, shownWeek) => {
     const { closed } = await openSettings();
@@ -185,7 +185,7 @@ describe('settings screen: leaving', () => {
 
   it.each([
     ['the review button', () => press('بازنگری اطلاعات')],
-    ['the close icon', () => press('بستن')],
+    ['the close icon', () => fireEvent.press(overlayButton('بستن'))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
   ])('stays with the edits when the dialog is closed by %s', async (_way, closeDialog) => {
     await openSettings();
