@@ -14,5 +14,7 @@ export default defineConfig({
     { name: '320x640', use: { viewport: { width: 320, height: 640 } } },
     { name: '360x800', use: { viewport: { width: 360, height: 800 } } },
     { name: '412x915', use: { viewport: { width: 412, height: 915 } } },
+    // A phone's text size at 200 %: every text doubled (see large_text.ts).
+    { name: '360x800-text200', use: { viewport: { width: 360, height: 800 } } },
   ],
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { expect, expectRoute, openLogin, test } from '../fixtures';
+import { useDoubleTextSize } from '../large_text';
 import { firstExerciseName, openFirstExercise } from '../programme';
 
 export const sheetDir = path.join(__dirname, '..', 'screens-out');
@@ -11,6 +12,8 @@ export const sheetDir = path.join(__dirname, '..', 'screens-out');
 test('contact sheet', async ({ page: firstPage, context, service, browser }, testInfo) => {
   let page = firstPage;
   const size = testInfo.project.name;
+  const largeText = size.endsWith('-text200');
+  if (largeText) await useDoubleTextSize(page);
   const dir = path.join(sheetDir, size);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
@@ -36,7 +39,7 @@ test('contact sheet', async ({ page: firstPage, context, service, browser }, tes
   await shoot('signup');
   await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
   await shoot('signup-snackbar');
-  const n36 = `${Date.now().toString(36)}${size.replace('x', '')}`;
+  const n36 = `${Date.now().toString(36)}${size.replace(/\D/g, '')}`;
   await page.getByLabel('نام و نام خانوادگی').fill('مریم احمدی');
   await page.getByLabel('شماره موبایل').fill('09121234567');
   await page.getByLabel('ایمیل', { exact: true }).fill(`sheet${n36}@example.com`);
@@ -93,7 +96,7 @@ test('contact sheet', async ({ page: firstPage, context, service, browser }, tes
   await shoot('dialog-warning');
   await escape();
   await shoot('home');
-  await page.getByRole('button', { name: 'سه‌ماهه اول' }).click();
+  await page.getByRole('tab', { name: 'سه‌ماهه اول' }).click();
   await shoot('dialog-status');
   await escape();
   await context.setOffline(true);
@@ -141,6 +144,7 @@ test('contact sheet', async ({ page: firstPage, context, service, browser }, tes
     const other = await service.registerUser({ fullName: 'نرگس امینی', week_of_pregnancy: '12' }, { screening: yes });
     const fresh = await browser.newContext({ baseURL: service.url, viewport: page.viewportSize() });
     const tab = await fresh.newPage();
+    if (largeText) await useDoubleTextSize(tab);
     await tab.goto('/');
     await expectRoute(tab, '/welcome');
     await tab.getByRole('button', { name: 'ورود', exact: true }).click();
@@ -197,7 +201,7 @@ function writeSheet(dir: string, size: string): void {
     path.join(dir, 'index.html'),
     `<!doctype html><html lang="en"><meta charset="utf-8"><title>Nestara ${size}</title>
 <style>body{font:13px sans-serif;margin:16px;background:#eee}main{display:flex;flex-wrap:wrap;gap:16px}
-figure{margin:0;background:#fff;padding:6px}img{width:${Number(size.split('x')[0]) / 2}px;display:block}</style>
+figure{margin:0;background:#fff;padding:6px}img{width:${Number(size.split(/[x-]/)[0]) / 2}px;display:block}</style>
 <h1>Nestara at ${size}</h1><main>${cells}</main>`,
   );
 }
