@@ -105,7 +105,7 @@ test.describe('at 360 × 800 with 200 % text', () => {
           })),
       ),
     );
-    const names = labels.map((label) => label.text).filter((text) => !text.endsWith('%'));
+    const names = labels.map((label) => label.text).filter((text) => !/[%٪]$/.test(text));
     expect(names.filter((text) => text !== 'امروز')).toEqual(['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج']);
     expect(names.filter((text) => text === 'امروز')).toHaveLength(1);
     expect(labels.filter((label) => label.cut)).toEqual([]);

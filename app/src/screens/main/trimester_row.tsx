@@ -32,6 +32,13 @@ function TrimesterButton({
   name: string;
   week: number;
 }) {
+  const open = () => showTrimesterDialog(name, label, week);
+  // The web's pressable takes Enter on any role but Space only on a button; a tab takes both.
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    if (event.key !== ' ' || !isCurrent) return;
+    event.preventDefault();
+    open();
+  };
   return (
     <Pressable
       // Tabs, so that her trimester is announced as the selected one; only it opens.
@@ -40,7 +47,8 @@ function TrimesterButton({
       aria-selected={isCurrent}
       aria-disabled={!isCurrent}
       disabled={!isCurrent}
-      onPress={() => showTrimesterDialog(name, label, week)}
+      onPress={open}
+      {...({ onKeyDown } as object)}
       style={[styles.quarter, isCurrent ? styles.quarterCurrent : styles.quarterOther]}
     >
       <Text style={[styles.quarterText, { color: isCurrent ? colors.primary : colors.textMuted }]}>{label}</Text>
