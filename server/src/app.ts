@@ -109,7 +109,7 @@ function createFastify(options: AppOptions): FastifyInstance {
     // Answered by the request guards, in the usual error shape.
     return503OnClosing: false,
     // The per-client throttles key on the address; behind a proxy only the named proxies may name the client.
-    trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false,
+    trustProxy: typeof hops === 'number' ? (_: string, hop: number) => hop < hops : hops || false,
     // A URL that does not decode fails in the router, before any hook: it gets the same error reply.
     frameworkErrors: sendError,
     clientErrorHandler: sendClientError,
@@ -148,6 +148,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(media, { mediaDir: options.mediaDir });
   await app.register(webApp, { webDir: options.webDir, servicePrefixes: ['/api/', mediaPrefix, '/healthz'] });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: messages.notFound }));
+  app.setNotFoundHandler((_, reply) => reply.code(404).send({ error: messages.notFound }));
   return app;
 }

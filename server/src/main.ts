@@ -13,7 +13,7 @@ import { seedMissing } from './seed.ts';
 // A log that cannot be written (a full disk, a closed pipe) loses lines, never the service.
 process.stderr.on('error', () => {});
 const logStream = new Writable({
-  write(chunk, _encoding, done) {
+  write(chunk, _, done) {
     try {
       process.stderr.write(chunk, () => done());
     } catch {

@@ -193,7 +193,7 @@ for (const backend of backends) {
 describe('the log', () => {
   it('keeps no typed address and sums up throttled attempts in one line', async () => {
     const lines: string[] = [];
-    const stream = new Writable({ write: (chunk, _encoding, done) => done(void lines.push(String(chunk))) });
+    const stream = new Writable({ write: (chunk, _, done) => done(void lines.push(String(chunk))) });
     const h = await harness('sqlite', { logger: { level: 'info', stream, redact: logRedaction } });
     await h.register();
     for (let i = 0; i < 25; i++) {

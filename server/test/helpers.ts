@@ -178,7 +178,7 @@ export async function harness(
 export function decodeQuotedPrintable(raw: string): string {
   const joined = raw.replace(/=\r?\n/g, '');
   const bytes = Buffer.from(
-    joined.replace(/=([0-9A-F]{2})/g, (_m, hex: string) => `%${hex}`),
+    joined.replace(/=([0-9A-F]{2})/g, (_, hex: string) => `%${hex}`),
     'latin1',
   );
   return decodeURIComponent(bytes.toString('latin1').replace(/%(?![0-9A-F]{2})/g, '%25'));

@@ -51,7 +51,7 @@ describe('mail over SMTP_URL', () => {
     const { port } = closed.server.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const lines: string[] = [];
-    const stream = new Writable({ write: (chunk, _encoding, done) => done(void lines.push(String(chunk))) });
+    const stream = new Writable({ write: (chunk, _, done) => done(void lines.push(String(chunk))) });
     const h = await withSmtp(port, { level: 'error', stream, redact: logRedaction });
     try {
       await h.register();

@@ -263,7 +263,7 @@ describe('the log', () => {
   for (const backend of backends) {
     it(`holds nothing of the answers, even when a save fails (${backend})`, async () => {
       const lines: string[] = [];
-      const stream = new Writable({ write: (chunk, _encoding, done) => done(void lines.push(String(chunk))) });
+      const stream = new Writable({ write: (chunk, _, done) => done(void lines.push(String(chunk))) });
       const h = await harness(backend, { logger: { level: 'trace', stream, redact: logRedaction } });
       try {
         const token = await h.register();

@@ -115,7 +115,7 @@ for (const backend of backends) {
   describe(`logs (${backend})`, () => {
     const lines: string[] = [];
     const stream = new Writable({
-      write(chunk, _encoding, done) {
+      write(chunk, _, done) {
         lines.push(String(chunk));
         done();
       },

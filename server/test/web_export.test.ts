@@ -16,7 +16,7 @@ describe('npm start rebuilds the web export when', () => {
     {
       name: 'the last build failed its check (no mark)',
       stale: true,
-      make: (_app, web) => writeFileSync(join(web, 'index.html'), '<html>'),
+      make: (_, web) => writeFileSync(join(web, 'index.html'), '<html>'),
     },
     {
       name: 'a source is newer than the export',
@@ -30,7 +30,7 @@ describe('npm start rebuilds the web export when', () => {
     {
       name: 'never, for a current export that passed',
       stale: false,
-      make: (_app, web) => {
+      make: (_, web) => {
         writeFileSync(join(web, 'index.html'), '<html>');
         writeFileSync(join(web, passedMark), 'ok');
       },

@@ -25,7 +25,7 @@ const lifecycle: FastifyPluginAsync = async (app) => {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (_, reply, payload, done) => {
     if (app.isClosing) reply.header('connection', 'close');
     done(null, payload);
   });

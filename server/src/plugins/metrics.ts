@@ -158,7 +158,7 @@ function observeRequests(app: FastifyInstance, registry: client.Registry): void 
   });
 }
 
-const scrape = (registry: client.Registry) => async (_request: FastifyRequest, reply: FastifyReply) =>
+const scrape = (registry: client.Registry) => async (_: FastifyRequest, reply: FastifyReply) =>
   reply.type(registry.contentType).send(await registry.metrics());
 
 const metricsApps = new WeakMap<FastifyInstance, { metrics: Metrics; token: string | null }>();
@@ -212,6 +212,6 @@ export function metricsListener(app: FastifyInstance): FastifyInstance {
     },
     scrape(metrics.registry),
   );
-  listener.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: messages.notFound }));
+  listener.setNotFoundHandler((_, reply) => reply.code(404).send({ error: messages.notFound }));
   return listener;
 }

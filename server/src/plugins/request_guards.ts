@@ -26,7 +26,7 @@ const requestGuards: FastifyPluginAsync = async (app) => {
     done();
   });
 
-  app.addHook('preValidation', (request, _reply, done) => {
+  app.addHook('preValidation', (request, _, done) => {
     if (request.body !== undefined && hasUnstorableText(request.body))
       return done(new HttpError(400, messages.badRequest));
     done();

@@ -4,7 +4,7 @@ import { probeStore } from '../repositories/throttles.ts';
 import type { Services } from '../services.ts';
 
 const healthRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  app.get('/healthz', { schema: { hide: true } }, async (_request, reply) => {
+  app.get('/healthz', { schema: { hide: true } }, async (_, reply) => {
     try {
       await probeStore(services.db, services.now());
       return { status: 'ok' };
