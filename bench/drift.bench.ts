@@ -52,7 +52,7 @@ function runWorkout(
   exercise: unknown,
   makeTicker: (onTick: () => void) => Ticker,
   prepare: WorkoutEvent[],
-  endWhen: (before: WorkoutState, after: WorkoutState, effects: string[]) => boolean,
+  endWhen: (step: { before: WorkoutState; after: WorkoutState; effects: string[] }) => boolean,
 ): Promise<number> {
   return new Promise((resolve) => {
     let state = createWorkout(exercise).state;
@@ -69,7 +69,7 @@ function runWorkout(
         if (type === 'startTicker') ticker.start();
         if (type === 'stopTicker') ticker.stop();
       }
-      if (endWhen(before, state, types)) {
+      if (endWhen({ before, after: state, effects: types })) {
         done = true;
         ticker.stop();
         resolve(performance.now() - startedAt);
@@ -121,10 +121,9 @@ const workoutExercise = {
 };
 const workoutTicks = 31 + 16 + 31 + 16 + 31 + 46 + 30 + 21 + 30 + 46 + 2;
 
-const restEnded = (before: WorkoutState, after: WorkoutState) =>
+const restEnded = ({ before, after }: { before: WorkoutState; after: WorkoutState }) =>
   before.phase === ExercisePhase.resting && after.phase === ExercisePhase.idle;
-const workoutEnded = (_before: WorkoutState, _after: WorkoutState, effects: string[]) =>
-  effects.includes('pushComplete');
+const workoutEnded = ({ effects }: { effects: string[] }) => effects.includes('pushComplete');
 
 /** Keeps the event loop busy: blocks of 10–120 ms of a one-second tick, with short gaps between. */
 function startLoad(): () => void {

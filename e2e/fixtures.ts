@@ -99,7 +99,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   axeFindings: [
     async ({ page }, use) => {
       const findings: AxeFinding[] = [];
-      await page.exposeBinding('__reportAxe', (_source, route: string, violations: unknown[]) => {
+      await page.exposeBinding('__reportAxe', (_, route: string, violations: unknown[]) => {
         findings.push(...toFindings(route, violations));
       });
       await page.addInitScript({ content: `${axeSource}\n;(${watchRoutes.toString()})();` });

@@ -70,7 +70,7 @@ test('a registered user signs in from the welcome page and stays signed in after
           all.onsuccess = () => resolve(all.result);
         });
         texts.push(
-          JSON.stringify(values, (_key, value) =>
+          JSON.stringify(values, (_, value) =>
             value instanceof ArrayBuffer || ArrayBuffer.isView(value)
               ? new TextDecoder('latin1').decode(value as ArrayBuffer)
               : value,
