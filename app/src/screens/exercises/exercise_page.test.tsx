@@ -234,18 +234,15 @@ describe('ExercisePage', () => {
       /^حرکت اسکات تموم شد!/,
       false,
     ],
-  ])(
-    'after %s, a tap outside closes the dialog only where allowed',
-    async (_case, data, runMs, message, closesOutside) => {
-      await openExercise(data);
-      press('شروع');
-      await advance(runMs);
-      expect(screen.getByText(message)).toBeTruthy();
-      fireEvent.press(screen.getByTestId('modal-backdrop'));
-      await flush();
-      expect(screen.queryByText(message) === null).toBe(closesOutside);
-    },
-  );
+  ])('after %s, a tap outside closes the dialog only where allowed', async (_, data, runMs, message, closesOutside) => {
+    await openExercise(data);
+    press('شروع');
+    await advance(runMs);
+    expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await flush();
+    expect(screen.queryByText(message) === null).toBe(closesOutside);
+  });
 
   it('restart returns to the first set, idle, with the video paused and rewound', async () => {
     await openExercise(exercise(timedVideo));
@@ -333,7 +330,7 @@ describe('ExercisePage', () => {
   it.each<[string, () => void]>([
     ['the back arrow', () => press('بازگشت')],
     ['the system back', () => navigationRef.dispatch(StackActions.pop())],
-  ])('%s closes the screen with true, stopping the countdown and releasing the players', async (_name, goBack) => {
+  ])('%s closes the screen with true, stopping the countdown and releasing the players', async (_, goBack) => {
     const { result } = await openExercise(exercise(timedVideo));
     // The display stays awake while the screen is open.
     expect(mockAwake.size).toBe(1);
@@ -382,7 +379,7 @@ describe('ExercisePage', () => {
   it.each<[string, unknown]>([
     ['a video without sets', exercise({ title: 'x', video_file: '/x.mp4', single: false })],
     ['an empty set list', exercise({ ...timedVideo, sets: [] })],
-  ])('shows the no-set screen for %s, which its back arrow closes', async (_name, data) => {
+  ])('shows the no-set screen for %s, which its back arrow closes', async (_, data) => {
     const { result } = await openExercise(data);
     expect(screen.getByText('ستی یافت نشد')).toBeTruthy();
     expect(mockAwake.size).toBe(0);
@@ -430,7 +427,7 @@ describe('recording the workout', () => {
   it.each<[string, number, number]>([
     ['after one of two sets', 4000, 1],
     ['before any set ended', 1000, 0],
-  ])('leaving %s records the sets done (none: no record), even offline', async (_case, ms, setsDone) => {
+  ])('leaving %s records the sets done (none: no record), even offline', async (_, ms, setsDone) => {
     const stub = stubFetch(() => ({ fail: 'Network request failed' }));
     const { result } = await openExercise(exercise(timedVideo));
     press('شروع');
@@ -468,7 +465,7 @@ describe('"صفحه اصلی" after a workout', () => {
       empty.name,
       async () => expect(screen.getByText('هنوز برنامه‌ای تعریف نشده است!')).toBeTruthy(),
     ],
-  ])('from %s returns to the one home screen, releasing the workout', async (_screen, button, finish) => {
+  ])('from %s returns to the one home screen, releasing the workout', async (_, button, finish) => {
     await signedIn();
     const stub = serve({ programme: () => ({ json: { data: { description: 'برنامه', exercises: [short, empty] } } }) });
     await renderApp({ name: '/home' });

@@ -41,10 +41,10 @@ export const videoUnavailableText = 'ویدیوی این حرکت بدون ای�
 export const restartQuestion = 'تمرین از ست اول دوباره شروع شود؟';
 
 /** One chip of the set row: which set, and how long or how many; it shows progress only. */
-function _buildQuarterButton(label: string, detail: string, selected: boolean) {
+function SetChip({ label, detail, selected }: { label: string; detail: string; selected: boolean }) {
   const color = selected ? colors.primary : colors.textMuted;
   return (
-    <View key={label} style={[styles.chip, selected ? styles.chipSelected : styles.chipOther]}>
+    <View style={[styles.chip, selected ? styles.chipSelected : styles.chipOther]}>
       <Text style={[styles.chipLabel, { color }]}>{label}</Text>
       <Text style={[styles.chipDetail, { color }]}>{detail}</Text>
     </View>
@@ -56,9 +56,12 @@ function _buildQuarterButton(label: string, detail: string, selected: boolean) {
 const SetRow = memo(function SetRow({ video, currentSetIndex }: { video: VideoPlan; currentSetIndex: number }) {
   return (
     <View style={styles.setRow}>
-      {(video.sets ?? []).map((set, index) =>
-        _buildQuarterButton(`ست ${persianDigits(index + 1)}`, setLength(video, set), index === currentSetIndex),
-      )}
+      {(video.sets ?? []).map((set, index) => {
+        const label = `ست ${persianDigits(index + 1)}`;
+        return (
+          <SetChip key={label} label={label} detail={setLength(video, set)} selected={index === currentSetIndex} />
+        );
+      })}
     </View>
   );
 });

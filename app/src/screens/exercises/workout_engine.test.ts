@@ -323,7 +323,7 @@ describe('transition table', () => {
     ['a tick while paused', [start, pause, tick]],
     ['a tick in idle', [tick]],
     ['anything after closing', [{ type: 'close' }, start]],
-  ])('ignores %s', (_name, events) => {
+  ])('ignores %s', (_, events) => {
     const before = drive(timedThenReps, events.slice(0, -1)).state;
     const result = step(before, events[events.length - 1]);
     expect(result.effects).toEqual([]);
@@ -364,7 +364,7 @@ describe('workouts end to end', () => {
     ['3 × 5 s', 3, 3],
     ['0 repetitions', 0, 1],
     ['no "number_of_reps"', undefined, 1],
-  ])('repetitions %s: each lasts 6 s, the ring counts them and one sound ends the set', (_name, reps, expected) => {
+  ])('repetitions %s: each lasts 6 s, the ring counts them and one sound ends the set', (_, reps, expected) => {
     const data = lastOnly(true, [{ duration_seconds: 5, number_of_reps: reps }]);
     const created = createWorkout(data);
     let state = step(created.state, start).state;
@@ -487,7 +487,7 @@ describe('video loading and data', () => {
     ['its size', 1280, 720, 1280 / 720],
     ['no size', undefined, undefined, 1],
     ['a zero size', 0, 0, 1],
-  ])('a loaded video with %s gets its aspect ratio', (_name, width, height, ratio) => {
+  ])('a loaded video with %s gets its aspect ratio', (_, width, height, ratio) => {
     const trace = drive(timedThenReps, [loaded(1, width, height)]);
     expect(trace.state).toMatchObject({ isVideoReady: true, videoAspectRatio: ratio });
   });
@@ -512,7 +512,7 @@ describe('video loading and data', () => {
     ['a video without sets', exercise({ title: 'x', video_file: '/x.mp4', single: false })],
     ['an empty set list', exercise(video('x', false, []))],
     ['"videos" of the wrong type', { name: 'x', description: 'y', videos: 'none' }],
-  ])('with %s, Start does nothing', (_name, data) => {
+  ])('with %s, Start does nothing', (_, data) => {
     const trace = drive(data, [start]);
     expect(trace.state.phase).toBe(ExercisePhase.idle);
     expect(trace.last).toEqual([]);
@@ -536,7 +536,7 @@ describe('what the chips and the ring say', () => {
     ['a set of repetitions', true, { duration_seconds: 5, number_of_reps: 10 }, '۱۰ تکرار'],
     ['repetitions without a count', true, { duration_seconds: 5 }, '۱ تکرار'],
     ['repetitions of count 0', true, { duration_seconds: 5, number_of_reps: 0 }, '۱ تکرار'],
-  ])('the chip of %s', (_name, single, set, label) => {
+  ])('the chip of %s', (_, single, set, label) => {
     const plan = createWorkout(exercise(video('x', single, [set]))).state.plan.videos[0];
     expect(setLength(plan, plan.sets![0])).toBe(label);
   });
@@ -548,7 +548,7 @@ describe('what the chips and the ring say', () => {
     ['a timed set at its start', false, [start], '۱۲'],
     ['a timed set two seconds on', false, [start, tick, tick], '۱۰'],
     ['a rest', false, [start, ...ticks(13), confirmRest], null],
-  ])('the ring %s', (_name, single, events, text) => {
+  ])('the ring %s', (_, single, events, text) => {
     const sets = [
       { duration_seconds: single ? 2 : 12, number_of_reps: 10, rest_seconds: 5 },
       { duration_seconds: 2, number_of_reps: 10 },
