@@ -45,7 +45,7 @@ describe('home screen: loading', () => {
     ['"data" an empty object', { json: { data: {} } }, false],
     ['a reply that is not JSON', { text: '<html>', contentType: 'text/html' }, true],
     ['a transport failure', { fail: 'Network request failed' }, true],
-  ])('shows the error text with a retry for %s, and the retry loads the content', async (_case, reply, isFailure) => {
+  ])('shows the error text with a retry for %s, and the retry loads the content', async (_, reply, isFailure) => {
     await signedIn();
     let calls = 0;
     stub = serve({ profile: () => (calls++ === 0 ? reply : { json: { data: profile } }) });
@@ -87,7 +87,7 @@ describe('home screen: loading', () => {
     ['an error object', { status: 404, json: { error: 'یافت نشد' } }],
     ['a programme without a description', { json: { data: { exercises: [] } } }],
     ['a transport failure', { fail: 'Network request failed' }],
-  ])('says the programme failed on %s and loads it again on retry', async (_case, reply) => {
+  ])('says the programme failed on %s and loads it again on retry', async (_, reply) => {
     await signedIn();
     let calls = 0;
     stub = serve({ programme: () => (calls++ === 0 ? reply : { json: programme }) });
@@ -218,7 +218,7 @@ describe('home screen: a new day', () => {
   it.each<[string, number, number]>([
     ['later the same day', 3, 1],
     ['after midnight', 16, 2],
-  ])('coming back %s refreshes the profile only on a new day', async (_case, hoursLater, profileLoads) => {
+  ])('coming back %s refreshes the profile only on a new day', async (_, hoursLater, profileLoads) => {
     jest.useFakeTimers({ now: new Date(2025, 2, 5, 9, 0) });
     try {
       await signedIn();
@@ -264,7 +264,7 @@ describe('home screen: failures while signed in', () => {
   it.each<[string, Replies, string]>([
     ['the profile', { profile: () => ({ hang: true }) }, errorText],
     ['the programme', { programme: () => ({ hang: true }) }, 'دریافت تمرینات ناموفق بود'],
-  ])('gives up on %s when the service never answers, with a retry', async (_case, replies, message) => {
+  ])('gives up on %s when the service never answers, with a retry', async (_, replies, message) => {
     jest.useFakeTimers();
     try {
       await signedIn();

@@ -37,7 +37,7 @@ describe('kept profile and programme', () => {
     ['a payload that is not JSON', 'a.bm90IGpzb24.c'],
     ['a payload without "sub"', `a.${Buffer.from('{"iss":"x"}').toString('base64url')}.c`],
     ['no token at all', null],
-  ])('keeps nothing for %s', async (_case, token) => {
+  ])('keeps nothing for %s', async (_, token) => {
     expect(accountOf(token)).toBeNull();
   });
 
@@ -111,7 +111,7 @@ describe('home screen without a connection', () => {
         await StorageService.saveAccessToken(tokenFor('2'));
       },
     ],
-  ])('offers only "تلاش مجدد" when %s', async (_case, arrange) => {
+  ])('offers only "تلاش مجدد" when %s', async (_, arrange) => {
     await arrange();
     setConnection('none');
     stub?.restore();
@@ -131,7 +131,7 @@ describe('home screen while the service is down but the network is up', () => {
     ['no reply', () => ({ fail: 'Network request failed' })],
     ['a 502 page', () => ({ status: 502, text: '<html>bad gateway</html>', contentType: 'text/html' })],
     ['garbage with 200', () => ({ status: 200, text: 'not json' })],
-  ])('offers the kept programme beside «تلاش مجدد» on %s, and shows it with its notice', async (_case, reply) => {
+  ])('offers the kept programme beside «تلاش مجدد» on %s, and shows it with its notice', async (_, reply) => {
     await visitOnline('1');
     act(() => untypedRouter.replace('/elsewhere'));
     stub!.restore();

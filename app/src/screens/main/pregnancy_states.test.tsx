@@ -92,7 +92,7 @@ describe('the 40-week question', () => {
     ['paused a day ago', 40, 'pregnant', now + 6 * day, false],
     ['paused seven days ago', 41, 'pregnant', now, true],
     ['after the birth', 40, 'postpartum', null, false],
-  ])('%s: %s', (_what, week, state, pausedUntil, shown) => {
+  ])('%s: %s', (_, week, state, pausedUntil, shown) => {
     expect(asksAboutBirth({ week_of_pregnancy: week, pregnancy_state: state }, pausedUntil, now)).toBe(shown);
   });
 

@@ -71,7 +71,7 @@ describe('the home screen follows the outcome', () => {
     ['talk_first', { outcome: 'talk_first' }, { notice: null, buttons: true }],
     ['not_advised', { outcome: 'not_advised' }, { notice: notAdvisedText, buttons: false }],
     ['no answers yet', null, { notice: unansweredText, buttons: false }],
-  ])('%s', async (_case, screening, expected) => {
+  ])('%s', async (_, screening, expected) => {
     await openHome(withScreening(screening));
     if (expected.notice) expect(await screen.findByText(expected.notice)).toBeTruthy();
     if (expected.buttons) expect(await screen.findByRole('button', { name: walking.name })).toBeTruthy();

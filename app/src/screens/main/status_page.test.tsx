@@ -37,7 +37,7 @@ describe('getPersianDate', () => {
     ['a Monday', new Date(2024, 2, 18), 'امروز دوشنبه ۲۸ اسفند ۱۴۰۲'],
     ['a Tuesday', new Date(2024, 2, 19), 'امروز سه\u200cشنبه ۲۹ اسفند ۱۴۰۲'],
     ['a Thursday late in the year', new Date(2026, 11, 31), 'امروز پنجشنبه ۱۰ دی ۱۴۰۵'],
-  ])('writes %s', (_case, date, expected) => {
+  ])('writes %s', (_, date, expected) => {
     expect(getPersianDate(date)).toBe(expected);
     expect(getPersianDate(date)).toBe(referenceLine(date));
   });
@@ -147,7 +147,7 @@ describe('status page on the home screen', () => {
     ['month 10', { month_of_pregnancy: 10, week_of_pregnancy: 0 }, 'شما در نامشخص بارداری هستید.', null],
   ])(
     '%s: greets a guest where the name is missing and marks only the right trimester',
-    async (_c, data, sentence, current) => {
+    async (_, data, sentence, current) => {
       await show(data);
       expect(await screen.findByText('سلام، مهمان!')).toBeTruthy();
       expect(screen.getByText(sentence)).toBeTruthy();

@@ -116,7 +116,7 @@ export function StatusPage({
   // No network here: this only checks the week values. It runs once, when the page is created;
   // later profiles are not checked again.
   const fetchUserProfile = () => weekValuesAreIntegers(userData);
-  const [_isLoading] = useState(() => !fetchUserProfile());
+  const [isLoading] = useState(() => !fetchUserProfile());
   const screening = useScreeningGate(userData, onProfileRefresh);
   // One page at a time: a second tap while a pushed page is open does nothing.
   const isNavigating = useRef(false);
@@ -153,7 +153,7 @@ export function StatusPage({
       if (AppRouter.current() === '/home') onProfileRefresh();
     });
 
-  if (_isLoading) {
+  if (isLoading) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator accessibilityLabel="در حال بارگذاری" />

@@ -88,7 +88,7 @@ describe('strip figures', () => {
       { data: { ...weekData(zeros, zeros), days: [{}, ...weekData(zeros, zeros).days.slice(1)] } },
     ],
     ['a percent that is text', { data: weekData(['5', 0, 0, 0, 0, 0, 0] as never, zeros) }],
-  ])('refuses a week reply with %s', (_case, reply) => {
+  ])('refuses a week reply with %s', (_, reply) => {
     expect(() => readWeek(reply)).toThrow(TypeError);
   });
 });
