@@ -48,7 +48,7 @@ export const acceptanceText = 'شرایط و قوانین را مطالعه کر
 
 /** The rules step: "ادامه" opens the health screening only once the rules are accepted. */
 export function RulesStep({ args }: { args: SignUpMap }) {
-  const [_accepted, setAccepted] = useState(false);
+  const [isAccepted, setAccepted] = useState(false);
 
   return (
     <LinearGradient colors={backgroundGradient} style={styles.page}>
@@ -60,14 +60,14 @@ export function RulesStep({ args }: { args: SignUpMap }) {
           <RulesText phoneNumber={specialistPhoneNumber} />
         </ScrollView>
         <View style={styles.acceptRow}>
-          <CheckBox isChecked={_accepted} onChange={setAccepted} label={acceptanceText} />
+          <CheckBox isChecked={isAccepted} onChange={setAccepted} label={acceptanceText} />
           <Text style={styles.acceptText}>{acceptanceText}</Text>
         </View>
         <PrimaryButton label="حریم خصوصی" preset="text" onPress={() => void AppRouter.push('/privacy')} />
         <PrimaryButton
           label="ادامه"
           onPress={() => void AppRouter.push('/screening', { signUp: args })}
-          isDisabled={!_accepted}
+          isDisabled={!isAccepted}
         />
       </View>
     </LinearGradient>

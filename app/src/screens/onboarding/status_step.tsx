@@ -12,11 +12,10 @@ import { Heading } from '../../widgets/heading';
 // Only the pregnant status is offered for now; the choice is not stored.
 const doNothing = () => undefined;
 
-function _buildMethodButton(isSelected: boolean, onTap: () => void, label: string) {
+function StatusOption({ label, isSelected }: { label: string; isSelected: boolean }) {
   return (
     <Pressable
-      key={label}
-      onPress={onTap}
+      onPress={doNothing}
       role="radio"
       aria-label={label}
       aria-checked={isSelected}
@@ -37,9 +36,9 @@ export function StatusStep({ args }: { args: SignUpMap }) {
         </Heading>
         <Text style={styles.subtitle}>وضعیت کنونی خود را مشخص کنید</Text>
         <View style={styles.options} role="radiogroup" accessibilityLabel="وضعیت شما">
-          {_buildMethodButton(false, doNothing, 'قبل از بارداری (به‌زودی)')}
-          {_buildMethodButton(true, doNothing, 'باردار هستم')}
-          {_buildMethodButton(false, doNothing, 'بعد از بارداری (به‌زودی)')}
+          <StatusOption label="قبل از بارداری (به‌زودی)" isSelected={false} />
+          <StatusOption label="باردار هستم" isSelected />
+          <StatusOption label="بعد از بارداری (به‌زودی)" isSelected={false} />
         </View>
         <PrimaryButton label="ادامه" onPress={() => void AppRouter.push('/rules', args)} />
       </View>

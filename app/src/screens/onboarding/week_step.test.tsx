@@ -73,7 +73,7 @@ describe('registration', () => {
     ['untouched drop-down', null, '1'],
     ['week 30', '30', '30'],
     ['the last week', '40', '40'],
-  ])('sends the week chosen (%s) as the sixth member, in order', async (_case, pick, sent) => {
+  ])('sends the week chosen (%s) as the sixth member, in order', async (_, pick, sent) => {
     stubRegistration({ status: 201, json: { access: 'token-1' } });
     const args = await openWeekStep();
     if (pick) pickWeek(pick);
@@ -108,7 +108,7 @@ describe('registration', () => {
     ['a 201 without "access"', { status: 201, json: { data: { access: 'token-x' } } }, registrationFailedText],
     ['a 201 that is not JSON', { status: 201, text: 'created', contentType: 'text/plain' }, registrationFailedText],
     ['no connection', { fail: 'Network request failed' }, connectionFailedText],
-  ])('stays on the step after %s, stores no token and says why', async (_case, reply, message) => {
+  ])('stays on the step after %s, stores no token and says why', async (_, reply, message) => {
     const before = await StorageService.getAccessToken();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     stubRegistration(reply);

@@ -70,7 +70,7 @@ export function WeekStep({ args, isNewPregnancy = false }: { args: SignUpMap; is
     });
   };
 
-  const _handleNewPregnancy = async () => {
+  const saveNewPregnancy = async () => {
     const result = await saveProfileChange(newPregnancyBody(choice));
     if (!result.ok) {
       const { failure } = result;
@@ -80,10 +80,10 @@ export function WeekStep({ args, isNewPregnancy = false }: { args: SignUpMap; is
     AppRouter.clear('/home');
   };
 
-  const _handleSignUp = () =>
+  const submit = () =>
     registration.run(async () => {
       if (isNewPregnancy) {
-        await _handleNewPregnancy();
+        await saveNewPregnancy();
         return;
       }
       completeSignUpMap(args, choice);
@@ -120,7 +120,7 @@ export function WeekStep({ args, isNewPregnancy = false }: { args: SignUpMap; is
         <View style={styles.spacer} />
         <PrimaryButton
           label="ادامه"
-          onPress={() => void _handleSignUp()}
+          onPress={() => void submit()}
           isLoading={registration.isBusy}
           busyLabel={isNewPregnancy ? 'در حال ذخیره' : 'در حال ثبت‌نام'}
         />
