@@ -33,7 +33,7 @@ describe('SplashScreen', () => {
     ['no token', null, '/welcome'],
     ['a token', 'expired-but-stored', '/home'],
     ['an empty token', '', '/home'],
-  ])('with %s stored, replaces itself after 2500 ms with the right page', async (_case, token, route) => {
+  ])('with %s stored, replaces itself after 2500 ms with the right page', async (_, token, route) => {
     storedToken(token);
     await renderApp({ name: '/' });
     await act(() => jest.advanceTimersByTimeAsync(2499));

@@ -19,7 +19,7 @@ export const splashDelayMs = 2500;
 export function SplashScreen() {
   const insets = useSafeAreaInsets();
 
-  // _checkAuthStatus: once, when the splash opens, so that the next page is drawn beneath the splash
+  // The start page is found once, when the splash opens, so that the next page is drawn beneath the splash
   // while it waits and the hand-over only shows it; the move itself waits for the delay. Closing the
   // splash cancels both.
   useEffect(() => {
@@ -29,7 +29,7 @@ export function SplashScreen() {
     const goOn = () => {
       if (isShown && isDue && next) AppRouter.replace(next);
     };
-    const _checkAuthStatus = async () => {
+    const findStartPage = async () => {
       let token: string | null = null;
       try {
         token = await StorageService.getAccessToken();
@@ -42,7 +42,7 @@ export function SplashScreen() {
       if (!isDue) void AppRouter.preload(next);
       goOn();
     };
-    void _checkAuthStatus();
+    void findStartPage();
     // On the web the page drew this splash before the app ran; that time counts towards the delay.
     const timer = setTimeout(
       () => {
