@@ -69,16 +69,16 @@ export function isEmptyMap(map: UserProfile): boolean {
 
 /** `askOffline` puts the no-connection question to her when the connection is lost. */
 export function useHomeData(askOffline: AskOffline) {
-  const [_isConnected, setConnected] = useState(true);
-  const [_isLoading, setLoading] = useState(true);
-  const [_userData, setUserData] = useState<UserProfile | undefined>(undefined);
-  const [_exercises, setExercises] = useState<Exercise[] | undefined>(undefined);
+  const [isConnected, setConnected] = useState(true);
+  const [isLoading, setLoading] = useState(true);
+  const [userData, setUserData] = useState<UserProfile | undefined>(undefined);
+  const [exercises, setExercises] = useState<Exercise[] | undefined>(undefined);
   const [isProgrammeFailed, setProgrammeFailed] = useState(false);
   const [isUnauthorised, setUnauthorised] = useState(false);
-  const [_week, setWeek] = useState<Week | null>(null);
-  const [_pendingWorkouts, setPendingWorkouts] = useState<WorkoutRecord[]>([]);
+  const [week, setWeek] = useState<Week | null>(null);
+  const [pendingWorkouts, setPendingWorkouts] = useState<WorkoutRecord[]>([]);
   // When the figures were read: which day is today without a week from the service.
-  const [_weekReadAt, setWeekReadAt] = useState<number | null>(null);
+  const [weekReadAt, setWeekReadAt] = useState<number | null>(null);
   // She chose to go on with the kept profile and programme; cleared once the service answers again.
   const [isShowingKept, setShowingKept] = useState(false);
   // When «هنوز نه» puts the birth question off until; null when it is not put off.
@@ -90,7 +90,7 @@ export function useHomeData(askOffline: AskOffline) {
 
   // Read by async work started earlier, so they live in refs as well as in the rendered state.
   const isMounted = useRef(true);
-  const _isDialogShowing = useRef(false);
+  const isOfflineDialogShown = useRef(false);
   const userDataRef = useRef<UserProfile | undefined>(undefined);
   const closeDialog = useRef<(() => void) | null>(null);
   // The trimester whose programme is shown or loading, and which load is the latest.
@@ -142,13 +142,13 @@ export function useHomeData(askOffline: AskOffline) {
         if (connected) reloadQuietly.current();
         return;
       }
-      if (connected || _isDialogShowing.current) return;
+      if (connected || isOfflineDialogShown.current) return;
       // Set before the dialog is scheduled, so overlapping checks open only one.
-      _isDialogShowing.current = true;
+      isOfflineDialogShown.current = true;
       requestAnimationFrame(async () => {
         const canGoOffline = hasKeptProgramme(await readKeptHome().catch(() => null));
         if (!isMounted.current) {
-          _isDialogShowing.current = false;
+          isOfflineDialogShown.current = false;
           return;
         }
         const { answer, close } = askOffline(canGoOffline);
@@ -156,7 +156,7 @@ export function useHomeData(askOffline: AskOffline) {
         void answer.then((result) => {
           closeDialog.current = null;
           if (!isMounted.current) return;
-          _isDialogShowing.current = false;
+          isOfflineDialogShown.current = false;
           if (result === 'retry') void check();
           if (result === 'offline') {
             void showKept().then((isShown) => {
@@ -169,7 +169,7 @@ export function useHomeData(askOffline: AskOffline) {
     [askOffline],
   );
 
-  const _load_exercise = useCallback(async (): Promise<void> => {
+  const loadProgramme = useCallback(async (): Promise<void> => {
     const userData = userDataRef.current;
     if (!userData) return;
     const loadId = ++programmeLoadId.current;
@@ -214,7 +214,7 @@ export function useHomeData(askOffline: AskOffline) {
 
   // The week is secondary: a failure keeps what the strip had (0 % at first) and the next profile
   // refresh tries again. Workouts still on the device count at once, even offline.
-  const _load_week = useCallback(async (): Promise<void> => {
+  const loadWeek = useCallback(async (): Promise<void> => {
     // Workouts already waiting show at once; the service's figures follow in one update.
     const waiting = await workoutOutbox.pending();
     if (waiting.length > 0 && isMounted.current) {
@@ -255,7 +255,7 @@ export function useHomeData(askOffline: AskOffline) {
   };
 
   const fetchUserProfile = useCallback(async (): Promise<void> => {
-    void _load_week();
+    void loadWeek();
     const hadProfile = userDataRef.current !== undefined;
     const result = await fetchProfile();
     if (!isMounted.current) return;
@@ -294,9 +294,9 @@ export function useHomeData(askOffline: AskOffline) {
     // A profile of another trimester (a new week chosen, or the calendar moved on) needs its own programme.
     const userData = userDataRef.current;
     if (isMounted.current && userData && programmeKeyOf(userData) !== programmeTrimester.current) {
-      await _load_exercise();
+      await loadProgramme();
     }
-  }, [_load_exercise, _load_week]);
+  }, [loadProgramme, loadWeek]);
 
   // Back in the foreground on a later day: the date, the week and perhaps the trimester have moved on.
   useForeground(() => {
@@ -328,11 +328,11 @@ export function useHomeData(askOffline: AskOffline) {
     void loadKeptVideos();
     void checkConnection();
     void fetchUserProfile();
-    const _connectivitySubscription = NetInfo.addEventListener(() => void checkConnection());
+    const stopWatching = NetInfo.addEventListener(() => void checkConnection());
     return () => {
       isMounted.current = false;
       cancelAnimationFrame(frame);
-      _connectivitySubscription();
+      stopWatching();
       closeDialog.current?.();
     };
   }, [checkConnection, fetchUserProfile]);
@@ -342,30 +342,30 @@ export function useHomeData(askOffline: AskOffline) {
     void fetchUserProfile();
   };
 
-  const retryProgramme = () => void _load_exercise();
+  const retryProgramme = () => void loadProgramme();
 
   const pauseBirthQuestion = () => {
-    const until = birthQuestionPauseUntil(_userData ?? {}, Date.now());
+    const until = birthQuestionPauseUntil(userData ?? {}, Date.now());
     setBirthPause(until);
     void writeBirthQuestionPause(until);
   };
 
   return {
-    isConnected: _isConnected,
-    isLoading: _isLoading,
-    userData: _userData,
-    exercises: _exercises,
+    isConnected,
+    isLoading,
+    userData,
+    exercises,
     isProgrammeFailed,
     isUnauthorised,
-    week: _week,
-    pendingWorkouts: _pendingWorkouts,
-    weekReadAt: _weekReadAt,
+    week,
+    pendingWorkouts,
+    weekReadAt,
     isShowingKept,
     keptNotice,
     canShowKept,
     birthPause,
     /** The 40-week question is due (not put off by «هنوز نه»). */
-    asksAboutBirth: _userData !== undefined && asksAboutBirth(_userData, birthPause, Date.now()),
+    asksAboutBirth: userData !== undefined && asksAboutBirth(userData, birthPause, Date.now()),
     /** Reads the profile again (and with it the week, and the programme when the trimester moved on). */
     refresh: fetchUserProfile,
     retryProfile,
