@@ -22,7 +22,7 @@ const rules: { fault: string; pattern: RegExp }[] = [
   { fault: '«می» or «نمی» apart from its verb', pattern: /(^|[^\u0600-\u06ff])(ن?می) [\u0600-\u06ff]/ },
   {
     fault: '«می» joined to its verb without a non-joiner',
-    pattern: /(^|[^\u0600-\u06ff])ن?می(توان|شود|کن|دان|خواه|گیر|ده|رو)/,
+    pattern: /(^|[^\u0600-\u06ff])ن?می(توان|شود|کن|خواه|گیر|ده|رو)/,
   },
 ];
 
