@@ -104,7 +104,7 @@ export function allPersianTexts(): FoundText[] {
   ];
 }
 
-/** A place where a number goes into a shown text as it is, in ASCII digits, instead of through persianDigits. */
+/** A place where a number (or a telephone number) goes into a shown text as it is, in ASCII digits, instead of through persianDigits. */
 export type RawNumber = { where: string; code: string };
 
 const labelProps = new Set(['label', 'title', 'accessibilityLabel', 'aria-label', 'placeholder', 'content', 'message']);
@@ -118,8 +118,10 @@ export function rawNumbers(files: string[]): RawNumber[] {
   const parsed = ts.parseJsonConfigFileContent(config.config, ts.sys, appDir);
   const program = ts.createProgram(files, { ...parsed.options, noEmit: true });
   const checker = program.getTypeChecker();
+  // A number, or a string named as a telephone number (its digits are ASCII as configured).
   const isNumber = (node: ts.Expression) =>
-    (checker.getTypeAtLocation(node).flags & (ts.TypeFlags.NumberLike | ts.TypeFlags.BigIntLike)) !== 0;
+    (checker.getTypeAtLocation(node).flags & (ts.TypeFlags.NumberLike | ts.TypeFlags.BigIntLike)) !== 0 ||
+    ((ts.isIdentifier(node) || ts.isPropertyAccessExpression(node)) && /phone/i.test(node.getText()));
   const hasPersian = (node: ts.Node): boolean =>
     (ts.isStringLiteralLike(node) && persianLetter.test(node.text)) ||
     (ts.isTemplateExpression(node) &&
@@ -132,12 +134,19 @@ export function rawNumbers(files: string[]): RawNumber[] {
     }
     return false;
   };
+  // The developer log is read by developers, not shown to her.
+  const isLogged = (node: ts.Node): boolean => {
+    for (let at: ts.Node | undefined = node.parent; at; at = at.parent) {
+      if (ts.isCallExpression(at) && /^(debugLog|console\.)/.test(at.expression.getText())) return true;
+    }
+    return false;
+  };
   const found: RawNumber[] = [];
   for (const source of program.getSourceFiles()) {
     if (!files.includes(path.normalize(source.fileName))) continue;
     const report = (node: ts.Node) => found.push({ where: where(source, node), code: node.getText(source) });
     const visit = (node: ts.Node) => {
-      if (ts.isTemplateExpression(node) && (hasPersian(node) || shownAsIs(node))) {
+      if (ts.isTemplateExpression(node) && (hasPersian(node) || shownAsIs(node)) && !isLogged(node)) {
         for (const span of node.templateSpans) if (isNumber(span.expression)) report(span.expression);
       } else if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken) {
         const [left, right] = [node.left, node.right];

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { dialLabel, telUrl } from '../services/dial';
+import { persianDigits } from '../services/digits';
 import { colors } from '../theme';
 import { Text } from './text';
 
@@ -14,7 +15,7 @@ const linkTo = (url: string) => ({ href: url }) as object;
 export function PhoneLink({ phoneNumber, style }: PhoneLinkProps) {
   return (
     <Text role="link" aria-label={dialLabel(phoneNumber)} {...linkTo(telUrl(phoneNumber))} style={[styles.link, style]}>
-      {phoneNumber}
+      {persianDigits(phoneNumber)}
     </Text>
   );
 }
