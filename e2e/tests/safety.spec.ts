@@ -85,5 +85,10 @@ test('the contact number is a telephone link', async ({ page, service }) => {
   await expectRoute(page, '/aboutUs');
   const link = page.getByRole('link', { name: /^تماس با شماره / });
   await expect(link).toHaveAttribute('href', /^tel:\d+$/);
-  await expect(link).toHaveAttribute('href', `tel:${(await link.textContent())?.trim()}`);
+  // The number is shown in Persian digits; the dialled address carries the same digits in ASCII.
+  const shown = (await link.textContent())?.trim() ?? '';
+  await expect(link).toHaveAttribute(
+    'href',
+    `tel:${shown.replace(/[۰-۹]/g, (digit) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(digit)))}`,
+  );
 });
