@@ -5,7 +5,7 @@
 // NESTARA_WEB_DIR names a ready export instead of building one; LIGHTHOUSE_RUNS changes the count.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -47,14 +47,25 @@ function figuresOf({ lhr }: LighthouseResult): Figures {
   };
 }
 
-function print(label: string, all: Figures[]): void {
+/** The machine's 1-minute load average, sampled around each run: the figures mean little on a busy machine. */
+function loadNow(): number {
+  return loadavg()[0];
+}
+
+function loadText(samples: number[]): string {
+  const low = Math.min(...samples).toFixed(1);
+  const high = Math.max(...samples).toFixed(1);
+  return `machine load ${low === high ? low : `${low}–${high}`} on ${cpus().length} cores`;
+}
+
+function print(label: string, all: Figures[], load: number[]): void {
   const m = (key: keyof Figures) => median(all.map((f) => f[key]));
   const each = all.map((f) => `${f.score}/${(f.lcp / 1000).toFixed(2)}s`).join(', ');
   console.log(
     `${label} (median of ${all.length}): score ${m('score')}, FCP ${(m('fcp') / 1000).toFixed(2)} s, ` +
       `LCP ${(m('lcp') / 1000).toFixed(2)} s, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}, ` +
       `Speed Index ${(m('si') / 1000).toFixed(2)} s, JavaScript transferred ${(m('js') / 1024).toFixed(0)} KiB` +
-      `  [score/LCP per run: ${each}]`,
+      `  [${loadText(load)}; score/LCP per run: ${each}]  goal: TBT ≤ 200 ms at light load`,
   );
 }
 
@@ -99,8 +110,12 @@ async function main(): Promise<void> {
     const common = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] };
 
     const firstRoute: Figures[] = [];
-    for (let i = 0; i < runs; i++) firstRoute.push(await measure(() => lighthouse(url, common)));
-    print('first route "/"', firstRoute);
+    const firstLoad = [loadNow()];
+    for (let i = 0; i < runs; i++) {
+      firstRoute.push(await measure(() => lighthouse(url, common)));
+      firstLoad.push(loadNow());
+    }
+    print('first route "/"', firstRoute, firstLoad);
 
     // Signed in through the real login screen in the same browser; Lighthouse then keeps the stored token
     // (disableStorageReset) and the HTTP cache is emptied by hand before each run.
@@ -117,6 +132,7 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'متوجه شدم' }).click();
     const cdp = await page.context().newCDPSession(page);
     const home: Figures[] = [];
+    const homeLoad = [loadNow()];
     for (let i = 0; i < runs; i++) {
       // The splash holds for 2.5 s before home draws: wait past it so that home is in the trace.
       const flags = { ...common, disableStorageReset: true, pauseAfterLoadMs: 5000 };
@@ -126,10 +142,11 @@ async function main(): Promise<void> {
           return lighthouse(url, flags);
         }),
       );
+      homeLoad.push(loadNow());
     }
     await page.close();
     await browser.close();
-    print('signed-in home "/" -> "/home"', home);
+    print('signed-in home "/" -> "/home"', home, homeLoad);
   } finally {
     chrome.kill();
     await service.dispose();
