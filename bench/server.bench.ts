@@ -316,6 +316,14 @@ async function main(): Promise<void> {
         options: inTurn(crowd),
         versus: [3, 'minimal'],
       },
+      // The same one user once the caches are full of the crowd's entries: a hit must not cost more in a
+      // full cache than in an empty one.
+      {
+        label: 'GET /api/v1/accounts/me, one user, caches full',
+        url: me,
+        options: { headers: authorization },
+        versus: [1, 'empty caches'],
+      },
       {
         label: 'GET …/workouts/week/, no records',
         url: week,
