@@ -101,12 +101,19 @@ export function showBottomSheet<T = unknown>(
   return open('sheet', render, options);
 }
 
-/** Shows a snack bar (right-aligned text); a newer one replaces the one on screen. */
+/** Shows a snack bar (right-aligned text); a newer one replaces the one on screen. Returns its id. */
 export function showSnackbar(
   message: string,
   options: { backgroundColor?: string; duration?: number; action?: SnackbarAction } = {},
-): void {
-  update({ snackbar: { id: nextId++, message, ...options } });
+): number {
+  const id = nextId++;
+  update({ snackbar: { id, message, ...options } });
+  return id;
+}
+
+/** Takes the snack bar `id` away if it is still the one shown (a complaint that no longer holds). */
+export function dismissSnackbar(id: number): void {
+  if (state.snackbar?.id === id) update({ snackbar: null });
 }
 
 /** Closes every dialog, sheet and snack bar without a result. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppRouter } from '../../router/router';
-import { renderApp, routeStack } from '../../test/render';
+import { flush, renderApp, routeStack } from '../../test/render';
 import { colors } from '../../theme';
 import { buildSignUpMap, signUpProblem, type SignUpFields } from './signup_screen';
 
@@ -95,6 +95,27 @@ describe('SignUpScreen', () => {
     expect(message).toBeTruthy();
     expect(routeStack()).toEqual(['/accounts/signup']);
   });
+
+  it.each<[string, Partial<SignUpFields>, string, string, string]>([
+    ['the name', { fullName: '' }, 'نام و نام خانوادگی', ' ', 'مریم'],
+    ['the mobile number', { phoneNumber: '0912' }, 'شماره موبایل', '09123', '۰۹۱۲۱۲۳۴۵۶۷'],
+  ])(
+    'the snack bar about %s goes once that field is valid, not before',
+    async (_field, wrong, label, stillWrong, mended) => {
+      await renderApp({ name: '/accounts/signup' });
+      await fill({ ...valid, ...wrong });
+      fireEvent.press(screen.getByRole('button', { name: 'ثبت‌نام' }));
+      const message = signUpProblem({ ...valid, ...wrong })!;
+      expect(await screen.findByText(message)).toBeTruthy();
+      // Another field, or this one still wrong, leaves it in place.
+      fireEvent.changeText(screen.getByLabelText('نام کاربری'), 'maryam2');
+      fireEvent.changeText(screen.getByLabelText(label), stillWrong);
+      await flush();
+      expect(screen.getByText(message)).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText(label), mended);
+      await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+    },
+  );
 
   it('opens the success step with the trimmed map and keeps the form beneath', async () => {
     const push = jest.spyOn(AppRouter, 'push');

@@ -5,7 +5,7 @@ import { AppRouter } from '../../router/router';
 import { asciiDigits } from '../../services/digits';
 import type { SignUpMap } from '../../services/api';
 import { colors } from '../../theme';
-import { dismissAllOverlays, showSnackbar } from '../../widgets/dialog_host';
+import { dismissAllOverlays, dismissSnackbar, showSnackbar } from '../../widgets/dialog_host';
 import { fieldIconProps } from '../../widgets/field_icon';
 import { PasswordField } from '../../widgets/password_field';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -37,24 +37,49 @@ export type SignUpFields = {
   password: string;
 };
 
-/** The first problem with the typed fields, in the order the form shows them; null when all are valid. */
-export function signUpProblem(fields: SignUpFields): string | null {
-  const fullName = fields.fullName.trim();
-  const phone = asciiDigits(fields.phoneNumber.trim());
-  const email = fields.email.trim();
-  const username = fields.username.trim();
-  // Measured after trimming, since only the trimmed password is registered: six spaces are no password.
-  const password = fields.password.trim();
-  if (fullName.length === 0) return 'نام و نام خانوادگی را وارد کنید';
-  if (phone.length === 0) return 'شماره موبایل را وارد کنید';
-  if (!phonePattern.test(phone)) return 'شماره موبایل معتبر نیست';
-  if (email.length === 0) return 'ایمیل را وارد کنید';
-  if (!emailPattern.test(email)) return 'ایمیل معتبر نیست';
-  if (username.length === 0) return 'نام کاربری را وارد کنید';
-  if (username.length < 3) return 'نام کاربری باید حداقل ۳ حرف باشد';
-  if (password.length === 0) return 'رمز عبور را وارد کنید';
-  if (password.length < 6) return 'رمز عبور باید حداقل ۶ حرف باشد';
+const fieldOrder = ['fullName', 'phoneNumber', 'email', 'username', 'password'] as const;
+
+/** What is wrong with one field as typed, whatever the others hold; null when it is valid. */
+export function fieldProblem(field: keyof SignUpFields, fields: SignUpFields): string | null {
+  switch (field) {
+    case 'fullName':
+      return fields.fullName.trim().length === 0 ? 'نام و نام خانوادگی را وارد کنید' : null;
+    case 'phoneNumber': {
+      const phone = asciiDigits(fields.phoneNumber.trim());
+      if (phone.length === 0) return 'شماره موبایل را وارد کنید';
+      return phonePattern.test(phone) ? null : 'شماره موبایل معتبر نیست';
+    }
+    case 'email': {
+      const email = fields.email.trim();
+      if (email.length === 0) return 'ایمیل را وارد کنید';
+      return emailPattern.test(email) ? null : 'ایمیل معتبر نیست';
+    }
+    case 'username': {
+      const username = fields.username.trim();
+      if (username.length === 0) return 'نام کاربری را وارد کنید';
+      return username.length < 3 ? 'نام کاربری باید حداقل ۳ حرف باشد' : null;
+    }
+    case 'password': {
+      // Measured after trimming, since only the trimmed password is registered: six spaces are no password.
+      const password = fields.password.trim();
+      if (password.length === 0) return 'رمز عبور را وارد کنید';
+      return password.length < 6 ? 'رمز عبور باید حداقل ۶ حرف باشد' : null;
+    }
+  }
+}
+
+/** The first problem with the typed fields, in the order the form shows them, and its field; null when all are valid. */
+export function firstProblem(fields: SignUpFields): { field: keyof SignUpFields; message: string } | null {
+  for (const field of fieldOrder) {
+    const message = fieldProblem(field, fields);
+    if (message !== null) return { field, message };
+  }
   return null;
+}
+
+/** The first problem's message; null when all are valid. */
+export function signUpProblem(fields: SignUpFields): string | null {
+  return firstProblem(fields)?.message ?? null;
 }
 
 /** The map the onboarding steps carry; the keys' order is the order the registration body is sent in. */
@@ -86,17 +111,27 @@ export function SignUpScreen() {
     useRef<FieldRef>(null),
   ];
 
+  const fields: SignUpFields = {
+    fullName: _fullNameController,
+    phoneNumber: _phoneController,
+    email: _emailController,
+    username: _usernameController,
+    password: _passwordController,
+  };
+  // The snack bar shown about a field, which goes as soon as that field is put right.
+  const [complaint, setComplaint] = useState<{ field: keyof SignUpFields; snackbar: number } | null>(null);
+  const edit = (field: keyof SignUpFields, setText: (text: string) => void) => (text: string) => {
+    setText(text);
+    if (complaint?.field !== field || fieldProblem(field, { ...fields, [field]: text }) !== null) return;
+    dismissSnackbar(complaint.snackbar);
+    setComplaint(null);
+  };
+
   const _handleSignUp = () => {
-    const fields: SignUpFields = {
-      fullName: _fullNameController,
-      phoneNumber: _phoneController,
-      email: _emailController,
-      username: _usernameController,
-      password: _passwordController,
-    };
-    const problem = signUpProblem(fields);
+    const problem = firstProblem(fields);
     if (problem !== null) {
-      showSnackbar(problem, { backgroundColor: colors.snackbarError });
+      const snackbar = showSnackbar(problem.message, { backgroundColor: colors.snackbarError });
+      setComplaint({ field: problem.field, snackbar });
       return;
     }
     // An earlier complaint would otherwise linger over the next step's button.
@@ -138,7 +173,7 @@ export function SignUpScreen() {
       ref={fieldRefs[4] as never}
       label="انتخاب رمز عبور"
       value={value}
-      onChangeText={setPassword}
+      onChangeText={edit('password', setPassword)}
       isObscured={obscure}
       onToggleObscured={onToggle}
       autoComplete="new-password"
@@ -155,10 +190,10 @@ export function SignUpScreen() {
       <Heading level={1} style={formStyles.title}>
         ایجاد حساب کاربری
       </Heading>
-      {_buildTextField(0, _fullNameController, setFullName, userIcon, 'نام و نام خانوادگی')}
-      {_buildTextField(1, _phoneController, setPhone, phoneIcon, 'شماره موبایل', 'phone-pad')}
-      {_buildTextField(2, _emailController, setEmail, mailIcon, 'ایمیل', 'email-address')}
-      {_buildTextField(3, _usernameController, setUsername, fileUserIcon, 'نام کاربری')}
+      {_buildTextField(0, _fullNameController, edit('fullName', setFullName), userIcon, 'نام و نام خانوادگی')}
+      {_buildTextField(1, _phoneController, edit('phoneNumber', setPhone), phoneIcon, 'شماره موبایل', 'phone-pad')}
+      {_buildTextField(2, _emailController, edit('email', setEmail), mailIcon, 'ایمیل', 'email-address')}
+      {_buildTextField(3, _usernameController, edit('username', setUsername), fileUserIcon, 'نام کاربری')}
       {_buildPasswordField(_passwordController, _obscurePassword, () => setObscurePassword((obscure) => !obscure))}
       <PrimaryButton label="ثبت‌نام" onPress={_handleSignUp} style={styles.submit} />
       <PrimaryButton label={privacyConsentLabel} preset="text" onPress={() => void AppRouter.push('/privacy')} />

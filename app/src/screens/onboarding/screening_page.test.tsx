@@ -42,6 +42,9 @@ describe('the screening page', () => {
     expect(await screen.findByText('لطفاً بگویید پیش از بارداری چقدر ورزش می\u200cکردید.')).toBeTruthy();
     expect(routeStack()).toEqual(['/aboutUs', '/screening']);
     expect((await readKeptHome())?.screening).toBeUndefined();
+    // The request goes once she has answered it.
+    fireEvent.press(screen.getByRole('radio', { name: 'تقریباً هیچ' }));
+    await waitFor(() => expect(screen.queryByText('لطفاً بگویید پیش از بارداری چقدر ورزش می\u200cکردید.')).toBeNull());
   });
 
   it('keeps her answers on the device even offline, and closes with true', async () => {

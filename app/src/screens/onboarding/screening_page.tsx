@@ -17,7 +17,7 @@ import { flushScreening, queueScreeningStep, rememberSignUpAnswers } from '../..
 import { backgroundGradient, colors, font, spacing } from '../../theme';
 import { BackWidget } from '../../router/back_widget';
 import { spaceToggles } from '../../widgets/check_box';
-import { showSnackbar } from '../../widgets/dialog_host';
+import { dismissSnackbar, showSnackbar } from '../../widgets/dialog_host';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 import { Heading } from '../../widgets/heading';
@@ -82,13 +82,20 @@ export function ScreeningPage({ args }: { args: ScreeningArgs }) {
   });
   const [activity, setActivity] = useState<ActivityLevel | null>(args.answers?.activity_before ?? null);
   const [isSaving, setSaving] = useState(false);
+  // The snack bar asking for the activity goes once she has chosen one.
+  const [activityComplaint, setActivityComplaint] = useState<number | null>(null);
+  const chooseActivity = (level: ActivityLevel) => {
+    setActivity(level);
+    if (activityComplaint !== null) dismissSnackbar(activityComplaint);
+    setActivityComplaint(null);
+  };
 
   const toggle = (key: ConditionKey, isOn: boolean) => setConditions((current) => ({ ...current, [key]: isOn }));
 
   const submit = async () => {
     if (isSaving) return;
     if (activity === null) {
-      showSnackbar(activityMissingText, { backgroundColor: colors.snackbarError });
+      setActivityComplaint(showSnackbar(activityMissingText, { backgroundColor: colors.snackbarError }));
       return;
     }
     const answers: Answers = { ...conditions, activity_before: activity };
@@ -130,7 +137,7 @@ export function ScreeningPage({ args }: { args: ScreeningArgs }) {
             {groupCTitle}
           </Heading>
           {activityChoices.map(([level, label]) => (
-            <ChoiceRow key={level} label={label} isChosen={activity === level} onChoose={() => setActivity(level)} />
+            <ChoiceRow key={level} label={label} isChosen={activity === level} onChoose={() => chooseActivity(level)} />
           ))}
         </View>
         <PrimaryButton
