@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 import { AppIcon } from './icons';
+import { Text } from './text';
 
 // Space toggles a check box; the web's press handling gives Space only to buttons.
 export const spaceToggles = (toggle: () => void) =>
@@ -46,6 +47,46 @@ export function CheckBox({
   );
 }
 
+/** A check box with its text beside it, both one target: a tap on the text toggles it too. */
+export function LabelledCheckBox({
+  isChecked,
+  onChange,
+  label,
+  labelStyle,
+  style,
+}: {
+  isChecked: boolean;
+  onChange: (isChecked: boolean) => void;
+  label: string;
+  labelStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={isChecked}
+      aria-label={label}
+      onPress={() => onChange(!isChecked)}
+      {...spaceToggles(() => onChange(!isChecked))}
+      style={[styles.row, style]}
+    >
+      <View style={styles.checkbox}>
+        <AppIcon
+          name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={isChecked ? colors.primary : colors.selectedText}
+        />
+      </View>
+      {/* The row's name already says it. */}
+      <Text style={[styles.label, labelStyle]} aria-hidden importantForAccessibility="no">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   checkbox: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
+  label: { flex: 1 },
 });

@@ -26,7 +26,7 @@ import {
   setAskAfterUnwell,
 } from '../../services/screening_api';
 import { colors, font } from '../../theme';
-import { CheckBox } from '../../widgets/check_box';
+import { LabelledCheckBox } from '../../widgets/check_box';
 import { DialogFrame, dialogStyles } from '../../widgets/dialog_frame';
 import { showDialog } from '../../widgets/dialog_host';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -65,10 +65,13 @@ function TalkFirstDialog({ onDone }: { onDone: (isCleared: boolean) => void }) {
   return (
     <DialogFrame title="پیش از شروع">
       <Text style={dialogStyles.message}>{talkFirstText}</Text>
-      <View style={styles.checkRow}>
-        <CheckBox isChecked={isChecked} onChange={setChecked} label={talkFirstCheck} />
-        <Text style={styles.checkText}>{talkFirstCheck}</Text>
-      </View>
+      <LabelledCheckBox
+        isChecked={isChecked}
+        onChange={setChecked}
+        label={talkFirstCheck}
+        labelStyle={styles.checkText}
+        style={styles.checkRow}
+      />
       <View style={dialogStyles.buttonRow}>
         <PrimaryButton label="ادامه" onPress={() => onDone(true)} isDisabled={!isChecked} style={dialogStyles.button} />
         <PrimaryButton label="انصراف" preset="outlined" onPress={() => onDone(false)} style={dialogStyles.button} />
@@ -257,7 +260,7 @@ export function ScreeningNotice({ gate }: { gate: ScreeningGate }) {
 }
 
 const styles = StyleSheet.create({
-  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'stretch', marginTop: 8 },
+  checkRow: { alignSelf: 'stretch', marginTop: 8 },
   checkText: { ...font(400), flex: 1, fontSize: 14, lineHeight: 24, textAlign: 'right', color: colors.black },
   picker: { alignSelf: 'stretch', marginTop: 12 },
   notice: {

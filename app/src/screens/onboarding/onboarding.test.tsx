@@ -117,6 +117,13 @@ describe('RulesStep', () => {
     expect(checkbox()).toBeChecked();
     expect(continueButton()).toBeEnabled();
 
+    // The text beside the box toggles it as well.
+    const label = () => screen.getByText(acceptanceText, { includeHiddenElements: true });
+    await act(async () => fireEvent.press(label()));
+    expect(checkbox()).not.toBeChecked();
+    await act(async () => fireEvent.press(label()));
+    expect(checkbox()).toBeChecked();
+
     await tapAcceptance();
     expect(continueButton()).toBeDisabled();
     fireEvent.press(continueButton());

@@ -7,7 +7,7 @@ import { AppRouter } from '../../router/router';
 import type { SignUpMap } from '../../services/api';
 import { backgroundGradient, colors, font, spacing } from '../../theme';
 import { PhoneLink } from '../../widgets/phone_link';
-import { CheckBox } from '../../widgets/check_box';
+import { LabelledCheckBox } from '../../widgets/check_box';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 import { persianDigits } from '../../services/digits';
@@ -59,10 +59,12 @@ export function RulesStep({ args }: { args: SignUpMap }) {
         <ScrollView style={styles.rules} contentContainerStyle={styles.rulesContent}>
           <RulesText phoneNumber={specialistPhoneNumber} />
         </ScrollView>
-        <View style={styles.acceptRow}>
-          <CheckBox isChecked={isAccepted} onChange={setAccepted} label={acceptanceText} />
-          <Text style={styles.acceptText}>{acceptanceText}</Text>
-        </View>
+        <LabelledCheckBox
+          isChecked={isAccepted}
+          onChange={setAccepted}
+          label={acceptanceText}
+          labelStyle={styles.acceptText}
+        />
         <PrimaryButton label="حریم خصوصی" preset="text" onPress={() => void AppRouter.push('/privacy')} />
         <PrimaryButton
           label="ادامه"
@@ -87,6 +89,5 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     color: colors.black,
   },
-  acceptRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   acceptText: { ...font(400), flex: 1, fontSize: 14, textAlign: 'right', color: colors.black },
 });
