@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { supportPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
@@ -31,7 +31,11 @@ describe('recovery methods', () => {
     expect(screen.queryByLabelText(field)).toBeNull();
     expect(screen.queryByRole('button', { name: sendLabel })).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'بازیابی با پیامک' }));
+    // Not offered yet, and it says so: disabled, with «به‌زودی» beside its label.
+    const sms = screen.getByRole('button', { name: 'بازیابی با پیامک، به\u200cزودی' });
+    expect(sms).toBeDisabled();
+    expect(within(sms).getByText('به\u200cزودی')).toBeTruthy();
+    fireEvent.press(sms);
     expect(screen.queryByLabelText(field)).toBeNull();
     expect(screen.getByRole('button', { name: 'بازیابی با ایمیل' })).not.toBeSelected();
 

@@ -26,23 +26,31 @@ const noSuchUserText = 'کاربری با این مشخصات یافت نشد';
 
 type RecoveryMethod = 'email';
 
+export const comingSoonText = 'به\u200cزودی';
+
 function _buildMethodButton(
   selected: boolean,
   onTap: () => void,
   label: string,
   { isDisabled = false }: { isDisabled?: boolean } = {},
 ) {
-  // A disabled method keeps the same look; it only takes no taps.
+  // A method not offered yet is drawn at half strength and says so, not as one she could choose.
   return (
     <Pressable
       key={label}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={isDisabled ? `${label}، ${comingSoonText}` : label}
       accessibilityState={{ selected, disabled: isDisabled }}
+      aria-disabled={isDisabled}
       onPress={isDisabled ? undefined : onTap}
-      style={[styles.methodButton, selected ? styles.methodSelected : styles.methodUnselected]}
+      style={[
+        styles.methodButton,
+        selected ? styles.methodSelected : styles.methodUnselected,
+        isDisabled ? styles.methodDisabled : null,
+      ]}
     >
       <Text style={[styles.methodLabel, { color: selected ? colors.selectedText : colors.primary }]}>{label}</Text>
+      {isDisabled ? <Text style={styles.comingSoon}>{comingSoonText}</Text> : null}
     </Pressable>
   );
 }
@@ -176,6 +184,8 @@ const styles = StyleSheet.create({
   methodSelected: { borderWidth: 2.5 },
   methodUnselected: { borderWidth: 1 },
   methodLabel: { ...font(700) },
+  methodDisabled: { opacity: 0.5 },
+  comingSoon: { ...font(400), fontSize: 12, color: colors.primary },
   field: { marginTop: 24, backgroundColor: colors.white },
   error: { ...font(400), marginTop: 12, textAlign: 'right' },
   fieldText: { ...font(400), textAlign: 'right' },
