@@ -86,6 +86,7 @@ test('a refused registration leads back to the filled sign-up form', async ({ pa
   await page.getByRole('radio', { name: 'تقریباً هیچ' }).click();
   await page.getByRole('button', { name: 'ثبت پاسخ\u200cها' }).click();
   await expectRoute(page, '/steps/2');
+  await page.getByRole('combobox', { name: 'هفته بارداری' }).selectOption('12');
   await page.getByRole('button', { name: 'ادامه', exact: true }).click();
 
   await page.getByRole('button', { name: 'ویرایش اطلاعات' }).click();

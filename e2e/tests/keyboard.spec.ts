@@ -98,7 +98,7 @@ test('sign-up with the keyboard alone', async ({ page }) => {
 
   await tabTo(page, 'هفته بارداری');
   await page.keyboard.press('ArrowDown');
-  await expect(page.getByRole('combobox', { name: 'هفته بارداری' })).toHaveValue('2');
+  await expect(page.getByRole('combobox', { name: 'هفته بارداری' })).toHaveValue('1');
   await tabTo(page, 'ادامه');
   await page.keyboard.press('Enter');
   await expectRoute(page, '/home');

@@ -37,6 +37,7 @@ test('signed up with preeclampsia she sees the notice instead of exercises, unti
   await page.getByRole('radio', { name: 'تقریباً هیچ' }).click();
   await page.getByRole('button', { name: 'ثبت پاسخ\u200cها' }).click();
   await expectRoute(page, '/steps/2');
+  await page.getByRole('combobox', { name: 'هفته بارداری' }).selectOption('12');
   const registration = page.waitForResponse((r) => r.url().endsWith('/api/v1/accounts/register'));
   const answered = page.waitForResponse(
     (r) => r.url().endsWith('/api/v1/accounts/screening/') && r.request().method() === 'PUT',

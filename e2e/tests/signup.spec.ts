@@ -9,8 +9,10 @@ test('a new user signs up with week 12 and lands on home as the only page', asyn
   await reachWeekStep(page, details);
 
   const week = page.getByRole('combobox', { name: 'هفته بارداری' });
-  await expect(week).toHaveValue('1');
-  await expect(week.locator('option')).toHaveCount(40);
+  // Nothing chosen for her: «ادامه» waits until she picks her week.
+  await expect(week).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'ادامه' })).toBeDisabled();
+  await expect(week.locator('option:not([disabled])')).toHaveCount(40);
   await week.selectOption({ label: 'هفته دوازدهم' });
   await expect(week).toHaveValue('12');
 
@@ -43,6 +45,7 @@ test("an e-mail that already has an account shows the service's text on the week
   const existing = await service.registerUser();
   await reachWeekStep(page, { ...newDetails(), email: existing.email });
 
+  await page.getByRole('combobox', { name: 'هفته بارداری' }).selectOption('12');
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByText('این ایمیل قبلاً ثبت شده است')).toBeVisible();
   await expectRoute(page, '/steps/2');

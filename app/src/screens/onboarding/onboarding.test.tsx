@@ -34,7 +34,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Fills in the sign-up form and walks on to the week step, the last before the registration. */
+/** Fills in the sign-up form and walks on to the week step, the last before the registration, and picks week 12. */
 async function walkToWeekStep(yes: string[] = []): Promise<void> {
   await renderApp({ name: '/accounts/signup' });
   fireEvent.changeText(screen.getByLabelText('نام و نام خانوادگی'), 'مریم احمدی');
@@ -52,6 +52,7 @@ async function walkToWeekStep(yes: string[] = []): Promise<void> {
   fireEvent.press(screen.getByRole('radio', { name: 'تقریباً هیچ' }));
   fireEvent.press(screen.getByRole('button', { name: submitLabel }));
   await screen.findByText('هفته بارداری خود را مشخص کنید:');
+  fireEvent(screen.getByLabelText('هفته بارداری'), 'change', { nativeEvent: { newValue: '12', newIndex: 12 } });
 }
 
 describe('the rules text', () => {

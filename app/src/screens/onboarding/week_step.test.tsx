@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StorageService } from '../../services/storage_service';
 import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub';
 import { flush, renderApp, routeStack } from '../../test/render';
-import { connectionFailedText, registrationFailedText, weekPickerLabel } from './week_step';
+import { connectionFailedText, noWeekLabel, registrationFailedText, weekPickerLabel } from './week_step';
 import { weekOptions } from '../../lib/week_options';
 import { signUpMap } from '../../test/sign_up_fixture';
 
@@ -27,14 +27,17 @@ function stubRegistration(reply: StubReply | (() => StubReply)): FetchStub {
 
 const registrations = () => fetchStub!.requests.filter((request) => request.url.endsWith('/api/v1/accounts/register'));
 
-async function openWeekStep(args: Record<string, string> = signUpMap()) {
-  await renderApp({ name: '/steps/2', arguments: args });
-  return args;
+function pickWeek(key: string) {
+  // The placeholder comes first.
+  const index = [...weekOptions.keys()].indexOf(key) + 1;
+  fireEvent(screen.getByLabelText(weekPickerLabel), 'change', { nativeEvent: { newValue: key, newIndex: index } });
 }
 
-function pickWeek(key: string) {
-  const index = [...weekOptions.keys()].indexOf(key);
-  fireEvent(screen.getByLabelText(weekPickerLabel), 'change', { nativeEvent: { newValue: key, newIndex: index } });
+/** Opens the step with `week` chosen (null: as it opens, nothing chosen). */
+async function openWeekStep(args: Record<string, string> = signUpMap(), week: string | null = '1') {
+  await renderApp({ name: '/steps/2', arguments: args });
+  if (week !== null) pickWeek(week);
+  return args;
 }
 
 const pressContinue = () => fireEvent.press(screen.getByRole('button', { name: 'ادامه' }));
@@ -56,27 +59,36 @@ describe('weekOptions', () => {
     expect(weekOptions.get(key)).toBe(label);
   });
 
-  it('is offered by the drop-down as "هفته {label}", showing week 1 at first', async () => {
-    await openWeekStep();
-    const picker = screen.getByLabelText(weekPickerLabel);
-    const items = picker.props.items as { value: string; label: string }[];
-    expect(items).toHaveLength(40);
-    expect(items[0]).toMatchObject({ value: '1', label: 'هفته اول' });
-    expect(items[29]).toMatchObject({ value: '30', label: 'هفته سی\u200cام' });
-    expect(items[39]).toMatchObject({ value: '40', label: 'هفته چهلم' });
-    expect(picker.props.selectedIndex).toBe(0);
+  it('is offered by the drop-down as "هفته {label}", with nothing chosen and «ادامه» disabled at first', async () => {
+    stubRegistration({ status: 201, json: { access: 'token-1' } });
+    await openWeekStep(signUpMap(), null);
+    const picker = () => screen.getByLabelText(weekPickerLabel);
+    const items = picker().props.items as { value: string; label: string }[];
+    expect(items).toHaveLength(41);
+    expect(items[0]).toMatchObject({ value: '', label: noWeekLabel });
+    expect(items[1]).toMatchObject({ value: '1', label: 'هفته اول' });
+    expect(items[30]).toMatchObject({ value: '30', label: 'هفته سی\u200cام' });
+    expect(items[40]).toMatchObject({ value: '40', label: 'هفته چهلم' });
+    expect(picker().props.selectedIndex).toBe(0);
+    expect(screen.getByRole('button', { name: 'ادامه' })).toBeDisabled();
+    pressContinue();
+    await flush();
+    expect(registrations()).toHaveLength(0);
+
+    pickWeek('1');
+    expect(picker().props.selectedIndex).toBe(1);
+    expect(screen.getByRole('button', { name: 'ادامه' })).toBeEnabled();
   });
 });
 
 describe('registration', () => {
   it.each([
-    ['untouched drop-down', null, '1'],
+    ['the first week', '1', '1'],
     ['week 30', '30', '30'],
     ['the last week', '40', '40'],
   ])('sends the week chosen (%s) as the sixth member, in order', async (_, pick, sent) => {
     stubRegistration({ status: 201, json: { access: 'token-1' } });
-    const args = await openWeekStep();
-    if (pick) pickWeek(pick);
+    const args = await openWeekStep(signUpMap(), pick);
     pressContinue();
     await waitFor(() => expect(routeStack()).toEqual(['/home']));
 

@@ -26,7 +26,12 @@ export const weekPickerLabel = 'هفته بارداری';
 export const editDetailsLabel = 'ویرایش اطلاعات';
 export const saveFailedText = 'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.';
 
-const weekItems = [...weekOptions].map(([key, label]) => ({ key, label: `هفته ${label}` }));
+export const noWeekLabel = 'هفته را انتخاب کنید';
+// The list starts on a placeholder that cannot be picked: her week is hers to say, not «هفته اول» by default.
+const weekItems = [
+  { key: '', label: noWeekLabel, enabled: false },
+  ...[...weekOptions].map(([key, label]) => ({ key, label: `هفته ${label}` })),
+];
 
 /**
  * The carried map is completed in place: it is one object from the sign-up form to here. A due date goes
@@ -54,7 +59,8 @@ export function newPregnancyBody(choice: WeekChoice): Record<string, string> {
  * starts a new pregnancy on the signed-in account instead («بارداری تازه» on the home screen).
  */
 export function WeekStep({ args, isNewPregnancy = false }: { args: SignUpMap; isNewPregnancy?: boolean }) {
-  const [choice, setChoice] = useState<WeekChoice>({ kind: 'week', week: '1' });
+  const [choice, setChoice] = useState<WeekChoice>({ kind: 'week', week: '' });
+  const isChosen = choice.kind === 'due' || weekOptions.has(choice.week);
   // One registration at a time: a second press would create a second request for the same account.
   const registration = useSingleFlight();
   const isMounted = useIsMounted();
@@ -82,6 +88,7 @@ export function WeekStep({ args, isNewPregnancy = false }: { args: SignUpMap; is
 
   const submit = () =>
     registration.run(async () => {
+      if (!isChosen) return;
       if (isNewPregnancy) {
         await saveNewPregnancy();
         return;
@@ -122,6 +129,7 @@ export function WeekStep({ args, isNewPregnancy = false }: { args: SignUpMap; is
           label="ادامه"
           onPress={() => void submit()}
           isLoading={registration.isBusy}
+          isDisabled={!isChosen}
           busyLabel={isNewPregnancy ? 'در حال ذخیره' : 'در حال ثبت‌نام'}
         />
       </ScrollView>
