@@ -6,7 +6,7 @@ import { dueDateLine, getPersianDate, statusSentence, trimesterDialogText } from
 import { percentText, weekMinutesLine } from './screens/main/week_strip';
 import { postpartumSentence, persianDateText } from './services/pregnancy';
 import { unsentText } from './screens/profile/account_entries';
-import { _timerText } from './screens/accounts/verification_screen';
+import { countdownText } from './screens/accounts/verification_screen';
 import { figuredWeekText } from './widgets/week_or_due_date';
 import { cannotDialText, dialLabel } from './services/dial';
 
@@ -95,13 +95,13 @@ describe('Persian copy', () => {
       ['a day ring', percentText(40)],
       ['the weeks since the birth', postpartumSentence(3)],
       ['the unsent workouts', unsentText(2)],
-      ['the code countdown', _timerText(119)],
+      ['the code countdown', countdownText(119)],
       ['a week past the list', figuredWeekText('41')],
       ['the dial label', dialLabel('021-1234 5678')],
       ['the number to dial by hand', cannotDialText('021-1234 5678')],
     ];
 
-    it.each(built)('%s has no ASCII digit: %s', (_name, text) => {
+    it.each(built)('%s has no ASCII digit: %s', (_, text) => {
       expect(text).not.toBeNull();
       expect(text).not.toMatch(/[0-9]/);
       if (text && persianLetter.test(text)) expect(faultsOf([{ where: 'built', text }])).toEqual([]);

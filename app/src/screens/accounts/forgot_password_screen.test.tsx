@@ -52,7 +52,7 @@ describe('sending the request', () => {
     ['a tap outside it', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
   ])(
     'sends the trimmed address and, once the dialog is closed by %s, opens the verification screen',
-    async (_name, closeDialog) => {
+    async (_, closeDialog) => {
       const stub = stubFetch(() => ({ status: 200, json: { message: 'sent' } }));
       await openScreen();
       chooseEmailAndType('  mina@example.com \n');
@@ -116,7 +116,7 @@ describe('sending the request', () => {
     ['429 with its text', { status: 429, json: { error: 'صبر کنید' } }, 'صبر کنید'],
     ['200 that is not JSON', { status: 200, text: '<html>ok</html>', contentType: 'text/html' }, serverError],
     ['no connection', { fail: 'Network request failed' }, connectionFailedText],
-  ])('answers %s with its message, no dialog, and an enabled button', async (_name, reply, message) => {
+  ])('answers %s with its message, no dialog, and an enabled button', async (_, reply, message) => {
     stubFetch(() => reply);
     await openScreen();
     chooseEmailAndType('mina@example.com');

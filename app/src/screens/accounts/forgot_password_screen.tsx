@@ -28,21 +28,25 @@ type RecoveryMethod = 'email';
 
 export const comingSoonText = 'به\u200cزودی';
 
-function _buildMethodButton(
-  selected: boolean,
-  onTap: () => void,
-  label: string,
-  { isDisabled = false }: { isDisabled?: boolean } = {},
-) {
+function MethodButton({
+  label,
+  selected,
+  onPress,
+  isDisabled = false,
+}: {
+  label: string;
+  selected: boolean;
+  onPress?: () => void;
+  isDisabled?: boolean;
+}) {
   // A method not offered yet is drawn at half strength and says so, not as one she could choose.
   return (
     <Pressable
-      key={label}
       accessibilityRole="button"
       accessibilityLabel={isDisabled ? `${label}، ${comingSoonText}` : label}
       accessibilityState={{ selected, disabled: isDisabled }}
       aria-disabled={isDisabled}
-      onPress={isDisabled ? undefined : onTap}
+      onPress={isDisabled ? undefined : onPress}
       style={[
         styles.methodButton,
         selected ? styles.methodSelected : styles.methodUnselected,
@@ -55,7 +59,7 @@ function _buildMethodButton(
   );
 }
 
-function _showSuccessDialog(): Promise<unknown> {
+function showSentDialog(): Promise<unknown> {
   return showDialog(
     (close) => (
       <AlertDialog
@@ -74,19 +78,19 @@ function nextFrame(): Promise<void> {
 
 export function ForgotPasswordScreen() {
   const theme = useTheme();
-  const [_selectedMethod, setSelectedMethod] = useState<RecoveryMethod | null>(null);
+  const [method, setSelectedMethod] = useState<RecoveryMethod | null>(null);
   const [email, setEmail] = useState('');
-  const [_isLoading, setIsLoading] = useState(false);
-  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const isMounted = useIsMounted();
   // Presses and the keyboard's done key can arrive before the disabled button is drawn.
   const recovery = useSingleFlight();
 
-  function _handleRecovery(): Promise<void> {
-    return recovery.run(_sendRecovery);
+  function submit(): Promise<void> {
+    return recovery.run(sendRecovery);
   }
 
-  async function _sendRecovery(): Promise<void> {
+  async function sendRecovery(): Promise<void> {
     setIsLoading(true);
     setErrorMessage(null);
     const trimmed = email.trim();
@@ -96,7 +100,7 @@ export function ForgotPasswordScreen() {
     if (!isMounted()) return;
     setIsLoading(false);
     if (result.ok) {
-      await _showSuccessDialog();
+      await showSentDialog();
       await nextFrame();
       if (!isMounted()) return;
       void AppRouter.push('/accounts/verification', trimmed);
@@ -122,10 +126,14 @@ export function ForgotPasswordScreen() {
         }
       </Text>
       <View style={styles.methods}>
-        {_buildMethodButton(_selectedMethod === 'email', () => setSelectedMethod('email'), 'بازیابی با ایمیل')}
-        {_buildMethodButton(false, () => undefined, 'بازیابی با پیامک', { isDisabled: true })}
+        <MethodButton
+          label="بازیابی با ایمیل"
+          selected={method === 'email'}
+          onPress={() => setSelectedMethod('email')}
+        />
+        <MethodButton label="بازیابی با پیامک" selected={false} isDisabled />
       </View>
-      {_selectedMethod !== null ? (
+      {method !== null ? (
         <>
           <TextInput
             mode="outlined"
@@ -135,7 +143,7 @@ export function ForgotPasswordScreen() {
             accessibilityLabel="ایمیل خود را وارد کنید"
             keyboardType="email-address"
             returnKeyType="send"
-            onSubmitEditing={() => void _handleRecovery()}
+            onSubmitEditing={() => void submit()}
             autoCapitalize="none"
             autoComplete="email"
             autoCorrect={false}
@@ -145,13 +153,13 @@ export function ForgotPasswordScreen() {
             style={styles.field}
             contentStyle={styles.fieldText}
           />
-          {_errorMessage !== null ? (
-            <Text style={[styles.error, { color: theme.colors.error }]}>{_errorMessage}</Text>
+          {errorMessage !== null ? (
+            <Text style={[styles.error, { color: theme.colors.error }]}>{errorMessage}</Text>
           ) : null}
           <PrimaryButton
             label="ارسال کد تأیید به ایمیل"
-            onPress={() => void _handleRecovery()}
-            isLoading={_isLoading}
+            onPress={() => void submit()}
+            isLoading={isLoading}
             busyText="منتظر بمانید…"
             style={styles.sendButton}
           />

@@ -79,7 +79,7 @@ describe('LoginScreen validation', () => {
     ['no dot after @', 'maryam@example', 'secret', 'لطفاً یک ایمیل معتبر وارد کنید', [marked, plain]],
     ['a bad e-mail and no password', 'maryam', '', 'لطفاً یک ایمیل معتبر وارد کنید', [marked, plain]],
     ['a valid e-mail and no password', 'maryam@example.com', '', 'لطفاً رمز عبور را وارد کنید', [plain, marked]],
-  ])('%s', async (_case, email, password, message, expectedOutlines) => {
+  ])('%s', async (_, email, password, message, expectedOutlines) => {
     stub = stubFetch(() => ({ hang: true }));
     await renderApp({ name: '/accounts/login' });
     expect(outlines()).toEqual([plain, plain]);
@@ -191,7 +191,7 @@ describe('LoginScreen sign-in', () => {
       { fail: 'Network request failed' },
       'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.',
     ],
-  ])('shows %s in the box, keeps the typed text and is ready again', async (_case, reply, message) => {
+  ])('shows %s in the box, keeps the typed text and is ready again', async (_, reply, message) => {
     answerLogin(reply);
     const save = jest.spyOn(StorageService, 'saveAccessToken');
     await renderApp({ name: '/accounts/login' });

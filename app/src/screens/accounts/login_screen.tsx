@@ -56,35 +56,33 @@ export function loginFailureText(response: LoginResponse): string {
 const visiblePasswordKeyboard = Platform.OS === 'android' ? 'visible-password' : 'default';
 
 export function LoginScreen() {
-  const [_emailController, setEmail] = useState(() => takeLoginPrefill() ?? '');
-  const [_passwordController, setPassword] = useState('');
-  const [_isLoading, setIsLoading] = useState(false);
-  const [_obscurePassword, setObscurePassword] = useState(true);
-  const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-  const [_emailError, setEmailError] = useState(false);
-  const [_passwordError, setPasswordError] = useState(false);
+  const [email, setEmail] = useState(() => takeLoginPrefill() ?? '');
+  const [password, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [isPasswordHidden, setPasswordHidden] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [isEmailMarked, setEmailMarked] = useState(false);
+  const [isPasswordMarked, setPasswordMarked] = useState(false);
   const isMounted = useIsMounted();
   // A quick second tap, or the keyboard's done key, while one sign-in runs sends nothing.
   const signingIn = useSingleFlight();
   const passwordField = useRef<SelectableField>(null);
 
-  const _clearError = () => {
+  const clearError = () => {
     setErrorMessage(undefined);
-    setEmailError(false);
-    setPasswordError(false);
+    setEmailMarked(false);
+    setPasswordMarked(false);
   };
 
-  const _handleLogin = () => signingIn.run(signIn);
+  const submit = () => signingIn.run(signIn);
 
   const signIn = async () => {
-    _clearError();
-    const email = _emailController;
-    const password = _passwordController;
+    clearError();
     const problem = loginProblem(email, password);
     if (problem) {
       setErrorMessage(problem.message);
-      setEmailError(problem.emailError);
-      setPasswordError(problem.passwordError);
+      setEmailMarked(problem.emailError);
+      setPasswordMarked(problem.passwordError);
       return;
     }
     setIsLoading(true);
@@ -103,11 +101,6 @@ export function LoginScreen() {
     focusWithTextSelected(passwordField.current, password);
   };
 
-  const _buildErrorWidget = () => {
-    if (_errorMessage === undefined) return null;
-    return <MessageBox message={_errorMessage} onClose={_clearError} closeLabel="بستن پیام خطا" />;
-  };
-
   // The field draws activeOutlineColor itself while it has the focus.
   const outline = (isMarked: boolean) => (isMarked ? colors.primary : colors.fieldOutline);
 
@@ -121,13 +114,13 @@ export function LoginScreen() {
         mode="outlined"
         label="ایمیل"
         accessibilityLabel="ایمیل"
-        value={_emailController}
+        value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
-        outlineColor={outline(_emailError)}
+        outlineColor={outline(isEmailMarked)}
         activeOutlineColor={colors.primary}
         left={<TextInput.Icon icon={EnvelopeIcon} {...fieldIconProps} />}
         style={formStyles.field}
@@ -136,17 +129,19 @@ export function LoginScreen() {
       <PasswordField
         ref={passwordField}
         label="رمز عبور"
-        value={_passwordController}
+        value={password}
         onChangeText={setPassword}
         keyboardType={visiblePasswordKeyboard}
-        isObscured={_obscurePassword}
-        onToggleObscured={() => setObscurePassword((obscure) => !obscure)}
+        isObscured={isPasswordHidden}
+        onToggleObscured={() => setPasswordHidden((obscure) => !obscure)}
         autoComplete="current-password"
-        onSubmitEditing={() => void _handleLogin()}
-        outlineColor={outline(_passwordError)}
+        onSubmitEditing={() => void submit()}
+        outlineColor={outline(isPasswordMarked)}
         activeOutlineColor={colors.primary}
       />
-      {_buildErrorWidget()}
+      {errorMessage === undefined ? null : (
+        <MessageBox message={errorMessage} onClose={clearError} closeLabel="بستن پیام خطا" />
+      )}
       <PrimaryButton
         label="فراموشی رمز عبور"
         preset="text"
@@ -155,8 +150,8 @@ export function LoginScreen() {
       />
       <PrimaryButton
         label="ورود"
-        onPress={() => void _handleLogin()}
-        isLoading={_isLoading}
+        onPress={() => void submit()}
+        isLoading={isLoading}
         busyLabel="در حال ورود"
         style={styles.submit}
       />

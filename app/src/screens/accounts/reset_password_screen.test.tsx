@@ -88,7 +88,7 @@ describe('setting the new password', () => {
     // A 200 is a success only with the service's reply: the old password may still stand.
     ['a 200 with an HTML page', { status: 200, text: '<html>portal</html>', contentType: 'text/html' }, serverError],
     ['a 200 with cut-off JSON', { status: 200, text: '{"data": {"mess' }, serverError],
-  ])('shows %s and lets the user try again', async (_name, reply, message) => {
+  ])('shows %s and lets the user try again', async (_, reply, message) => {
     stubFetch(() => reply);
     await openScreen();
     fill('new-secret', 'new-secret');

@@ -72,21 +72,21 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
   const theme = useTheme();
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [_isLoading, setIsLoading] = useState(false);
-  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [errorField, setErrorField] = useState<Problem['field'] | null>(null);
   const isOpen = useIsMounted();
   // One request, however the presses and the keyboard's done key arrive before the disabled button is drawn.
   const resetting = useSingleFlight();
 
   // Leaving while the request runs would hide whether the password was changed.
-  useSystemBack(_isLoading ? () => undefined : null);
+  useSystemBack(isLoading ? () => undefined : null);
 
-  function _handleReset(): Promise<void> {
-    return resetting.run(_sendReset);
+  function submit(): Promise<void> {
+    return resetting.run(sendReset);
   }
 
-  async function _sendReset(): Promise<void> {
+  async function sendReset(): Promise<void> {
     setErrorMessage(null);
     const problem = checkNewPassword(password, repeat);
     setErrorField(problem?.field ?? null);
@@ -125,7 +125,7 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <BackWidget onBack={() => !_isLoading && AppRouter.pop()} />
+      <BackWidget onBack={() => !isLoading && AppRouter.pop()} />
       <Heading level={1} variant="headlineSmall" style={styles.title}>
         تعیین رمز عبور جدید
       </Heading>
@@ -140,17 +140,17 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
         value={repeat}
         onChangeText={setRepeat}
         isError={errorField === 'repeat'}
-        onSubmitEditing={() => void _handleReset()}
+        onSubmitEditing={() => void submit()}
       />
-      {_errorMessage !== null ? (
+      {errorMessage !== null ? (
         <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
-          {_errorMessage}
+          {errorMessage}
         </Text>
       ) : null}
       <PrimaryButton
         label="ثبت رمز عبور جدید"
-        onPress={() => void _handleReset()}
-        isLoading={_isLoading}
+        onPress={() => void submit()}
+        isLoading={isLoading}
         busyLabel="در حال ثبت رمز عبور"
         style={styles.submit}
       />

@@ -44,7 +44,7 @@ describe('sign-up checks', () => {
     ['five characters', { password: '12345' }, 'رمز عبور باید حداقل ۶ حرف باشد'],
     ['five characters padded to seven with spaces', { password: ' 12345 ' }, 'رمز عبور باید حداقل ۶ حرف باشد'],
     ['six characters', { password: '123456' }, null],
-  ])('%s', (_case, change, message) => {
+  ])('%s', (_, change, message) => {
     expect(signUpProblem({ ...valid, ...change })).toBe(message);
   });
 

@@ -97,12 +97,12 @@ export function buildSignUpMap(fields: SignUpFields): SignUpMap {
 type FieldRef = { focus: () => void };
 
 export function SignUpScreen() {
-  const [_fullNameController, setFullName] = useState('');
-  const [_phoneController, setPhone] = useState('');
-  const [_emailController, setEmail] = useState('');
-  const [_usernameController, setUsername] = useState('');
-  const [_passwordController, setPassword] = useState('');
-  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [fullName, setFullName] = useState('');
+  const [phoneNumber, setPhoneNumber] = useState('');
+  const [email, setEmail] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [isPasswordHidden, setPasswordHidden] = useState(true);
   const fieldRefs = [
     useRef<FieldRef>(null),
     useRef<FieldRef>(null),
@@ -112,11 +112,11 @@ export function SignUpScreen() {
   ];
 
   const fields: SignUpFields = {
-    fullName: _fullNameController,
-    phoneNumber: _phoneController,
-    email: _emailController,
-    username: _usernameController,
-    password: _passwordController,
+    fullName,
+    phoneNumber,
+    email,
+    username,
+    password,
   };
   // The snack bar shown about a field, which goes as soon as that field is put right.
   const [complaint, setComplaint] = useState<{ field: keyof SignUpFields; snackbar: number } | null>(null);
@@ -127,7 +127,7 @@ export function SignUpScreen() {
     setComplaint(null);
   };
 
-  const _handleSignUp = () => {
+  const submit = () => {
     const problem = firstProblem(fields);
     if (problem !== null) {
       const snackbar = showSnackbar(problem.message, { backgroundColor: colors.snackbarError });
@@ -139,7 +139,7 @@ export function SignUpScreen() {
     void AppRouter.push('/successfulLoginPage', buildSignUpMap(fields));
   };
 
-  const _buildTextField = (
+  const renderTextField = (
     index: number,
     value: string,
     onChange: (text: string) => void,
@@ -168,7 +168,7 @@ export function SignUpScreen() {
     />
   );
 
-  const _buildPasswordField = (value: string, obscure: boolean, onToggle: () => void) => (
+  const renderPasswordField = (value: string, obscure: boolean, onToggle: () => void) => (
     <PasswordField
       ref={fieldRefs[4] as never}
       label="انتخاب رمز عبور"
@@ -178,7 +178,7 @@ export function SignUpScreen() {
       onToggleObscured={onToggle}
       autoComplete="new-password"
       returnKeyType="done"
-      onSubmitEditing={_handleSignUp}
+      onSubmitEditing={submit}
       outlineColor={colors.fieldOutline}
       activeOutlineColor={colors.primary}
     />
@@ -190,12 +190,12 @@ export function SignUpScreen() {
       <Heading level={1} style={formStyles.title}>
         ایجاد حساب کاربری
       </Heading>
-      {_buildTextField(0, _fullNameController, edit('fullName', setFullName), userIcon, 'نام و نام خانوادگی')}
-      {_buildTextField(1, _phoneController, edit('phoneNumber', setPhone), phoneIcon, 'شماره موبایل', 'phone-pad')}
-      {_buildTextField(2, _emailController, edit('email', setEmail), mailIcon, 'ایمیل', 'email-address')}
-      {_buildTextField(3, _usernameController, edit('username', setUsername), fileUserIcon, 'نام کاربری')}
-      {_buildPasswordField(_passwordController, _obscurePassword, () => setObscurePassword((obscure) => !obscure))}
-      <PrimaryButton label="ثبت‌نام" onPress={_handleSignUp} style={styles.submit} />
+      {renderTextField(0, fullName, edit('fullName', setFullName), userIcon, 'نام و نام خانوادگی')}
+      {renderTextField(1, phoneNumber, edit('phoneNumber', setPhoneNumber), phoneIcon, 'شماره موبایل', 'phone-pad')}
+      {renderTextField(2, email, edit('email', setEmail), mailIcon, 'ایمیل', 'email-address')}
+      {renderTextField(3, username, edit('username', setUsername), fileUserIcon, 'نام کاربری')}
+      {renderPasswordField(password, isPasswordHidden, () => setPasswordHidden((obscure) => !obscure))}
+      <PrimaryButton label="ثبت‌نام" onPress={submit} style={styles.submit} />
       <PrimaryButton label={privacyConsentLabel} preset="text" onPress={() => void AppRouter.push('/privacy')} />
       <View style={formStyles.linkRow}>
         <Text style={formStyles.linkQuestion}>{'قبلاً ثبت‌نام کرده\u200cاید؟'}</Text>

@@ -6,7 +6,7 @@ import { stubFetch, type FetchStub, type StubReply } from '../../test/fetch_stub
 import { connectionFailedText } from '../../services/service_call';
 import { flush, renderApp, routeStack } from '../../test/render';
 import { apiEndpoints } from '../../services/api';
-import { _timerText } from './verification_screen';
+import { countdownText } from './verification_screen';
 
 const email = 'mina@example.com';
 const boxes = ['رقم ۱', 'رقم ۲', 'رقم ۳', 'رقم ۴'];
@@ -78,7 +78,7 @@ describe('code boxes', () => {
     ['a digit in the last box keeps the focus there', 3, '5', undefined],
     ['clearing box 3 moves back to box 2', 2, '', boxes[1]],
     ['clearing the first box keeps the focus there', 0, '', undefined],
-  ])('%s', async (_name, index, text, expected) => {
+  ])('%s', async (_, index, text, expected) => {
     await openScreen();
     await advance(50);
     fireEvent.changeText(screen.getByLabelText(boxes[index]), '9');
@@ -124,7 +124,7 @@ describe('countdown and resend', () => {
     [59, '۰۰:۵۹'],
     [0, '۰۰:۰۰'],
   ])('shows %i seconds as %s', (seconds, text) => {
-    expect(_timerText(seconds)).toBe(text);
+    expect(countdownText(seconds)).toBe(text);
   });
 
   it('counts down to 00:00 and activates the resend link one second later', async () => {
@@ -179,7 +179,7 @@ describe('countdown and resend', () => {
     ],
     ['a busy service without a text', { status: 503, text: '' }, 'مشکلی از سمت سرور رخ داده است', '۰۰:۰۰'],
     ['no connection', { fail: 'Network request failed' }, connectionFailedText, '۰۰:۰۰'],
-  ])('answers a resend with %s', async (_name, reply, message, countdown) => {
+  ])('answers a resend with %s', async (_, reply, message, countdown) => {
     const stub = replyWith(() => reply);
     await openScreen();
     await advance(121_000);
@@ -220,7 +220,7 @@ describe('code check', () => {
   it.each<[string, () => Promise<StubReply> | StubReply]>([
     ['at once', () => ({ status: 400, json: { error: 'x' } })],
     ['never', () => ({ hang: true })],
-  ])('keeps the busy display for exactly two seconds when the reply comes %s', async (_name, reply) => {
+  ])('keeps the busy display for exactly two seconds when the reply comes %s', async (_, reply) => {
     replyWith(reply);
     await openScreen();
     fireEvent.press(screen.getByRole('button', { name: 'تأیید' }));
@@ -235,7 +235,7 @@ describe('code check', () => {
     ['a refusal with its text', { status: 400, json: { error: 'کد نادرست است' } }, 'کد نادرست است'],
     ['a refusal without a text', { status: 400, json: {} }, rejected],
     ['a failure that is not JSON', { status: 500, text: '<html>', contentType: 'text/html' }, serverError],
-  ])('shows the message for %s and keeps the digits', async (_name, reply, message) => {
+  ])('shows the message for %s and keeps the digits', async (_, reply, message) => {
     replyWith(() => reply);
     await openScreen();
     typeCode(['1', '2', '3', '4']);
@@ -248,7 +248,7 @@ describe('code check', () => {
     ['no connection', { fail: 'Network request failed' }, connectionFailedText],
     ['an accepted code without a reset token', { status: 200, json: { data: {} } }, serverError],
     ['an accepted code whose reply is not JSON', { status: 200, text: 'ok', contentType: 'text/plain' }, serverError],
-  ])('shows the failure text for %s', async (_name, reply, message) => {
+  ])('shows the failure text for %s', async (_, reply, message) => {
     replyWith(() => reply);
     await openScreen();
     typeCode(['1', '2', '3', '4']);

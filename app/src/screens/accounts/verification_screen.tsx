@@ -23,20 +23,20 @@ const resendRefusedText = 'مشکلی از سمت سرور رخ داده است'
 const rejectedText = 'درخواست نامعتبر است. دوباره تلاش کنید!';
 
 /** mm:ss, each part padded to two digits (75 → 01:15). */
-export function _timerText(remainingSeconds: number): string {
+export function countdownText(remainingSeconds: number): string {
   const minutes = Math.floor(remainingSeconds / 60);
   const seconds = remainingSeconds % 60;
   return persianDigits(`${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`);
 }
 
 export function VerificationScreen({ email }: { email: string }) {
-  const [_controllers, setControllers] = useState<string[]>(() => Array(codeLength).fill(''));
+  const [digits, setDigits] = useState<string[]>(() => Array(codeLength).fill(''));
   const countdown = useResendCountdown(countdownSeconds);
-  const [_isVerifying, setIsVerifying] = useState(false);
-  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [isVerifying, setIsVerifying] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
   // The latest code for the check, which may be sent before the boxes' last change is drawn.
-  const codes = useRef(_controllers);
+  const codes = useRef(digits);
   const busyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isOpen = useIsMounted();
   // One code check and one resend at a time, whatever the presses and the keyboard's done key do.
@@ -54,12 +54,12 @@ export function VerificationScreen({ email }: { email: string }) {
     };
   }, []);
 
-  function _handleCodeChange(digits: string[]): void {
-    codes.current = digits;
-    setControllers(digits);
+  function changeDigits(next: string[]): void {
+    codes.current = next;
+    setDigits(next);
   }
 
-  async function _callVerifyApi(): Promise<void> {
+  async function checkCode(): Promise<void> {
     const code = codes.current.join('');
     const result = await checkRecoveryCode(email, code, requests.current?.signal);
     if (!isOpen()) return;
@@ -77,11 +77,11 @@ export function VerificationScreen({ email }: { email: string }) {
     AppRouter.replace('/accounts/resetPassword', { email, reset_token: result.value.reset_token });
   }
 
-  function _verifyCode(): void {
+  function submitCode(): void {
     if (isChecking.current) return;
     isChecking.current = true;
     setIsVerifying(true);
-    void _callVerifyApi().finally(() => {
+    void checkCode().finally(() => {
       isChecking.current = false;
     });
     busyTimer.current = setTimeout(() => {
@@ -90,7 +90,7 @@ export function VerificationScreen({ email }: { email: string }) {
     }, busyMillis);
   }
 
-  async function _callResendApi(): Promise<void> {
+  async function sendNewCode(): Promise<void> {
     const result = await requestRecoveryCode(email, requests.current?.signal);
     if (!isOpen()) return;
     // The status says the code went out, whatever the body holds.
@@ -105,26 +105,13 @@ export function VerificationScreen({ email }: { email: string }) {
     countdown.restart();
   }
 
-  function _resendCode(): void {
+  function resendCode(): void {
     if (!countdown.canResend || isResending.current) return;
     isResending.current = true;
     countdown.hold();
-    void _callResendApi().finally(() => {
+    void sendNewCode().finally(() => {
       isResending.current = false;
     });
-  }
-
-  function _buildErrorWidget() {
-    if (_errorMessage === null) return null;
-    return (
-      <MessageBox
-        message={_errorMessage}
-        onClose={() => setErrorMessage(null)}
-        closeLabel="بستن پیام"
-        isCentred
-        style={styles.messageBox}
-      />
-    );
   }
 
   return (
@@ -138,15 +125,15 @@ export function VerificationScreen({ email }: { email: string }) {
       </Text>
       {/* Digits read left to right whatever the page's direction, so box 0 is the leftmost. */}
       <View style={styles.ltr}>
-        <CodeBoxes digits={_controllers} onChange={_handleCodeChange} onSubmit={_verifyCode} />
-        <Text style={styles.timer} accessibilityLabel={`زمان باقی‌مانده ${_timerText(countdown.remainingSeconds)}`}>
-          {_timerText(countdown.remainingSeconds)}
+        <CodeBoxes digits={digits} onChange={changeDigits} onSubmit={submitCode} />
+        <Text style={styles.timer} accessibilityLabel={`زمان باقی‌مانده ${countdownText(countdown.remainingSeconds)}`}>
+          {countdownText(countdown.remainingSeconds)}
         </Text>
       </View>
       <PrimaryButton
         label="تأیید"
-        onPress={_verifyCode}
-        isLoading={_isVerifying}
+        onPress={submitCode}
+        isLoading={isVerifying}
         busyLabel="در حال بررسی کد"
         style={styles.verifyButton}
       />
@@ -156,7 +143,7 @@ export function VerificationScreen({ email }: { email: string }) {
           accessibilityRole="button"
           accessibilityLabel="ارسال مجدد کد"
           accessibilityState={{ disabled: !countdown.canResend }}
-          onPress={_resendCode}
+          onPress={resendCode}
           style={styles.resendTarget}
         >
           <Text style={[styles.resendLink, { color: countdown.canResend ? colors.primary : colors.textMuted }]}>
@@ -164,7 +151,15 @@ export function VerificationScreen({ email }: { email: string }) {
           </Text>
         </Pressable>
       </View>
-      {_buildErrorWidget()}
+      {errorMessage === null ? null : (
+        <MessageBox
+          message={errorMessage}
+          onClose={() => setErrorMessage(null)}
+          closeLabel="بستن پیام"
+          isCentred
+          style={styles.messageBox}
+        />
+      )}
     </ScrollView>
   );
 }
