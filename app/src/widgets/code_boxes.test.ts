@@ -33,7 +33,7 @@ describe('codeAfterChange', () => {
     ['a code autofilled beside the digit in the box', ['5', '', '', ''], 0, '51234', ['1', '2', '3', '4'], 3],
     ['more digits than boxes: the first four', empty, 0, '123456', ['1', '2', '3', '4'], 3],
     ['part of a code fills on from its box', ['1', '', '', ''], 1, '23', ['1', '2', '3', ''], 3],
-  ])('%s', (_case, digits, index, typed, expected, focus) => {
+  ])('%s', (_, digits, index, typed, expected, focus) => {
     const next = codeAfterChange(digits, index, typed);
     if (expected === null) expect(next).toBeNull();
     else expect(next).toEqual({ digits: expected, focus });

@@ -145,9 +145,9 @@ function SheetHandle({ offset, onSwipeDown }: { offset: Animated.Value; onSwipeD
   const responder = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
-        onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
-        onPanResponderRelease: (_event, gesture) => {
+        onMoveShouldSetPanResponder: (_, gesture) => gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_, gesture) => {
           if (gesture.dy > swipeCloseDistance || gesture.vy > swipeCloseSpeed) onSwipeDown?.();
           else Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
         },

@@ -22,7 +22,7 @@ describe('headings', () => {
     ['about us', ['/aboutUs'], 'ارتباط با ما'],
     ['privacy', ['/privacy'], 'حریم خصوصی'],
     ['no programme', ['/exercises/empty'], 'هنوز برنامه‌ای تعریف نشده است!'],
-  ])('%s: one level-1 heading, the screen title; any other is a section', async (_screen, [name, argument], title) => {
+  ])('%s: one level-1 heading, the screen title; any other is a section', async (_, [name, argument], title) => {
     await renderApp({ name, arguments: argument });
     await screen.findByText(title);
     const found = headings();
