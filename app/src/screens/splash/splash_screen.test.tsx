@@ -48,7 +48,7 @@ describe('SplashScreen', () => {
     ['a token', 'token', '/home'],
   ])(
     'with %s, draws the next page beneath it while it waits and then shows that same page',
-    async (_case, token, route) => {
+    async (_, token, route) => {
       storedToken(token);
       await renderApp({ name: '/' });
       await act(() => jest.advanceTimersByTimeAsync(100));
