@@ -101,7 +101,7 @@ describe('SignUpScreen', () => {
     ['the mobile number', { phoneNumber: '0912' }, 'شماره موبایل', '09123', '۰۹۱۲۱۲۳۴۵۶۷'],
   ])(
     'the snack bar about %s goes once that field is valid, not before',
-    async (_field, wrong, label, stillWrong, mended) => {
+    async (_, wrong, label, stillWrong, mended) => {
       await renderApp({ name: '/accounts/signup' });
       await fill({ ...valid, ...wrong });
       fireEvent.press(screen.getByRole('button', { name: 'ثبت‌نام' }));
