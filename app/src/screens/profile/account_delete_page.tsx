@@ -29,7 +29,7 @@ export function AccountDeletePage() {
   const [isBusy, setBusy] = useState(false);
   const [isDone, setDone] = useState(false);
 
-  const _delete = async () => {
+  const signInAndDelete = async () => {
     if (email.trim() === '' || password.trim() === '') {
       setError('ایمیل و رمز عبور را وارد کنید');
       return;
@@ -95,7 +95,7 @@ export function AccountDeletePage() {
               onChangeText={setPassword}
               isObscured={isObscured}
               onToggleObscured={() => setObscured(!isObscured)}
-              onSubmitEditing={() => void _delete()}
+              onSubmitEditing={() => void signInAndDelete()}
             />
             {error ? (
               <Text style={styles.error} role="alert">
@@ -104,7 +104,7 @@ export function AccountDeletePage() {
             ) : null}
             <PrimaryButton
               label="ورود و حذف حساب"
-              onPress={() => void _delete()}
+              onPress={() => void signInAndDelete()}
               isLoading={isBusy}
               style={styles.destructive}
             />

@@ -34,7 +34,7 @@ export function AccountEntries() {
   const isMounted = useIsMounted();
   const settle = () => isMounted() && setBusy(null);
 
-  const _signOut = async () => {
+  const signOut = async () => {
     setBusy('signOut');
     try {
       // Her waiting workouts get one more try; what is still unsent is named in the question.
@@ -62,7 +62,7 @@ export function AccountEntries() {
     }
   };
 
-  const _export = async () => {
+  const exportData = async () => {
     setBusy('export');
     try {
       const result = await exportAccount();
@@ -82,7 +82,7 @@ export function AccountEntries() {
     }
   };
 
-  const _delete = async () => {
+  const askAndDelete = async () => {
     const isDeleted = await showDialog<boolean>(
       (close) => (
         <PasswordDialog
@@ -119,17 +119,17 @@ export function AccountEntries() {
       <AccountEntry label={privacyLabel} onPress={() => void AppRouter.push('/privacy')} />
       <AccountEntry
         label={exportLabel}
-        onPress={() => void _export()}
+        onPress={() => void exportData()}
         isBusy={busy === 'export'}
         isDisabled={busy !== null}
       />
       <AccountEntry
         label={signOutLabel}
-        onPress={() => void _signOut()}
+        onPress={() => void signOut()}
         isBusy={busy === 'signOut'}
         isDisabled={busy !== null}
       />
-      <AccountEntry label={deleteLabel} onPress={() => void _delete()} isDestructive isDisabled={busy !== null} />
+      <AccountEntry label={deleteLabel} onPress={() => void askAndDelete()} isDestructive isDisabled={busy !== null} />
     </View>
   );
 }

@@ -157,7 +157,7 @@ describe('settings screen: leaving', () => {
     ['«تأیید» keeps', confirmWeek, 'بیستم'],
     ['the close icon discards', () => fireEvent.press(overlayButton('بستن')), 'دوازدهم'],
     ['a tap outside discards', () => fireEvent.press(screen.getByTestId('modal-backdrop')), 'دوازدهم'],
-  ])('the week sheet: %s the pick', async (_way, closeSheet, shownWeek) => {
+  ])('the week sheet: %s the pick', async (_, closeSheet, shownWeek) => {
     const { closed } = await openSettings();
     press('هفته بارداری دوازدهم');
     chooseWeek('20');
@@ -173,7 +173,7 @@ describe('settings screen: leaving', () => {
     ['«بله، ثبت»: saves, then closes', 'بله، ثبت', 1, ['/beneath']],
     ['«بازنگری اطلاعات»: stays with the edits', 'بازنگری اطلاعات', 0, ['/beneath', '/settings']],
     ['«خروج بدون ذخیره»: closes without a request', 'خروج بدون ذخیره', 0, ['/beneath']],
-  ])('the leave dialog offers three actions; %s', async (_case, label, requests, stack) => {
+  ])('the leave dialog offers three actions; %s', async (_, label, requests, stack) => {
     await openSettings();
     fireEvent.changeText(field('نام'), 'سارا');
     back();
@@ -187,7 +187,7 @@ describe('settings screen: leaving', () => {
     ['the review button', () => press('بازنگری اطلاعات')],
     ['the close icon', () => fireEvent.press(overlayButton('بستن'))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
-  ])('stays with the edits when the dialog is closed by %s', async (_way, closeDialog) => {
+  ])('stays with the edits when the dialog is closed by %s', async (_, closeDialog) => {
     await openSettings();
     fireEvent.changeText(field('نام'), 'سارا');
     back();
@@ -240,7 +240,7 @@ describe('settings screen: saving', () => {
     ['a name-only save', null, undefined],
     ['a week picked and picked back', '12', undefined],
     ['another week', '13', '13'],
-  ])('%s: the week goes out only when another was chosen', async (_case, picked, sentWeek) => {
+  ])('%s: the week goes out only when another was chosen', async (_, picked, sentWeek) => {
     await openSettings();
     fireEvent.changeText(field('نام'), 'سارا');
     if (picked !== null) {
@@ -278,7 +278,7 @@ describe('settings screen: saving', () => {
       'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.',
     ],
     ['a 200 without a profile', { status: 200, json: { ok: true } }, 'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.'],
-  ])('stays with the edits after %s and says so', async (_case, failure, message) => {
+  ])('stays with the edits after %s and says so', async (_, failure, message) => {
     reply = failure;
     await openSettings();
     fireEvent.changeText(field('نام کاربری'), 'taken');

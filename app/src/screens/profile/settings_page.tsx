@@ -118,13 +118,13 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
     week_of_pregnancy: weekOfPregnancy,
     due_date: dueDate,
   };
-  const _hasChanges = () => hasChanges(current, initialData);
+  const isEdited = () => hasChanges(current, initialData);
 
   const isLeaving = useRef(false);
   const isMounted = useIsMounted();
 
   /** Sends the update: saved, refused for a wrong current password (403), or failed (already told). */
-  const _sendUpdate = async (
+  const sendUpdate = async (
     sent: ProfileValues,
     body: Record<string, string>,
   ): Promise<'saved' | 'wrongPassword' | 'failed'> => {
@@ -147,13 +147,13 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
   };
 
   /** Sends the values; true only when the service took them (a 2xx reply with its profile). */
-  const _updateProfileAPI = async (): Promise<boolean> => {
+  const saveChanges = async (): Promise<boolean> => {
     const sent = { ...current };
-    return (await _sendUpdate(sent, updateBody(sent, initialData))) === 'saved';
+    return (await sendUpdate(sent, updateBody(sent, initialData))) === 'saved';
   };
 
   /** Moving the account to another address needs her password: a borrowed phone is not enough. */
-  const _saveWithPassword = async (): Promise<boolean> => {
+  const saveWithPassword = async (): Promise<boolean> => {
     const sent = { ...current };
     const body = updateBody(sent, initialData);
     let isSaved = false;
@@ -165,7 +165,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
           confirmLabel="تأیید"
           onClose={() => close(false)}
           onSubmit={async (password) => {
-            const outcome = await _sendUpdate(sent, { ...body, current_password: password });
+            const outcome = await sendUpdate(sent, { ...body, current_password: password });
             if (outcome === 'wrongPassword') return wrongPasswordText;
             isSaved = outcome === 'saved';
             close(isSaved);
@@ -178,9 +178,9 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
     return isSaved;
   };
 
-  const _leave = async () => {
+  const leave = async () => {
     if (isLeaving.current) return;
-    if (!_hasChanges()) {
+    if (!isEdited()) {
       AppRouter.pop();
       return;
     }
@@ -192,14 +192,14 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
         (close) => (
           <ChangeProfileDialog
             // The password is asked in a dialog of its own, once this one has closed.
-            onConfirm={async () => close(isEmailChanged ? 'password' : await _updateProfileAPI())}
+            onConfirm={async () => close(isEmailChanged ? 'password' : await saveChanges())}
             onClose={() => close()}
             onDiscard={() => close('discard')}
           />
         ),
         { dismissible: true, label: 'تغییر اطلاعات' },
       );
-      if (outcome === true || outcome === 'discard' || (outcome === 'password' && (await _saveWithPassword()))) {
+      if (outcome === true || outcome === 'discard' || (outcome === 'password' && (await saveWithPassword()))) {
         AppRouter.pop();
       }
     } finally {
@@ -207,10 +207,10 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
     }
   };
 
-  useSystemBack(_hasChanges() ? () => void _leave() : null);
+  useSystemBack(isEdited() ? () => void leave() : null);
 
   // Only «تأیید» keeps the pick: the sheet's close icon, a tap outside and the system back discard it.
-  const _showPregnancyWeekModal = async () => {
+  const openWeekSheet = async () => {
     const choice = await chooseWeekInSheet(choiceOf(weekOfPregnancy, dueDate));
     if (choice === undefined || !isMounted()) return;
     setWeekOfPregnancy(weekOfChoice(choice, localDay(new Date())));
@@ -231,7 +231,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
       <SafeAreaView style={styles.fill}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <TitleBar title="تنظیمات" onBack={() => void _leave()} />
+            <TitleBar title="تنظیمات" onBack={() => void leave()} />
 
             <View style={styles.fields}>
               <Field label="نام" value={fullName} onChangeText={setFullName} />
@@ -257,7 +257,7 @@ export function SettingsPage({ profile }: { profile: UserProfile }) {
                 <Divider style={styles.divider} />
                 <Pressable
                   style={styles.weekRow}
-                  onPress={() => void _showPregnancyWeekModal()}
+                  onPress={() => void openWeekSheet()}
                   accessibilityRole="button"
                   accessibilityLabel={`هفته بارداری ${weekLabel}`.trim()}
                 >
