@@ -7,7 +7,7 @@ import { AppIcon } from './icons';
 import { Heading } from './heading';
 
 /** The close glyph of a dialog or sheet: the button around it carries the name, so the glyph stays out of the tree. */
-export function closeGlyph({ size, color }: { size: number; color: string }) {
+export function CloseGlyph({ size, color }: { size: number; color: string }) {
   return <AppIcon name="close" size={size} color={color} />;
 }
 
@@ -28,7 +28,7 @@ export function DialogFrame({ onClose, picture, title, isWarning = false, childr
       {/* The layout is right to left, so the end of the row is the left edge. */}
       {onClose ? (
         <IconButton
-          icon={closeGlyph}
+          icon={CloseGlyph}
           size={28}
           iconColor={colors.black}
           onPress={onClose}

@@ -5,7 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { weekOptions } from '../lib/week_options';
 import { localDay } from '../services/pregnancy';
 import { colors, font, spacing } from '../theme';
-import { closeGlyph } from './dialog_frame';
+import { CloseGlyph } from './dialog_frame';
 import { showBottomSheet } from './dialog_host';
 import { PrimaryButton } from './primary_button';
 import { Text } from './text';
@@ -47,7 +47,7 @@ export function WeekSheet({
     <View style={styles.sheet}>
       <View style={styles.titleRow}>
         <Text style={styles.title}>هفته بارداری</Text>
-        <IconButton icon={closeGlyph} size={28} onPress={onClose} accessibilityLabel="بستن" style={styles.close} />
+        <IconButton icon={CloseGlyph} size={28} onPress={onClose} accessibilityLabel="بستن" style={styles.close} />
       </View>
       <Text style={styles.question}>شما در چندمین هفته بارداری هستید؟</Text>
       <WeekOrDueDate
