@@ -1,11 +1,11 @@
 // The home screen's data: her profile, her programme and her week, from the service or kept on the
 // device, and what the screen needs to follow the connection. The screen decides what to show.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { useForeground } from '../../hooks/use_foreground';
 import { AppRouter } from '../../router/router';
-import { debugLog, type Exercise, type UserProfile } from '../../services/api';
+import { debugLog, type UserProfile } from '../../services/api';
 import { readBirthQuestionPause, writeBirthQuestionPause } from '../../services/birth_question';
 import {
   accountOf,
@@ -21,10 +21,11 @@ import { fetchProgramme } from '../../services/programmes_api';
 import { claimSettingsDraft } from '../../services/settings_draft';
 import { StorageService } from '../../services/storage_service';
 import { keepTrimesterVideos, loadKeptVideos } from '../../services/video_store';
-import { setProgrammeTrimester, workoutOutbox, type WorkoutRecord } from '../../services/workout_outbox';
+import { setProgrammeTrimester, workoutOutbox } from '../../services/workout_outbox';
 import { fetchWeek } from '../../services/workouts_api';
 import { showSnackbar } from '../../widgets/dialog_host';
 import { offerSignInAgain } from '../../widgets/sign_in_again';
+import { homeReducer, initialHomeState } from './home_state';
 import { showWarningIfNeeded } from './warning_once';
 import { readWeek, type Week } from './week_progress';
 
@@ -69,24 +70,7 @@ export function isEmptyMap(map: UserProfile): boolean {
 
 /** `askOffline` puts the no-connection question to her when the connection is lost. */
 export function useHomeData(askOffline: AskOffline) {
-  const [isConnected, setConnected] = useState(true);
-  const [isLoading, setLoading] = useState(true);
-  const [userData, setUserData] = useState<UserProfile | undefined>(undefined);
-  const [exercises, setExercises] = useState<Exercise[] | undefined>(undefined);
-  const [isProgrammeFailed, setProgrammeFailed] = useState(false);
-  const [isUnauthorised, setUnauthorised] = useState(false);
-  const [week, setWeek] = useState<Week | null>(null);
-  const [pendingWorkouts, setPendingWorkouts] = useState<WorkoutRecord[]>([]);
-  // When the figures were read: which day is today without a week from the service.
-  const [weekReadAt, setWeekReadAt] = useState<number | null>(null);
-  // She chose to go on with the kept profile and programme; cleared once the service answers again.
-  const [isShowingKept, setShowingKept] = useState(false);
-  // When «هنوز نه» puts the birth question off until; null when it is not put off.
-  const [birthPause, setBirthPause] = useState<number | null>(null);
-  // Why the kept programme is shown: no connection, or a service that did not answer.
-  const [keptNotice, setKeptNotice] = useState(offlineNotice);
-  // The profile failed while the network is up, and a programme is kept: she may go on with it.
-  const [canShowKept, setCanShowKept] = useState(false);
+  const [state, dispatch] = useReducer(homeReducer, offlineNotice, initialHomeState);
 
   // Read by async work started earlier, so they live in refs as well as in the rendered state.
   const isMounted = useRef(true);
@@ -102,8 +86,13 @@ export function useHomeData(askOffline: AskOffline) {
   const isProgrammeFresh = useRef(false);
   const reloadQuietly = useRef<() => void>(() => undefined);
   // Settles with the first profile shown (from the service or kept on the device), or undefined.
-  const settleProfile = useRef<(profile: UserProfile | undefined) => void>(() => undefined);
-  const profileLoaded = useRef(new Promise<UserProfile | undefined>((resolve) => (settleProfile.current = resolve)));
+  // Made once: a promise made at every render would take the resolver from the first one.
+  const [profileLoaded] = useState(() => {
+    let settle: (profile: UserProfile | undefined) => void = () => undefined;
+    const loaded = new Promise<UserProfile | undefined>((resolve) => (settle = resolve));
+    return { loaded, settle: (profile: UserProfile | undefined) => settle(profile) };
+  });
+  const settleProfile = useRef(profileLoaded.settle);
 
   /** Resolves false when nothing is kept any more, so that the caller can offer the dialog again. */
   const showKept = async (notice: string = offlineNotice): Promise<boolean> => {
@@ -111,18 +100,12 @@ export function useHomeData(askOffline: AskOffline) {
     if (!isMounted.current) return true;
     if (!hasKeptProgramme(kept)) return false;
     isShowingKeptRef.current = true;
-    setKeptNotice(notice);
-    setShowingKept(true);
     // What this visit already loaded is at least as fresh as what was kept.
     userDataRef.current ??= kept.profile;
-    setUserData((current) => (current && !isEmptyMap(current) ? current : kept.profile));
     settleProfile.current(userDataRef.current);
-    if (!isProgrammeFresh.current) {
-      setProgrammeTrimester(kept.trimester);
-      setExercises(kept.exercises);
-    }
-    setProgrammeFailed(false);
-    setLoading(false);
+    const withProgramme = !isProgrammeFresh.current;
+    if (withProgramme) setProgrammeTrimester(kept.trimester);
+    dispatch({ type: 'keptShown', notice, profile: kept.profile, exercises: kept.exercises, withProgramme });
     return true;
   };
 
@@ -137,7 +120,7 @@ export function useHomeData(askOffline: AskOffline) {
         return;
       }
       if (!isMounted.current) return;
-      setConnected(connected);
+      dispatch({ type: 'connection', isConnected: connected });
       if (isShowingKeptRef.current) {
         if (connected) reloadQuietly.current();
         return;
@@ -176,13 +159,11 @@ export function useHomeData(askOffline: AskOffline) {
     programmeTrimester.current = programmeKeyOf(userData);
     // A pregnancy that has ended has no programme: nothing is fetched.
     if (programmesOf(userData).length === 0) {
-      setExercises([]);
-      setProgrammeFailed(false);
+      dispatch({ type: 'programmeLoaded', exercises: [], replaces: true });
       return;
     }
     // The progress indicator stands in for the buttons while it loads; offline, the kept ones stay.
-    if (!isShowingKeptRef.current) setExercises(undefined);
-    setProgrammeFailed(false);
+    dispatch({ type: 'programmeLoading', keepsShown: isShowingKeptRef.current });
     const result = await fetchProgramme(userData.trimester);
     const failure = result.ok ? (result.value.description === null ? 'unreadable' : null) : result.failure.kind;
     if (failure === null && result.ok) {
@@ -197,8 +178,7 @@ export function useHomeData(askOffline: AskOffline) {
       if (!isMounted.current || loadId !== programmeLoadId.current) return;
       if (exercises) setProgrammeTrimester(userData.trimester);
       // Offline, the kept programme stays until the service gives one.
-      if (exercises || !isShowingKeptRef.current) setExercises(exercises);
-      setProgrammeFailed(exercises === undefined);
+      dispatch({ type: 'programmeLoaded', exercises, replaces: exercises !== undefined || !isShowingKeptRef.current });
       if (exercises) {
         isProgrammeFresh.current = true;
         void keepProgramme(userData.trimester, exercises);
@@ -207,7 +187,7 @@ export function useHomeData(askOffline: AskOffline) {
       return;
     }
     if (!isMounted.current || loadId !== programmeLoadId.current) return;
-    setProgrammeFailed(true);
+    dispatch({ type: 'programmeFailed' });
     if (failure === 'unauthorised') offerSignInAgain();
     debugLog('you got an error: ', failure);
   }, []);
@@ -218,8 +198,7 @@ export function useHomeData(askOffline: AskOffline) {
     // Workouts already waiting show at once; the service's figures follow in one update.
     const waiting = await workoutOutbox.pending();
     if (waiting.length > 0 && isMounted.current) {
-      setPendingWorkouts(waiting);
-      setWeekReadAt(Date.now());
+      dispatch({ type: 'waitingRead', pending: waiting, at: Date.now() });
     }
     await workoutOutbox.flush();
     // A record the service refused is said once, with its reason; the record itself stays aside.
@@ -241,9 +220,7 @@ export function useHomeData(askOffline: AskOffline) {
     }
     const pending = await workoutOutbox.pending();
     if (!isMounted.current) return;
-    if (week) setWeek((current) => (isFresh ? week : (current ?? week)));
-    setPendingWorkouts(pending);
-    setWeekReadAt(Date.now());
+    dispatch({ type: 'weekRead', week, isFresh, pending, at: Date.now() });
   }, []);
 
   // Settings edits that met a refused sign-in: after the new sign-in, the settings screen opens with them.
@@ -263,31 +240,27 @@ export function useHomeData(askOffline: AskOffline) {
       const data = result.value;
       const hasProfile = data !== undefined && !isEmptyMap(data);
       // A reply without a profile does not replace the kept one on screen.
-      if (hasProfile || !isShowingKeptRef.current) {
+      const replaces = hasProfile || !isShowingKeptRef.current;
+      if (replaces) {
         userDataRef.current = data;
         profileDay.current = localDayOf(new Date());
-        setUserData(data);
       }
-      setUnauthorised(false);
-      setLoading(false);
+      dispatch({ type: 'profileLoaded', profile: data, replaces, hasProfile });
       settleProfile.current(hasProfile ? data : userDataRef.current);
       if (hasProfile) {
-        setCanShowKept(false);
         void keepProfile(data);
         void reopenSettingsDraft(data);
         isShowingKeptRef.current = false;
-        setShowingKept(false);
       }
     } else {
       // The profile held so far stays on screen.
       const isRefused = result.failure.kind === 'unauthorised';
-      setUnauthorised(isRefused);
+      dispatch({ type: 'profileRefused', isUnauthorised: isRefused });
       if (isRefused && hadProfile) offerSignInAgain();
       // The service is down or answers nonsense while the network is up: the kept programme may do.
       const kept = isRefused || hadProfile ? null : await readKeptHome().catch(() => null);
       if (!isMounted.current) return;
-      setCanShowKept(hasKeptProgramme(kept));
-      setLoading(false);
+      dispatch({ type: 'profileFailed', canShowKept: hasKeptProgramme(kept) });
       settleProfile.current(userDataRef.current);
       debugLog('Error fetching user: ', result.failure.kind);
     }
@@ -320,11 +293,11 @@ export function useHomeData(askOffline: AskOffline) {
     // After the first frame has been drawn, and only once the profile says she is pregnant: the warning is a
     // pregnancy warning, not for the weeks after a birth or a pregnancy that ended.
     const frame = requestAnimationFrame(() => {
-      void profileLoaded.current.then((profile) => {
+      void profileLoaded.loaded.then((profile) => {
         if (isMounted.current && (!profile || pregnancyStateOf(profile) === 'pregnant')) void showWarningIfNeeded();
       });
     });
-    void readBirthQuestionPause().then((until) => isMounted.current && setBirthPause(until));
+    void readBirthQuestionPause().then((until) => isMounted.current && dispatch({ type: 'birthPaused', until }));
     void loadKeptVideos();
     void checkConnection();
     void fetchUserProfile();
@@ -335,37 +308,25 @@ export function useHomeData(askOffline: AskOffline) {
       stopWatching();
       closeDialog.current?.();
     };
-  }, [checkConnection, fetchUserProfile]);
+  }, [checkConnection, fetchUserProfile, profileLoaded.loaded]);
 
   const retryProfile = () => {
-    setLoading(true);
+    dispatch({ type: 'reloading' });
     void fetchUserProfile();
   };
 
   const retryProgramme = () => void loadProgramme();
 
   const pauseBirthQuestion = () => {
-    const until = birthQuestionPauseUntil(userData ?? {}, Date.now());
-    setBirthPause(until);
+    const until = birthQuestionPauseUntil(state.userData ?? {}, Date.now());
+    dispatch({ type: 'birthPaused', until });
     void writeBirthQuestionPause(until);
   };
 
   return {
-    isConnected,
-    isLoading,
-    userData,
-    exercises,
-    isProgrammeFailed,
-    isUnauthorised,
-    week,
-    pendingWorkouts,
-    weekReadAt,
-    isShowingKept,
-    keptNotice,
-    canShowKept,
-    birthPause,
+    ...state,
     /** The 40-week question is due (not put off by «هنوز نه»). */
-    asksAboutBirth: userData !== undefined && asksAboutBirth(userData, birthPause, Date.now()),
+    asksAboutBirth: state.userData !== undefined && asksAboutBirth(state.userData, state.birthPause, Date.now()),
     /** Reads the profile again (and with it the week, and the programme when the trimester moved on). */
     refresh: fetchUserProfile,
     retryProfile,
