@@ -186,6 +186,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 14,
+    // Clear of the border when a label wraps at large text.
+    paddingHorizontal: 8,
     borderRadius: 12,
     borderColor: colors.primary,
   },
