@@ -10,21 +10,11 @@ import { appBuild } from '../config';
 import { debugLog, workoutsUrl } from './api';
 import { accountOf } from './kept_home';
 import { sealText, unsealText } from './sealed_text';
-import { callService, type ServiceResult } from './service_call';
+import { callService, type RequestBody, type ServiceResult } from './service_call';
 import { StorageService } from './storage_service';
 
-/** One workout as the service takes it. */
-export type WorkoutRecord = {
-  client_id: string;
-  /** The programme: its trimester, or "postpartum". */
-  trimester: number | 'postpartum';
-  exercise: string;
-  sets_done: number;
-  sets_planned: number;
-  /** ISO-8601 instants. */
-  started_at: string;
-  finished_at: string;
-};
+/** One workout as the service takes it; the time it is sent is added on the way. */
+export type WorkoutRecord = Omit<RequestBody<'recordWorkout'>, 'sent_at'>;
 
 export type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
