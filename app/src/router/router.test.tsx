@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native-paper';
 
 import { renderApp, untypedRouter } from '../test/render';
-import { BackWidget } from './back_widget';
+import { BackButton } from './back_button';
 import { AppRouter } from './router';
 import { routeTable } from '../routes';
 
@@ -140,12 +140,12 @@ describe('navigation helpers', () => {
   });
 });
 
-describe('BackWidget', () => {
+describe('BackButton', () => {
   function Probe({ onBack }: { onBack?: () => void }) {
     return (
       <>
         <Text>top page</Text>
-        <BackWidget onBack={onBack} />
+        <BackButton onBack={onBack} />
       </>
     );
   }

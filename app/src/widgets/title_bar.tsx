@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BackWidget } from '../router/back_widget';
+import { BackButton } from '../router/back_button';
 import { colors, font, spacing } from '../theme';
 import { Heading } from './heading';
 
@@ -9,7 +9,7 @@ import { Heading } from './heading';
 export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
   return (
     <View style={styles.row}>
-      <BackWidget onBack={onBack} />
+      <BackButton onBack={onBack} />
       <Heading level={1} style={styles.title}>
         {title}
       </Heading>

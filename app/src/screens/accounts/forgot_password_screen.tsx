@@ -6,7 +6,7 @@ import { supportPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSingleFlight } from '../../hooks/use_single_flight';
-import { BackWidget } from '../../router/back_widget';
+import { BackButton } from '../../router/back_button';
 import { apiEndpoints, debugLog } from '../../services/api';
 import { serviceErrorText } from '../../services/service_call';
 import { requestRecoveryCode } from '../../services/recovery_api';
@@ -116,7 +116,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <BackWidget />
+      <BackButton />
       <Heading level={1} variant="headlineSmall" style={styles.title}>
         رمز عبور خود را فراموش کردید؟
       </Heading>

@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSingleFlight } from '../../hooks/use_single_flight';
 import { AppRouter } from '../../router/router';
-import { BackWidget } from '../../router/back_widget';
+import { BackButton } from '../../router/back_button';
 import { useSystemBack } from '../../router/page_context';
 import { debugLog } from '../../services/api';
 import { resetPassword } from '../../services/recovery_api';
@@ -125,7 +125,7 @@ export function ResetPasswordScreen({ args }: { args: { email: string; reset_tok
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <BackWidget onBack={() => !isLoading && AppRouter.pop()} />
+      <BackButton onBack={() => !isLoading && AppRouter.pop()} />
       <Heading level={1} variant="headlineSmall" style={styles.title}>
         تعیین رمز عبور جدید
       </Heading>

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { AppRouter } from '../../router/router';
-import { BackWidget } from '../../router/back_widget';
+import { BackButton } from '../../router/back_button';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { debugLog } from '../../services/api';
 import { persianDigits } from '../../services/digits';
@@ -116,7 +116,7 @@ export function VerificationScreen({ email }: { email: string }) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <BackWidget />
+      <BackButton />
       <Heading level={1} variant="headlineSmall" style={styles.title}>
         کد تأیید را وارد کنید!
       </Heading>

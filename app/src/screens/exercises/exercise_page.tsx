@@ -7,7 +7,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackWidget } from '../../router/back_widget';
+import { BackButton } from '../../router/back_button';
 import { useSystemBack } from '../../router/page_context';
 import { AppRouter } from '../../router/router';
 import type { Exercise } from '../../services/api';
@@ -19,7 +19,7 @@ import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
 import { useVideoLabel } from '../../widgets/video_label';
 import { announcedSeconds } from './announce';
-import { CircularFillTimer } from '../../widgets/time_circle';
+import { FillTimer } from '../../widgets/fill_timer';
 import { setAskAfterUnwell } from '../../services/screening_api';
 import { useWarningSignsSheet } from '../../widgets/warning_signs_sheet';
 import { useWorkout } from './use_workout';
@@ -215,7 +215,7 @@ export function ExercisePage({ exercise }: { exercise: Exercise }) {
     return (
       <View style={styles.noSet}>
         <View style={styles.noSetBack}>
-          <BackWidget />
+          <BackButton />
         </View>
         <Text style={styles.noSetText}>{'ستی یافت نشد'}</Text>
       </View>
@@ -246,7 +246,7 @@ export function ExercisePage({ exercise }: { exercise: Exercise }) {
     <LinearGradient colors={backgroundGradient} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
         <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
-          <BackWidget onBack={close} />
+          <BackButton onBack={close} />
           <Heading level={1} style={styles.heading}>
             {state.plan.name}
           </Heading>
@@ -270,7 +270,7 @@ export function ExercisePage({ exercise }: { exercise: Exercise }) {
           {/* Always there, hidden outside a set: drawing it for the first time at «شروع» would add its
               style rules to the page then, and a slow phone recalculates the styles of the whole page. */}
           <View style={[styles.ring, ring === null && styles.gone]}>
-            <CircularFillTimer
+            <FillTimer
               // A new set (timed or repetitions) starts a new ring.
               key={`${phase}-${state.currentVideoIndex}-${state.currentSetIndex}`}
               durationSeconds={set.durationSeconds}

@@ -15,7 +15,7 @@ import {
 } from '../../services/screening';
 import { flushScreening, queueScreeningStep, rememberSignUpAnswers } from '../../services/screening_api';
 import { backgroundGradient, colors, font, spacing } from '../../theme';
-import { BackWidget } from '../../router/back_widget';
+import { BackButton } from '../../router/back_button';
 import { spaceToggles } from '../../widgets/check_box';
 import { dismissSnackbar, showSnackbar } from '../../widgets/dialog_host';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -125,7 +125,7 @@ export function ScreeningPage({ args }: { args: ScreeningArgs }) {
   return (
     <LinearGradient colors={backgroundGradient} style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
-        {args.signUp ? null : <BackWidget onBack={() => AppRouter.pop()} />}
+        {args.signUp ? null : <BackButton onBack={() => AppRouter.pop()} />}
         <Heading level={1} style={styles.title}>
           {screeningTitle}
         </Heading>

@@ -22,7 +22,7 @@ export function nextFill(
   return { value: Math.min(1, fill.value + Math.max(0, share)), rep: fill.rep, beat: input.beat };
 }
 
-export type CircularFillTimerProps = {
+export type FillTimerProps = {
   durationSeconds: number;
   isPaused: boolean;
   /** Every change starts the fill over. */
@@ -40,14 +40,7 @@ export type CircularFillTimerProps = {
 
 const timerSize = 120;
 
-export function CircularFillTimer({
-  durationSeconds,
-  isPaused,
-  currentRep,
-  beat,
-  text,
-  label,
-}: CircularFillTimerProps) {
+export function FillTimer({ durationSeconds, isPaused, currentRep, beat, text, label }: FillTimerProps) {
   const [fill, setFill] = useState(() => ({ value: 0, rep: currentRep, beat }));
   const next = nextFill(fill, { durationSeconds, isPaused, currentRep, beat });
   // Derived while drawing (React's pattern for state that follows props), so no second pass is drawn.

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { CircleFillPainter, CircularFillTimer, pieSlicePath } from './time_circle';
+import { CircleFillPainter, FillTimer, pieSlicePath } from './fill_timer';
 
 const fill = () => screen.getByRole('timer').props.accessibilityValue.now as number;
 
@@ -10,25 +10,18 @@ type Input = { durationSeconds: number; isPaused: boolean; currentRep: number; b
 /** Draws the ring through a list of inputs and gives the fill after each. */
 function fills(first: Input, changes: Partial<Input>[]): number[] {
   let input = first;
-  const view = render(<CircularFillTimer {...input} text="۱ از ۳" label="تکرار ۱ از ۳" />);
+  const view = render(<FillTimer {...input} text="۱ از ۳" label="تکرار ۱ از ۳" />);
   return changes.map((change) => {
     input = { ...input, ...change };
-    view.rerender(<CircularFillTimer {...input} text="x" label="x" />);
+    view.rerender(<FillTimer {...input} text="x" label="x" />);
     return fill();
   });
 }
 
-describe('CircularFillTimer', () => {
+describe('FillTimer', () => {
   it('shows its text and label, empty at first', () => {
     render(
-      <CircularFillTimer
-        durationSeconds={5}
-        isPaused={false}
-        currentRep={1}
-        beat={0}
-        text="۱ از ۳"
-        label="تکرار ۱ از ۳"
-      />,
+      <FillTimer durationSeconds={5} isPaused={false} currentRep={1} beat={0} text="۱ از ۳" label="تکرار ۱ از ۳" />,
     );
     expect(screen.getByText('۱ از ۳')).toBeTruthy();
     expect(screen.getByLabelText('تکرار ۱ از ۳')).toBeTruthy();

@@ -6,7 +6,7 @@ import { AppRouter } from './router';
 
 const arrow = require('../../assets/icons/arrow-right.png');
 
-export function BackWidget({ onBack }: { onBack?: () => void }) {
+export function BackButton({ onBack }: { onBack?: () => void }) {
   const theme = useTheme();
   return (
     <Pressable
