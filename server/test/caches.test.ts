@@ -100,6 +100,26 @@ describe('remembered tokens', () => {
     }
     assert.equal(readAccessToken(keys, `${tokens[0]}x`, now), null);
   });
+
+  it('refuses a token signed with our key whose claims are not an access token, the second time too', () => {
+    const keys = deriveKeys(Buffer.alloc(32, 7), 4);
+    const now = Date.parse('2025-03-05T05:30:00Z');
+    const iat = Math.floor(now / 1000);
+    const good = { sub: '5', ver: 0, iss: 'nestara', aud: 'nestara-app', iat, exp: iat + 3600 };
+    for (const claims of [
+      { ...good, sub: 'five' },
+      { ...good, sub: '05' },
+      { ...good, sub: 5 },
+      { ...good, ver: 1.5 },
+      { ...good, ver: undefined },
+    ]) {
+      const token = keys.sign(claims);
+      for (let use = 0; use < 2; use++) assert.equal(readAccessToken(keys, token, now), null, JSON.stringify(claims));
+    }
+    const token = keys.sign(good);
+    assert.deepEqual(readAccessToken(keys, token, now), { userId: 5, version: 0, expiresAt: (iat + 3600) * 1000 });
+    assert.equal(readAccessToken(keys, token, (iat + 3600) * 1000), null, 'expired while remembered');
+  });
 });
 
 for (const backend of backends) {

@@ -31,30 +31,44 @@ export type Keys = {
   /** AES-256-GCM key for recovery codes kept to be mailed again. */
   sealing: Buffer;
   sign(payload: Record<string, unknown>): string;
-  verify(token: string): Claims;
+  /** The token's claims once its signature and claims are proven good (null: signed, but not a usable access token); throws for anything not signed by us. The expiry is the caller's to check. */
+  verify(token: string): Readonly<AccessClaims> | null;
 };
 
 /** `remembered`: how many verified tokens are kept (the least recently used goes first). */
 export function deriveKeys(secret: Buffer, remembered = defaultCacheEntries): Keys {
   const derive = (info: string) => Buffer.from(hkdfSync('sha256', secret, 'nestara', info, 32));
   const jwtKey = derive('access tokens');
+  const verifyJwt: (token: string) => Claims = createVerifier({
+    key: jwtKey,
+    algorithms: ['HS256'],
+    allowedIss: issuer,
+    allowedAud: audience,
+    requiredClaims: ['sub', 'iat', 'exp', 'iss', 'aud'],
+    ignoreExpiration: true,
+  });
   return {
     codes: derive('recovery codes'),
     sealing: derive('sealed recovery codes'),
     sign: createSigner({ key: jwtKey, algorithm: 'HS256' }),
     verify: rememberingVerified(
-      // The expiry is checked against the service's own clock below, which tests move.
-      createVerifier({
-        key: jwtKey,
-        algorithms: ['HS256'],
-        allowedIss: issuer,
-        allowedAud: audience,
-        requiredClaims: ['sub', 'iat', 'exp', 'iss', 'aud'],
-        ignoreExpiration: true,
-      }),
+      // The expiry is checked against the service's own clock in readAccessToken, which tests move.
+      (token) => accessClaims(verifyJwt(token)),
       remembered,
     ),
   };
+}
+
+/**
+ * What a request needs of a verified token's claims, or null when they are not an access token's. Only
+ * this small frozen object is kept for a remembered token, not the whole payload (its id, issuer and
+ * audience texts): with more users than the cache holds, every entry kept is garbage once evicted.
+ */
+function accessClaims({ sub, ver, exp }: Claims): Readonly<AccessClaims> | null {
+  if (typeof exp !== 'number') return null;
+  if (typeof sub !== 'string' || !/^[1-9][0-9]{0,15}$/.test(sub) || !Number.isSafeInteger(Number(sub))) return null;
+  if (typeof ver !== 'number' || !Number.isInteger(ver)) return null;
+  return Object.freeze({ userId: Number(sub), version: ver, expiresAt: exp * 1000 });
 }
 
 /**
@@ -63,14 +77,16 @@ export function deriveKeys(secret: Buffer, remembered = defaultCacheEntries): Ke
  * never matches a remembered one (its text differs) and is checked in full; the expiry is checked on
  * every use by the caller.
  */
-export function rememberingVerified(verify: (token: string) => Claims, max: number): (token: string) => Claims {
-  const remembered = new LruMap<string, Claims>(max);
+export function rememberingVerified<C extends object | null>(
+  verify: (token: string) => C,
+  max: number,
+): (token: string) => C {
+  const remembered = new LruMap<string, C>(max);
   return (token) => {
-    let claims = remembered.get(token);
-    if (!claims) {
-      claims = verify(token);
-      remembered.set(token, claims);
-    }
+    const kept = remembered.get(token);
+    if (kept !== undefined) return kept;
+    const claims = verify(token);
+    remembered.set(token, claims);
     return claims;
   };
 }
@@ -90,18 +106,14 @@ export function issueAccessToken(keys: Keys, userId: number, version: number, no
 }
 
 /** The token's user and version, or null for anything forged, expired, malformed or of another algorithm. */
-export function readAccessToken(keys: Keys, token: string, nowMs: number): AccessClaims | null {
-  let claims: Claims;
+export function readAccessToken(keys: Keys, token: string, nowMs: number): Readonly<AccessClaims> | null {
+  let claims: Readonly<AccessClaims> | null;
   try {
     claims = keys.verify(token);
   } catch {
     return null;
   }
-  const { sub, ver, exp } = claims;
-  if (typeof exp !== 'number' || exp * 1000 <= nowMs) return null;
-  if (typeof sub !== 'string' || !/^[1-9][0-9]{0,15}$/.test(sub) || !Number.isSafeInteger(Number(sub))) return null;
-  if (typeof ver !== 'number' || !Number.isInteger(ver)) return null;
-  return { userId: Number(sub), version: ver, expiresAt: exp * 1000 };
+  return claims && claims.expiresAt > nowMs ? claims : null;
 }
 
 export function newRecoveryCode(): string {
