@@ -3,7 +3,7 @@
 import { asMap, baseUrl, debugLog, readMap, readString, type SignUpMap } from './api';
 import { readKeptHome, updateKeptScreening, type KeptScreening } from './kept_home';
 import { readAnswers, waitingAnswers, type Answers, type ScreeningStep } from './screening';
-import { callService, isOk, type ServiceResult } from './service_call';
+import { callService, isFinalRefusal, isOk, type ServiceResult } from './service_call';
 
 export const screeningUrl = `${baseUrl}/api/v1/accounts/screening/`;
 export const clearanceUrl = `${screeningUrl}clearance/`;
@@ -52,13 +52,7 @@ function sendStep(step: ScreeningStep): Promise<ServiceResult<undefined>> {
 /** 200 leaves the line; a refusal that can never pass (400, 404, 409) is dropped; anything else waits. */
 function fateOf(result: ServiceResult<undefined>): 'sent' | 'dropped' | 'kept' {
   if (result.ok) return 'sent';
-  const { failure } = result;
-  if (
-    failure.kind === 'refused' &&
-    failure.status >= 400 &&
-    failure.status < 500 &&
-    ![408, 429].includes(failure.status)
-  ) {
+  if (isFinalRefusal(result.failure)) {
     return 'dropped';
   }
   return 'kept';

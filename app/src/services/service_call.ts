@@ -53,6 +53,16 @@ export function isUnanswered(failure: ServiceFailure): boolean {
   return failure.kind === 'offline' || failure.kind === 'timeout';
 }
 
+/**
+ * A refusal that sending the same request again can never turn round: a 4xx other than 408 and 429,
+ * which ask for a later try. A 401 is 'unauthorised', not a refusal, and waits for the next sign-in.
+ */
+export function isFinalRefusal(failure: ServiceFailure): boolean {
+  return (
+    failure.kind === 'refused' && failure.status >= 400 && failure.status < 500 && ![408, 429].includes(failure.status)
+  );
+}
+
 /** What she reads when no answer came: her connection may be down, or the service too slow. */
 export const connectionFailedText = 'خطا در ارتباط با سرور. اتصال اینترنت خود را بررسی کنید.';
 

@@ -10,7 +10,7 @@ import { appBuild } from '../config';
 import { debugLog, workoutsUrl } from './api';
 import { accountOf } from './kept_home';
 import { sealText, unsealText } from './sealed_text';
-import { callService, type RequestBody, type ServiceResult } from './service_call';
+import { callService, isFinalRefusal, type RequestBody, type ServiceResult } from './service_call';
 import { StorageService } from './storage_service';
 
 /** One workout as the service takes it; the time it is sent is added on the way. */
@@ -90,14 +90,7 @@ type Outcome = 'stored' | 'refused' | 'kept';
 
 function outcomeOf(result: SendOutcome): Outcome {
   if (result.ok) return 'stored';
-  // 401 waits for the next sign-in; 408 and 429 for a later try. Other 4xx can never succeed.
-  const { failure } = result;
-  if (
-    failure.kind === 'refused' &&
-    failure.status >= 400 &&
-    failure.status < 500 &&
-    ![408, 429].includes(failure.status)
-  ) {
+  if (isFinalRefusal(result.failure)) {
     return 'refused';
   }
   return 'kept';
