@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSingleFlight } from '../../hooks/use_single_flight';
 import { AppRouter } from '../../router/router';
 import { BackButton } from '../../router/back_button';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -40,8 +41,8 @@ export function VerificationScreen({ email }: { email: string }) {
   const busyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isOpen = useIsMounted();
   // One code check and one resend at a time, whatever the presses and the keyboard's done key do.
-  const isChecking = useRef(false);
-  const isResending = useRef(false);
+  const checking = useSingleFlight();
+  const resending = useSingleFlight();
   // Cancels requests still in flight when the screen closes.
   const requests = useRef<AbortController | null>(null);
 
@@ -78,16 +79,14 @@ export function VerificationScreen({ email }: { email: string }) {
   }
 
   function submitCode(): void {
-    if (isChecking.current) return;
-    isChecking.current = true;
-    setIsVerifying(true);
-    void checkCode().finally(() => {
-      isChecking.current = false;
+    void checking.run(async () => {
+      setIsVerifying(true);
+      busyTimer.current = setTimeout(() => {
+        busyTimer.current = null;
+        if (isOpen()) setIsVerifying(false);
+      }, busyMillis);
+      await checkCode();
     });
-    busyTimer.current = setTimeout(() => {
-      busyTimer.current = null;
-      if (isOpen()) setIsVerifying(false);
-    }, busyMillis);
   }
 
   async function sendNewCode(): Promise<void> {
@@ -106,11 +105,10 @@ export function VerificationScreen({ email }: { email: string }) {
   }
 
   function resendCode(): void {
-    if (!countdown.canResend || isResending.current) return;
-    isResending.current = true;
-    countdown.hold();
-    void sendNewCode().finally(() => {
-      isResending.current = false;
+    if (!countdown.canResend) return;
+    void resending.run(async () => {
+      countdown.hold();
+      await sendNewCode();
     });
   }
 
