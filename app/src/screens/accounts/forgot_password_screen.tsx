@@ -1,23 +1,22 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { supportPhoneNumber } from '../../config';
 import { AppRouter } from '../../router/router';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSingleFlight } from '../../hooks/use_single_flight';
-import { BackButton } from '../../router/back_button';
 import { apiEndpoints, debugLog } from '../../services/api';
 import { serviceErrorText } from '../../services/service_call';
 import { requestRecoveryCode } from '../../services/recovery_api';
-import { colors, font, spacing } from '../../theme';
+import { colors, font } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { fieldIconProps } from '../../widgets/field_icon';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { TextField as TextInput } from '../../widgets/text_field';
 import { Text } from '../../widgets/text';
-import { Heading } from '../../widgets/heading';
+import { RecoveryPage } from './recovery_page';
 
 const gmailIcon = require('../../../assets/icons/Gmail.png');
 
@@ -115,16 +114,12 @@ export function ForgotPasswordScreen() {
   }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <BackButton />
-      <Heading level={1} variant="headlineSmall" style={styles.title}>
-        رمز عبور خود را فراموش کردید؟
-      </Heading>
-      <Text style={styles.description}>
-        {
-          'اگر رمز عبور خود را فراموش کرده\u200cاید، نگران نباشید! از طریق گزینه\u200cهای بازیابی رمز عبور، می\u200cتوانید به‌راحتی رمز عبور جدیدی تنظیم کنید. برای شروع، گزینه مورد نظر خود را انتخاب کرده، سپس ایمیل یا شماره موبایل ثبت\u200cشده خود را وارد کنید.'
-        }
-      </Text>
+    <RecoveryPage
+      title="رمز عبور خود را فراموش کردید؟"
+      lead={
+        'اگر رمز عبور خود را فراموش کرده\u200cاید، نگران نباشید! از طریق گزینه\u200cهای بازیابی رمز عبور، می\u200cتوانید به‌راحتی رمز عبور جدیدی تنظیم کنید. برای شروع، گزینه مورد نظر خود را انتخاب کرده، سپس ایمیل یا شماره موبایل ثبت\u200cشده خود را وارد کنید.'
+      }
+    >
       <View style={styles.methods}>
         <MethodButton
           label="بازیابی با ایمیل"
@@ -165,21 +160,11 @@ export function ForgotPasswordScreen() {
           />
         </>
       ) : null}
-    </ScrollView>
+    </RecoveryPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  content: { paddingHorizontal: spacing.page, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
-  title: { ...font(700), textAlign: 'right', marginTop: 16, color: colors.black },
-  description: {
-    ...font(400),
-    textAlign: 'justify',
-    marginTop: 12,
-    lineHeight: 24,
-    color: colors.black,
-  },
   methods: { flexDirection: 'row', gap: 12, marginTop: 24 },
   methodButton: {
     flex: 1,

@@ -1,21 +1,20 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSingleFlight } from '../../hooks/use_single_flight';
 import { AppRouter } from '../../router/router';
-import { BackButton } from '../../router/back_button';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { debugLog } from '../../services/api';
 import { persianDigits } from '../../services/digits';
 import { checkRecoveryCode, requestRecoveryCode } from '../../services/recovery_api';
 import { serviceErrorText } from '../../services/service_call';
 import { useResendCountdown } from '../../hooks/use_resend_countdown';
-import { colors, font, spacing } from '../../theme';
+import { colors, font } from '../../theme';
 import { CodeBoxes, codeLength } from '../../widgets/code_boxes';
 import { MessageBox } from '../../widgets/message_box';
 import { Text } from '../../widgets/text';
-import { Heading } from '../../widgets/heading';
+import { RecoveryPage } from './recovery_page';
 
 const countdownSeconds = 120;
 const busyMillis = 2000;
@@ -113,14 +112,10 @@ export function VerificationScreen({ email }: { email: string }) {
   }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <BackButton />
-      <Heading level={1} variant="headlineSmall" style={styles.title}>
-        کد تأیید را وارد کنید!
-      </Heading>
-      <Text style={styles.instruction}>
-        لطفاً کد تأیید ۴ رقمی که به‌تازگی به ایمیل شما ارسال شده است را وارد نمایید تا فرآیند تأیید تکمیل شود.
-      </Text>
+    <RecoveryPage
+      title="کد تأیید را وارد کنید!"
+      lead="لطفاً کد تأیید ۴ رقمی که به‌تازگی به ایمیل شما ارسال شده است را وارد نمایید تا فرآیند تأیید تکمیل شود."
+    >
       {/* Digits read left to right whatever the page's direction, so box 0 is the leftmost. */}
       <View style={styles.ltr}>
         <CodeBoxes digits={digits} onChange={changeDigits} onSubmit={submitCode} />
@@ -158,21 +153,11 @@ export function VerificationScreen({ email }: { email: string }) {
           style={styles.messageBox}
         />
       )}
-    </ScrollView>
+    </RecoveryPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  content: { paddingHorizontal: spacing.page, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
-  title: { ...font(700), textAlign: 'right', marginTop: 16, color: colors.black },
-  instruction: {
-    ...font(400),
-    textAlign: 'justify',
-    marginTop: 12,
-    lineHeight: 24,
-    color: colors.black,
-  },
   ltr: { direction: 'ltr', marginTop: 32 },
   timer: { ...font(500), writingDirection: 'ltr', alignSelf: 'flex-start', marginTop: 8, color: colors.black },
   verifyButton: { marginTop: 32 },
