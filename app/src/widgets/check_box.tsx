@@ -15,6 +15,28 @@ export const spaceToggles = (toggle: () => void) =>
     },
   }) as object;
 
+/** What makes a pressable a check box: its role, state and name, toggled by a press or Space. */
+function checkBoxProps(isChecked: boolean, onChange: (isChecked: boolean) => void, label: string) {
+  const toggle = () => onChange(!isChecked);
+  return {
+    role: 'checkbox',
+    'aria-checked': isChecked,
+    'aria-label': label,
+    onPress: toggle,
+    ...spaceToggles(toggle),
+  } as const;
+}
+
+function CheckGlyph({ isChecked }: { isChecked: boolean }) {
+  return (
+    <AppIcon
+      name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+      size={24}
+      color={isChecked ? colors.primary : colors.selectedText}
+    />
+  );
+}
+
 /**
  * The Material check box, drawn with the same icon font as the toolkit's. The toolkit's own one
  * reports no checked state on the web and adds an unnamed image to the accessibility tree.
@@ -30,19 +52,8 @@ export function CheckBox({
   label: string;
 }) {
   return (
-    <Pressable
-      role="checkbox"
-      aria-checked={isChecked}
-      aria-label={label}
-      onPress={() => onChange(!isChecked)}
-      {...spaceToggles(() => onChange(!isChecked))}
-      style={styles.checkbox}
-    >
-      <AppIcon
-        name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={24}
-        color={isChecked ? colors.primary : colors.selectedText}
-      />
+    <Pressable {...checkBoxProps(isChecked, onChange, label)} style={styles.checkbox}>
+      <CheckGlyph isChecked={isChecked} />
     </Pressable>
   );
 }
@@ -62,20 +73,9 @@ export function LabelledCheckBox({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <Pressable
-      role="checkbox"
-      aria-checked={isChecked}
-      aria-label={label}
-      onPress={() => onChange(!isChecked)}
-      {...spaceToggles(() => onChange(!isChecked))}
-      style={[styles.row, style]}
-    >
+    <Pressable {...checkBoxProps(isChecked, onChange, label)} style={[styles.row, style]}>
       <View style={styles.checkbox}>
-        <AppIcon
-          name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-          size={24}
-          color={isChecked ? colors.primary : colors.selectedText}
-        />
+        <CheckGlyph isChecked={isChecked} />
       </View>
       {/* The row's name already says it. */}
       <Text style={[styles.label, labelStyle]} aria-hidden importantForAccessibility="no">
