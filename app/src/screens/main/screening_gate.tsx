@@ -60,6 +60,26 @@ export function recentDays(count: number, now = new Date()): { key: string; labe
   });
 }
 
+/** A dialog's answer beside the way out of it. */
+function ConfirmOrCancel({
+  label,
+  onConfirm,
+  onCancel,
+  isDisabled = false,
+}: {
+  label: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  isDisabled?: boolean;
+}) {
+  return (
+    <View style={dialogStyles.buttonRow}>
+      <PrimaryButton label={label} onPress={onConfirm} isDisabled={isDisabled} style={dialogStyles.button} />
+      <PrimaryButton label="انصراف" preset="outlined" onPress={onCancel} style={dialogStyles.button} />
+    </View>
+  );
+}
+
 function TalkFirstDialog({ onDone }: { onDone: (isCleared: boolean) => void }) {
   const [isChecked, setChecked] = useState(false);
   return (
@@ -72,10 +92,12 @@ function TalkFirstDialog({ onDone }: { onDone: (isCleared: boolean) => void }) {
         labelStyle={styles.checkText}
         style={styles.checkRow}
       />
-      <View style={dialogStyles.buttonRow}>
-        <PrimaryButton label="ادامه" onPress={() => onDone(true)} isDisabled={!isChecked} style={dialogStyles.button} />
-        <PrimaryButton label="انصراف" preset="outlined" onPress={() => onDone(false)} style={dialogStyles.button} />
-      </View>
+      <ConfirmOrCancel
+        label="ادامه"
+        onConfirm={() => onDone(true)}
+        onCancel={() => onDone(false)}
+        isDisabled={!isChecked}
+      />
     </DialogFrame>
   );
 }
@@ -94,10 +116,7 @@ function ClearanceDateDialog({ onDone }: { onDone: (day: string | null) => void 
         accessibilityLabel="تاریخ نظر پزشک"
         style={styles.picker}
       />
-      <View style={dialogStyles.buttonRow}>
-        <PrimaryButton label="ثبت" onPress={() => onDone(day)} style={dialogStyles.button} />
-        <PrimaryButton label="انصراف" preset="outlined" onPress={() => onDone(null)} style={dialogStyles.button} />
-      </View>
+      <ConfirmOrCancel label="ثبت" onConfirm={() => onDone(day)} onCancel={() => onDone(null)} />
     </DialogFrame>
   );
 }
