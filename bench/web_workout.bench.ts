@@ -1,12 +1,15 @@
 // How busy a workout keeps the main thread of a slow phone: Chromium at 4× CPU throttling runs a
 // repetition set and a timed set against the real service; for each, the share of 5 s spent in
 // main-thread tasks, and the longest task from «شروع» to the first tick (goals: under 20 %, none over 50 ms).
+// The tasks are read from a trace of the renderer's main thread: the Long Tasks API reports only tasks in
+// which the page's script ran, and a task of style and layout alone (the video's own controls being built,
+// say) went unseen unless a stray hover event happened to run inside it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { RunningService } from '../e2e/service';
@@ -45,41 +48,65 @@ const programme = {
   ],
 };
 
-/** Records long tasks (50 ms and over) in the page from the moment it loads. */
-function watchLongTasks(): void {
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
+type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number };
+
+/** The longest top-level task of the thread that set the marks `from` and `to`, among those overlapping them (ms). */
+function longestTask(trace: Buffer, from: string, to: string): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const start = events.find((event) => event.name === from);
+  const end = events.find((event) => event.name === to);
+  if (!start || !end) throw new Error(`the trace holds no ${start ? to : from} mark`);
+  const tasks = events
+    .filter((event) => event.name === 'ThreadControllerImpl::RunTask' && event.ph === 'X')
+    .filter((event) => event.pid === start.pid && event.tid === start.tid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  let longest = 0;
+  let outerEnd = -Infinity;
+  for (const task of tasks) {
+    const taskEnd = task.ts + (task.dur ?? 0);
+    // A task run inside another (a nested loop) is part of the outer one.
+    if (taskEnd <= outerEnd) continue;
+    outerEnd = taskEnd;
+    if (taskEnd >= start.ts && task.ts <= end.ts) longest = Math.max(longest, (task.dur ?? 0) / 1000);
+  }
+  return longest;
 }
 
-async function measureSet(page: Page, exerciseName: string): Promise<{ busy: number; longest: number }> {
+async function measureSet(
+  browser: Browser,
+  page: Page,
+  exerciseName: string,
+): Promise<{ busy: number; longest: number }> {
   const devtools = await page.context().newCDPSession(page);
   await page.getByRole('button', { name: exerciseName, exact: true }).click();
   await page.waitForFunction(() => document.body.dataset.route === '/exercises/detail');
   await page.waitForTimeout(1500);
   await devtools.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await devtools.send('Performance.enable');
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
   // Pressed and waited for inside the page, so that no polling of the test's own adds tasks to the ones measured.
-  const [clickedAt, firstTickAt] = await page.evaluate(
+  await page.evaluate(
     () =>
-      new Promise<[number, number]>((resolve) => {
+      new Promise<void>((resolve) => {
         const start = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
           (button) => button.getAttribute('aria-label') === 'شروع',
         )!;
-        const clicked = performance.now();
+        performance.mark('bench-start-pressed');
         const observer = new MutationObserver(() => {
           const value = Number(document.querySelector('[role="timer"]')?.getAttribute('data-progress') ?? 0);
           if (value > 0) {
             observer.disconnect();
-            resolve([clicked, performance.now()]);
+            performance.mark('bench-first-tick');
+            resolve();
           }
         });
         observer.observe(document.body, { subtree: true, attributes: true, childList: true });
         start.click();
       }),
   );
+  // The task under way when the tick was seen ends within a frame or two.
+  await page.waitForTimeout(200);
+  const longest = longestTask(await browser.stopTracing(), 'bench-start-pressed', 'bench-first-tick');
   const taskTime = async () => {
     const { metrics } = await devtools.send('Performance.getMetrics');
     return metrics.find((metric) => metric.name === 'TaskDuration')!.value;
@@ -89,13 +116,6 @@ async function measureSet(page: Page, exerciseName: string): Promise<{ busy: num
   await page.waitForTimeout(windowMs);
   const busy = (await taskTime()) - before;
   const elapsed = (Date.now() - startedAt) / 1000;
-  const longest = await page.evaluate(
-    ([from, to]) =>
-      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-        .filter((task) => task.start + task.duration >= from && task.start <= to)
-        .reduce((max, task) => Math.max(max, task.duration), 0),
-    [clickedAt, firstTickAt],
-  );
   await devtools.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.waitForFunction(() => document.body.dataset.route === '/home');
@@ -131,7 +151,6 @@ async function main(): Promise<void> {
         serviceWorkers: 'block',
       });
       const page = await context.newPage();
-      await page.addInitScript(watchLongTasks);
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       await page.goto('/');
       await page.waitForFunction(() => document.body.dataset.route === '/welcome');
@@ -146,12 +165,13 @@ async function main(): Promise<void> {
         ['تکرارها', 'repetition set (10 × 5 s)'],
         ['زمان‌دار', 'timed set (30 s)'],
       ]) {
-        const { busy, longest } = await measureSet(page, name);
+        const { busy, longest } = await measureSet(browser, page, name);
+        const load = `(load ${loadavg()[0].toFixed(1)})`;
         console.log(
-          `workout at ${throttle}× CPU, ${label.padEnd(26)} main thread busy ${(busy * 100).toFixed(1)} % of ${windowMs / 1000} s (goal < 20 %)`,
+          `workout at ${throttle}× CPU, ${label.padEnd(26)} main thread busy ${(busy * 100).toFixed(1)} % of ${windowMs / 1000} s (goal < 20 %) ${load}`,
         );
         console.log(
-          `workout at ${throttle}× CPU, ${label.padEnd(26)} «شروع» to first tick: longest task ${longest ? `${longest.toFixed(0)} ms` : 'none over 50 ms'} (goal: none over 50 ms)`,
+          `workout at ${throttle}× CPU, ${label.padEnd(26)} «شروع» to first tick: longest task ${longest.toFixed(0)} ms (goal: none over 50 ms) ${load}`,
         );
       }
     } catch (error) {
