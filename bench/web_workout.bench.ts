@@ -80,6 +80,9 @@ async function measureSet(
   const devtools = await page.context().newCDPSession(page);
   await page.getByRole('button', { name: exerciseName, exact: true }).click();
   await page.waitForFunction(() => document.body.dataset.route === '/exercises/detail');
+  // A phone has no pointer resting on the page: the one left over the exercise's card would send hover
+  // events whenever the element under it changes, work no finger causes.
+  await page.mouse.move(-1, -1);
   await page.waitForTimeout(1500);
   await devtools.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await devtools.send('Performance.enable');
