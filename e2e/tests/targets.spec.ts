@@ -56,11 +56,15 @@ test('every control of every screen is at least 44 × 44 px and has a name', asy
 
   await openFirstExercise(page, service, account);
   await audit('/exercises/detail');
-  // Outside a set the player's controls would do nothing, so they are not there to reach.
+  // Outside a set the player's controls would do nothing, so they are hidden and out of reach; they are
+  // built with the page all the same, since building them at «شروع» is a long task on a slow phone.
   const video = page.locator('video');
-  await expect(video).not.toHaveAttribute('controls');
-  await page.getByRole('button', { name: 'شروع', exact: true }).click();
   await expect(video).toHaveAttribute('controls');
+  await expect(video).toHaveAttribute('data-controls-hidden');
+  expect(await video.evaluate((element) => element.tabIndex)).toBe(-1);
+  await page.getByRole('button', { name: 'شروع', exact: true }).click();
+  await expect(video).not.toHaveAttribute('data-controls-hidden');
+  expect(await video.evaluate((element) => element.tabIndex)).toBe(0);
   await expect(video).toHaveAttribute('aria-label', /^ویدیوی حرکت \S/);
   await audit('/exercises/detail, in a set');
 

@@ -17,6 +17,7 @@ import { AlertDialog } from '../../widgets/alert_dialog';
 import { showDialog } from '../../widgets/dialog_host';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Text } from '../../widgets/text';
+import { useVideoControls } from '../../widgets/video_controls';
 import { useVideoLabel } from '../../widgets/video_label';
 import { announcedSeconds } from './announce';
 import { FillTimer } from '../../widgets/fill_timer';
@@ -87,6 +88,8 @@ const VideoArea = memo(function VideoArea({
 }: VideoAreaProps) {
   const area = useRef<View>(null);
   useVideoLabel(area, `ویدیوی حرکت ${title}`);
+  // Outside a running set the controls would do nothing, so they are not shown.
+  const hasControls = useVideoControls(area, isSetRunning);
   return (
     <View
       ref={area}
@@ -104,8 +107,7 @@ const VideoArea = memo(function VideoArea({
           <VideoView
             ref={viewRef}
             player={player}
-            // Outside a running set the controls would do nothing, so they are not shown.
-            nativeControls={isSetRunning}
+            nativeControls={hasControls}
             contentFit="contain"
             style={styles.fill}
             accessibilityLabel={`ویدیوی حرکت ${title}`}
