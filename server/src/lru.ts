@@ -15,14 +15,56 @@ const keptUndefined = Symbol('undefined');
 const keptNull = Symbol('null');
 type Kept = NonNullable<unknown>;
 
+/** A key's fingerprint: a number as it is, a text by its last 64 characters (a token's end is its signature). */
+function fingerprint(key: unknown): number {
+  let hash = 0x811c9dc5;
+  if (typeof key === 'string') {
+    for (let i = Math.max(0, key.length - 64); i < key.length; i++)
+      hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  } else if (typeof key === 'number') {
+    hash = Math.imul(hash ^ key, 0x01000193) ^ Math.imul(hash ^ (key / 0x1_0000_0000), 0x01000193);
+  } else {
+    hash = Math.imul(hash ^ String(key).length, 0x01000193);
+  }
+  return hash || 1;
+}
+
+/**
+ * Keys seen lately, as fingerprints in a fixed table: a newer key may take an older one's slot (it is
+ * then forgotten early) or match a stranger's fingerprint (it is then kept at once). Either only moves
+ * what is kept, never what a kept value says.
+ */
+class Sightings {
+  private readonly slots: Int32Array;
+  private readonly mask: number;
+
+  constructor(keys: number) {
+    let size = 64;
+    while (size < keys) size *= 2;
+    this.slots = new Int32Array(size);
+    this.mask = size - 1;
+  }
+
+  /** Whether `key` was seen since about `keys` other keys; it counts as seen from now on. */
+  seenBefore(key: unknown): boolean {
+    const print = fingerprint(key);
+    const slot = print & this.mask;
+    if (this.slots[slot] === print) return true;
+    this.slots[slot] = print;
+    return false;
+  }
+}
+
 export class LruMap<K, V> {
   private readonly entries: LRUCache<K & Kept, Kept>;
   readonly max: number;
+  private readonly sightings: Sightings;
 
   constructor(max: number) {
     if (!Number.isInteger(max) || max < 1) throw new RangeError(`an LRU cache holds at least one entry, not ${max}`);
     this.max = max;
     this.entries = new LRUCache<K & Kept, Kept>({ max });
+    this.sightings = new Sightings(max);
   }
 
   get size(): number {
@@ -41,6 +83,15 @@ export class LruMap<K, V> {
 
   set(key: K, value: V): void {
     this.entries.set(key as K & Kept, value === undefined ? keptUndefined : value === null ? keptNull : value);
+  }
+
+  /**
+   * Keeps the value only if the key was offered lately too (or is kept already): with more users than
+   * the cache holds, each one's first request would otherwise evict a user who comes back, and every
+   * entry would be dropped unused, its memory left to the collector once it had grown old.
+   */
+  offer(key: K, value: V): void {
+    if (this.entries.has(key as K & Kept) || this.sightings.seenBefore(key)) this.set(key, value);
   }
 
   clear(): void {

@@ -1,6 +1,7 @@
 // The bounded caches: what is dropped first, that a dropped token is checked again in full, and that a
 // cache smaller than the crowd of users never hands one user another's row.
 import assert from 'node:assert/strict';
+import { createHmac, hkdfSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { deriveKeys, issueAccessToken, readAccessToken, rememberingVerified } from '../src/domain/tokens.ts';
 import { LruMap } from '../src/lru.ts';
@@ -62,6 +63,21 @@ describe('LruMap', () => {
     });
   }
 
+  it('keeps an offered value from its second offer on, and takes a new value for a kept key at once', () => {
+    const map = new LruMap<string, number>(2);
+    map.offer('once', 1);
+    assert.equal(map.has('once'), false, 'a first offer keeps nothing');
+    map.offer('once', 2);
+    assert.equal(map.get('once'), 2, 'the second is kept');
+    map.offer('once', 3);
+    assert.equal(map.get('once'), 3, 'a kept key takes each new value');
+    // A stream of one-off keys passes through a full cache without dropping what it holds.
+    map.offer('twice', 1);
+    map.offer('twice', 1);
+    for (let i = 0; i < 1000; i++) map.offer(`one-off ${i}`, i);
+    assert.deepEqual([map.get('once'), map.get('twice'), map.size], [3, 1, 2]);
+  });
+
   it('keeps a falsy value as a value', () => {
     const map = new LruMap<string, boolean>(2);
     map.set('ended', false);
@@ -79,16 +95,17 @@ describe('remembered tokens', () => {
       if (refused.has(token)) throw new Error('bad signature');
       return { sub: token };
     }, 2);
-    verify('a');
+    // Each is kept from its second sight on.
+    for (const token of ['a', 'b', 'a', 'b', 'a', 'b']) verify(token);
+    assert.deepEqual(checked, ['a', 'b', 'a', 'b'], 'a remembered token is not checked again');
+    verify('c');
+    verify('c'); // kept now, it drops a, the least recently used
+    refused.add('a');
+    assert.throws(() => verify('a'), /bad signature/);
+    assert.throws(() => verify('a'), /bad signature/, 'nor is a refused one ever kept');
+    assert.equal(checked.filter((token) => token === 'a').length, 4);
     verify('b');
-    verify('a');
-    assert.deepEqual(checked, ['a', 'b'], 'a remembered token is not checked again');
-    verify('c'); // drops b, the least recently used
-    refused.add('b');
-    assert.throws(() => verify('b'), /bad signature/);
-    assert.deepEqual(checked, ['a', 'b', 'c', 'b']);
-    verify('a');
-    assert.equal(checked.length, 4, 'a stayed');
+    assert.equal(checked.length, 8, 'b stayed');
   });
 
   it('a cache of one still tells every user apart', () => {
@@ -117,8 +134,52 @@ describe('remembered tokens', () => {
       for (let use = 0; use < 2; use++) assert.equal(readAccessToken(keys, token, now), null, JSON.stringify(claims));
     }
     const token = keys.sign(good);
-    assert.deepEqual(readAccessToken(keys, token, now), { userId: 5, version: 0, expiresAt: (iat + 3600) * 1000 });
+    for (let use = 0; use < 3; use++) {
+      assert.deepEqual(readAccessToken(keys, token, now), { userId: 5, version: 0, expiresAt: (iat + 3600) * 1000 });
+    }
     assert.equal(readAccessToken(keys, token, (iat + 3600) * 1000), null, 'expired while remembered');
+  });
+
+  it('accepts with one HMAC only tokens as we issue them, and leaves every other verdict to fast-jwt', () => {
+    const secret = Buffer.alloc(32, 9);
+    const keys = deriveKeys(secret, 4);
+    const key = Buffer.from(hkdfSync('sha256', secret, 'nestara', 'access tokens', 32));
+    const now = Date.parse('2025-03-05T05:30:00Z');
+    const iat = Math.floor(now / 1000);
+    const good = { sub: '5', ver: 0, iss: 'nestara', aud: 'nestara-app', iat, exp: iat + 3600 };
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const ours = keys.sign(good).split('.')[0];
+    const signed = (claims: object, header = ours, signingKey = key) => {
+      const unsigned = `${header}.${part(claims)}`;
+      return `${unsigned}.${createHmac('sha256', signingKey).update(unsigned).digest('base64url')}`;
+    };
+    const without = (name: string) => Object.fromEntries(Object.entries(good).filter(([claim]) => claim !== name));
+    const cases: [what: string, token: string, accepted: boolean][] = [
+      ['as we issue it', signed(good), true],
+      ['with our claims under a header of the same meaning', signed(good, part({ typ: 'JWT', alg: 'HS256' })), true],
+      ['with the audience in a list', signed({ ...good, aud: ['other', 'nestara-app'] }), true],
+      ['with a not-before that has passed', signed({ ...good, nbf: iat - 60 }), true],
+      // fast-jwt reads the machine's clock for it.
+      ['with a not-before still to come', signed({ ...good, nbf: Math.floor(Date.now() / 1000) + 600 }), false],
+      ['of another issuer', signed({ ...good, iss: 'elsewhere' }), false],
+      ['for another audience', signed({ ...good, aud: 'other-app' }), false],
+      ['without an issuer', signed(without('iss')), false],
+      ['without its issue time', signed(without('iat')), false],
+      ['without a subject', signed(without('sub')), false],
+      ['signed with another key', signed(good, ours, Buffer.alloc(32, 1)), false],
+      ['of another algorithm', signed(good, part({ alg: 'HS512', typ: 'JWT' })), false],
+      ['unsigned', `${ours}.${part(good)}.`, false],
+      ['with its signature cut short', signed(good).slice(0, -2), false],
+      ['with a fourth part', `${signed(good)}.x`, false],
+      ['whose payload is not an object', signed([good] as unknown as object), false],
+    ];
+    for (const [what, token, accepted] of cases) {
+      // Twice: a remembered verdict must be the same.
+      for (let use = 0; use < 2; use++) {
+        const claims = readAccessToken(keys, token, now);
+        assert.deepEqual(claims, accepted ? { userId: 5, version: 0, expiresAt: (iat + 3600) * 1000 } : null, what);
+      }
+    }
   });
 });
 
@@ -198,6 +259,26 @@ for (const backend of backends) {
       );
       assert.equal(await read, before);
       assert.equal(await name(), before);
+    });
+
+    it('refuses a kept token once it is signed out, and never serves a kept row after a change', async () => {
+      const me = (token: string) => h.authed('GET', '/api/v1/accounts/me', token);
+      const signIn = await h.app.inject({
+        method: 'POST',
+        url: '/api/v1/accounts/login',
+        payload: { email: 'parisa@example.com', password: signUp.password },
+      });
+      const phone = json(signIn).data.access;
+      // Read often enough to be kept by every cache.
+      for (let read = 0; read < 3; read++) {
+        for (const token of [tokens[4], phone]) assert.equal((await me(token)).statusCode, 200);
+      }
+      const renamed = await h.authed('PATCH', '/api/v1/accounts/me', tokens[4], { full_name: 'پریسا' });
+      assert.equal(renamed.statusCode, 200, renamed.body);
+      for (const token of [tokens[4], phone]) assert.equal(json(await me(token)).data.full_name, 'پریسا');
+      assert.equal((await h.authed('POST', '/api/v1/accounts/logout/', phone, {})).statusCode, 200);
+      assert.equal((await me(phone)).statusCode, 401);
+      assert.equal((await me(tokens[4])).statusCode, 200, 'her other phone stays signed in');
     });
 
     it('answers a profile change with her own screening', async () => {

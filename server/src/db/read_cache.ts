@@ -1,6 +1,6 @@
 // Values read from the store, kept while nothing is written to it (see changeCounter): on SQLite a
 // profile read then costs no query. PostgreSQL has no cheap counter, so there every read is a query.
-// At most `max` values are kept, the least recently used dropped first.
+// At most `max` values are kept, the least recently used dropped first, each from the second time it is read.
 import type { Kysely } from 'kysely';
 import { defaultCacheEntries, LruMap } from '../lru.ts';
 import { changeCounter } from './store.ts';
@@ -29,7 +29,7 @@ export class ReadCache<K, V> {
     if (this.values.has(key)) return this.values.get(key) as V;
     const value = await read(key);
     // Kept only when nothing was written while the read waited its turn.
-    if (counter() === before) this.values.set(key, value);
+    if (counter() === before) this.values.offer(key, value);
     return value;
   }
 }

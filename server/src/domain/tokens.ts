@@ -47,15 +47,61 @@ export function deriveKeys(secret: Buffer, remembered = defaultCacheEntries): Ke
     requiredClaims: ['sub', 'iat', 'exp', 'iss', 'aud'],
     ignoreExpiration: true,
   });
+  const sign = createSigner({ key: jwtKey, algorithm: 'HS256' });
+  const verifyOwn = ownTokenVerifier(jwtKey, sign({ sub: '0' }).split('.')[0], verifyJwt);
   return {
     codes: derive('recovery codes'),
     sealing: derive('sealed recovery codes'),
-    sign: createSigner({ key: jwtKey, algorithm: 'HS256' }),
+    sign,
     verify: rememberingVerified(
       // The expiry is checked against the service's own clock in readAccessToken, which tests move.
-      (token) => accessClaims(verifyJwt(token)),
+      (token) => accessClaims(verifyOwn(token)),
       remembered,
     ),
+  };
+}
+
+/**
+ * Takes a token as we issue it (our signer's header, its HMAC, our issuer and audience, the claims we
+ * require, no not-before) in one HMAC and one JSON.parse; fast-jwt judges every other token. Its own
+ * check made a key object and parsed the header on every call, so a profile read of a user not in the
+ * cache spent more on it than on the HMAC. This path only ever accepts what fast-jwt would.
+ */
+export function ownTokenVerifier(
+  key: Buffer,
+  ownHeader: string,
+  verify: (token: string) => Claims,
+): (token: string) => Claims {
+  const from = ownHeader.length + 1;
+  return (token) => {
+    const end = token.lastIndexOf('.');
+    if (
+      end > from &&
+      token.charCodeAt(from - 1) === 0x2e &&
+      token.startsWith(ownHeader) &&
+      token.indexOf('.', from) === end
+    ) {
+      const signature = createHmac('sha256', key).update(token.slice(0, end)).digest('base64url');
+      if (sameText(signature, token.slice(end + 1))) {
+        const payload = JSON.parse(Buffer.from(token.slice(from, end), 'base64url').toString()) as Record<
+          string,
+          unknown
+        >;
+        if (
+          payload !== null &&
+          typeof payload === 'object' &&
+          !Array.isArray(payload) &&
+          payload.iss === issuer &&
+          payload.aud === audience &&
+          'sub' in payload &&
+          'iat' in payload &&
+          'exp' in payload &&
+          !('nbf' in payload)
+        )
+          return payload;
+      }
+    }
+    return verify(token);
   };
 }
 
@@ -86,7 +132,7 @@ export function rememberingVerified<C extends object | null>(
     const kept = remembered.get(token);
     if (kept !== undefined) return kept;
     const claims = verify(token);
-    remembered.set(token, claims);
+    remembered.offer(token, claims);
     return claims;
   };
 }
