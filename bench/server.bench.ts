@@ -286,9 +286,18 @@ async function main(): Promise<void> {
       userId(busyUser.authorization.slice('Bearer '.length)),
       10_000,
     );
+    // The headers the service sends with a profile, for the minimal route that answers as it does.
+    const sample = await fetch(`${service.url}/api/v1/accounts/me`, { headers: authorization });
+    await sample.arrayBuffer();
+    const perReply = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+    const profileHeaders = Object.fromEntries([...sample.headers].filter(([name]) => !perReply.has(name)));
     bare = await startListening(
       bareArgs,
-      { MINIMAL_DB: path.join(dataDir, 'nestara.db'), MINIMAL_KEY: tokenKey.toString('hex') },
+      {
+        MINIMAL_DB: path.join(dataDir, 'nestara.db'),
+        MINIMAL_KEY: tokenKey.toString('hex'),
+        MINIMAL_HEADERS: JSON.stringify(profileHeaders),
+      },
       bareListening,
       'the bare server',
     );
@@ -310,6 +319,13 @@ async function main(): Promise<void> {
         options: { headers: authorization },
       },
       { label: 'minimal uncached route, 100 k users in turn', url: `${bare.url}/minimal`, options: inTurn(crowd) },
+      // What the minimal route's figure leaves out: the bytes of a profile reply, its headers and members.
+      {
+        label: "the same, with /me's headers and members",
+        url: `${bare.url}/minimal-reply`,
+        options: inTurn(crowd),
+        versus: [3, 'minimal'],
+      },
       {
         label: 'GET /api/v1/accounts/me, 100 k users in turn',
         url: me,
@@ -354,6 +370,10 @@ async function main(): Promise<void> {
       const [versus, name] = row.versus ?? [0, 'bare'];
       console.log(line(row.label, best[i], i === 0 ? undefined : best[versus], name));
     }
+    const answered = rows.findIndex((row) => row.url.endsWith('/minimal-reply'));
+    console.log(
+      `${''.padEnd(44)} /me in turn: ${(best[answered + 1].requests.average / best[answered].requests.average).toFixed(2)}× the minimal route with /me's headers and members`,
+    );
 
     // Each sign-in from an address of its own: one address may sign one account in 30 times an hour.
     let signInClient = 0;
