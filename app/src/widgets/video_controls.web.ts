@@ -3,8 +3,8 @@ import type { View } from 'react-native';
 
 // The browser builds a video's controls when its `controls` attribute is set: dozens of elements and
 // their icons, each icon an SVG document of its own, about 100 ms of style work at once on a slow phone.
-// Where its controls can be styled (Chromium, Safari), the video keeps them from the start and they are
-// hidden while they are not to be shown, so showing them restyles what is already there.
+// Where its controls can be styled (Chromium's can), the video keeps them from the start, built while
+// the page opens, and they are hidden while they are not to be shown: showing them restyles what is there.
 const hiddenMark = 'data-controls-hidden';
 const canHideControls =
   typeof CSS !== 'undefined' &&
