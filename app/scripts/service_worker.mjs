@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 export const videoCacheName = 'nestara-videos';
 export const pictureCacheName = 'nestara-pictures';
+const scriptRoute = 'sw_script_route.js';
 
 /** Generates `sw.js` (and the Workbox runtime beside it) in `outDir`; resolves with the precached count. */
 export async function buildServiceWorker(outDir) {
@@ -16,8 +17,11 @@ export async function buildServiceWorker(outDir) {
     globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,svg,ico,ttf,otf,woff,woff2,mp3}'],
     // Precompressed twins are the server's business; the worker stores each file once. Of the pictures
     // only the 1× files: a phone draws one density, kept below when first drawn, and falls back to 1×.
-    globIgnores: ['**/*.{gz,br}', 'sw.js', 'workbox-*.js', '**/*@2x.png', '**/*@3x.png'],
+    globIgnores: ['**/*.{gz,br}', 'sw.js', scriptRoute, 'workbox-*.js', '**/*@2x.png', '**/*@3x.png'],
     swDest: resolve(outDir, 'sw.js'),
+    // Answers the app's scripts before Workbox does (public/sw_script_route.js says why); the browser
+    // keeps an imported script with the worker itself.
+    importScripts: [scriptRoute],
     mode: 'production',
     // The single web bundle is larger than Workbox's 2 MiB default.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
