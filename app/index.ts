@@ -5,11 +5,14 @@
 const steps: (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('./src/theme'),
+  () => require('./src/widgets/text'),
   () => require('./src/router/router'),
   () => require('./src/widgets/dialog_host'),
   () => require('./src/screens/splash/splash_screen'),
   () => require('./src/screens/onboarding/welcome_page'),
   () => require('./src/routes'),
+  () => require('./src/main'),
+  () => require('./src/services/service_worker'),
   () => {
     const { main } = require('./src/main') as typeof import('./src/main');
     const { registerServiceWorker } =

@@ -2,13 +2,48 @@
 // when its screen is first asked for. One chunk, because the web build loads whatever two lazy chunks share
 // up front with the first route; a function per screen, so opening one screen does not run every other.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called, an import at once */
+import { Platform } from 'react-native';
+
+/**
+ * On the web, runs each step's modules in a task of its own, then resolves with what `last` gives: home,
+ * drawn ahead while the splash shows, would otherwise run all of its modules in one long task. The phones
+ * take every screen at start-up, in one go.
+ */
+function inSteps<T>(steps: (() => unknown)[], last: () => T): Promise<T> {
+  if (Platform.OS !== 'web') return Promise.resolve().then(last);
+  return new Promise((resolve, reject) => {
+    const next = () => {
+      try {
+        const step = steps.shift();
+        if (!step) {
+          resolve(last());
+          return;
+        }
+        step();
+        setTimeout(next, 0);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    };
+    setTimeout(next, 0);
+  });
+}
 
 export const lazyScreens = {
   LoginScreen: () =>
     (require('./screens/accounts/login_screen') as typeof import('./screens/accounts/login_screen')).LoginScreen,
   SignUpScreen: () =>
     (require('./screens/accounts/signup_screen') as typeof import('./screens/accounts/signup_screen')).SignUpScreen,
-  HomePage: () => (require('./screens/main/home_page') as typeof import('./screens/main/home_page')).HomePage,
+  HomePage: () =>
+    inSteps(
+      [
+        () => require('./screens/main/week_strip'),
+        () => require('./screens/main/screening_gate'),
+        () => require('./screens/main/status_page'),
+        () => require('./screens/main/use_home_data'),
+      ],
+      () => (require('./screens/main/home_page') as typeof import('./screens/main/home_page')).HomePage,
+    ),
   ForgotPasswordScreen: () =>
     (require('./screens/accounts/forgot_password_screen') as typeof import('./screens/accounts/forgot_password_screen'))
       .ForgotPasswordScreen,
