@@ -4,9 +4,9 @@ import { useFonts } from 'expo-font';
 import { setStatusBarStyle } from 'expo-status-bar';
 import React, { Activity, startTransition, useEffect } from 'react';
 import { registerRootComponent } from 'expo';
-import { I18nManager, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Dimensions, I18nManager, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { useReducedMotion } from './hooks/use_reduced_motion';
 import { PageIdProvider } from './router/page_context';
@@ -41,6 +41,17 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 const paperSettings = { icon: paperIcon };
 
+/**
+ * The page's viewport does not reach under the notch (no `viewport-fit=cover`), so the web's insets are
+ * nought. Known up front, they let the provider draw the app in the first frame's transition; without
+ * them it draws nothing until its effect has measured, and then the whole app at once, in one long task.
+ */
+function webMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 // One page per id: a replace finds the page drawn ahead for it by its id (AppRouter.preload).
 const pageKey = ({ params }: { params: StackParams['page'] }) => String(params.pageId);
 
@@ -55,11 +66,18 @@ function Page({ route }: { route: { params: StackParams['page'] } }) {
     if (isGone) AppRouter.replace('/');
   }, [isGone]);
   // Each page is the screen's one main landmark. A page drawn ahead (the splash's next page) is rendered
-  // hidden, at low priority and without its effects, until the splash's replace brings it in.
+  // hidden, at low priority and without its effects, until the splash's replace brings it in; then it is
+  // shown in a transition of its own, so that its effects start in slices after the replace rather than
+  // in the replace's task (the page's splash is still fading out over it meanwhile).
+  const isPreloaded = isPreloadedPage(pageId);
+  const [isHidden, setIsHidden] = React.useState(isPreloaded);
+  useEffect(() => {
+    if (isHidden && !isPreloaded) startTransition(() => setIsHidden(false));
+  }, [isHidden, isPreloaded]);
   return (
     <PageIdProvider pageId={pageId}>
       <View role="main" style={styles.page}>
-        <Activity mode={isPreloadedPage(pageId) ? 'hidden' : 'visible'}>{page}</Activity>
+        <Activity mode={isHidden ? 'hidden' : 'visible'}>{page}</Activity>
       </View>
     </PageIdProvider>
   );
@@ -114,6 +132,7 @@ export function App({ initialRoute = { name: '/' } }: { initialRoute?: RouteRequ
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const [initialParams] = React.useState(() => AppRouter.initialParams(initialRoute));
   const [linking] = React.useState(() => (Platform.OS === 'web' ? webLinking(initialRoute, initialParams) : undefined));
+  const [initialMetrics] = React.useState(webMetrics);
   // With less motion asked for, dialogs, sheets and pages appear at once instead of fading or sliding.
   const isMotionReduced = useReducedMotion();
   const shownTheme = React.useMemo(
@@ -124,7 +143,7 @@ export function App({ initialRoute = { name: '/' } }: { initialRoute?: RouteRequ
   if (waitsForFonts && !fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
     <View style={styles.root} {...rtlRootProps}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={shownTheme} settings={paperSettings}>
           <NavigationContainer
             ref={navigationRef}
