@@ -62,7 +62,8 @@ async function openHome(data: object, stored: Answers | null = null) {
   await signedIn({ token: tokenFor('1') });
   stub = serveScreening(data, stored);
   await renderApp({ name: '/home' });
-  await screen.findByText('سلام، سارا!');
+  // The page is drawn in a transition: a dialog that the same data opens may already cover it.
+  await screen.findByText('سلام، سارا!', { includeHiddenElements: true });
 }
 
 describe('the home screen follows the outcome', () => {

@@ -1,7 +1,7 @@
 // The home screen's data: her profile, her programme and her week, from the service or kept on the
 // device, and what the screen needs to follow the connection. The screen decides what to show.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { useForeground } from '../../hooks/use_foreground';
 import { AppRouter } from '../../router/router';
@@ -70,6 +70,9 @@ export function isEmptyMap(map: UserProfile): boolean {
 
 /** `askOffline` puts the no-connection question to her when the connection is lost. */
 export function useHomeData(askOffline: AskOffline) {
+  // What arrives from the service or the device (profile, programme, week) redraws most of the page: it is
+  // dispatched in a transition, which React draws in slices, so the page answers a tap meanwhile instead
+  // of being held for the whole redraw.
   const [state, dispatch] = useReducer(homeReducer, offlineNotice, initialHomeState);
 
   // Read by async work started earlier, so they live in refs as well as in the rendered state.
@@ -105,7 +108,9 @@ export function useHomeData(askOffline: AskOffline) {
     settleProfile.current(userDataRef.current);
     const withProgramme = !isProgrammeFresh.current;
     if (withProgramme) setProgrammeTrimester(kept.trimester);
-    dispatch({ type: 'keptShown', notice, profile: kept.profile, exercises: kept.exercises, withProgramme });
+    startTransition(() =>
+      dispatch({ type: 'keptShown', notice, profile: kept.profile, exercises: kept.exercises, withProgramme }),
+    );
     return true;
   };
 
@@ -159,7 +164,7 @@ export function useHomeData(askOffline: AskOffline) {
     programmeTrimester.current = programmeKeyOf(userData);
     // A pregnancy that has ended has no programme: nothing is fetched.
     if (programmesOf(userData).length === 0) {
-      dispatch({ type: 'programmeLoaded', exercises: [], replaces: true });
+      startTransition(() => dispatch({ type: 'programmeLoaded', exercises: [], replaces: true }));
       return;
     }
     // The progress indicator stands in for the buttons while it loads; offline, the kept ones stay.
@@ -178,7 +183,13 @@ export function useHomeData(askOffline: AskOffline) {
       if (!isMounted.current || loadId !== programmeLoadId.current) return;
       if (exercises) setProgrammeTrimester(userData.trimester);
       // Offline, the kept programme stays until the service gives one.
-      dispatch({ type: 'programmeLoaded', exercises, replaces: exercises !== undefined || !isShowingKeptRef.current });
+      startTransition(() =>
+        dispatch({
+          type: 'programmeLoaded',
+          exercises,
+          replaces: exercises !== undefined || !isShowingKeptRef.current,
+        }),
+      );
       if (exercises) {
         isProgrammeFresh.current = true;
         void keepProgramme(userData.trimester, exercises);
@@ -220,7 +231,7 @@ export function useHomeData(askOffline: AskOffline) {
     }
     const pending = await workoutOutbox.pending();
     if (!isMounted.current) return;
-    dispatch({ type: 'weekRead', week, isFresh, pending, at: Date.now() });
+    startTransition(() => dispatch({ type: 'weekRead', week, isFresh, pending, at: Date.now() }));
   }, []);
 
   // Settings edits that met a refused sign-in: after the new sign-in, the settings screen opens with them.
@@ -245,7 +256,7 @@ export function useHomeData(askOffline: AskOffline) {
         userDataRef.current = data;
         profileDay.current = localDayOf(new Date());
       }
-      dispatch({ type: 'profileLoaded', profile: data, replaces, hasProfile });
+      startTransition(() => dispatch({ type: 'profileLoaded', profile: data, replaces, hasProfile }));
       settleProfile.current(hasProfile ? data : userDataRef.current);
       if (hasProfile) {
         void keepProfile(data);
