@@ -145,3 +145,31 @@ test('with the service down but the network up, home offers the kept programme b
   await expect(page.getByText('سلام، سارا احمدی!')).toBeVisible();
   await expect(page.getByRole('button', { name: exerciseName, exact: true })).toBeVisible();
 });
+
+test('the worker hands the page its scripts without the code cache made at install, so they compile as they stream in', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expectRoute(page, '/welcome');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Network.clearBrowserCache');
+  const events: { name: string; args?: { data?: { url?: string; consumedCacheSize?: number } } }[] = [];
+  devtools.on('Tracing.dataCollected', ({ value }) => events.push(...(value as typeof events)));
+  await devtools.send('Tracing.start', { categories: 'devtools.timeline,v8', transferMode: 'ReportEvents' });
+  const entryScript = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+  const served = page.waitForResponse((response) => entryScript.test(response.url()));
+  await page.reload();
+  expect((await served).fromServiceWorker()).toBe(true);
+  await expectRoute(page, '/welcome');
+  const traced = new Promise((resolve) => devtools.once('Tracing.tracingComplete', resolve));
+  await devtools.send('Tracing.end');
+  await traced;
+  // Read back from a cache made while installing, the whole script's compiled code held the main thread.
+  const compiles = events.filter(
+    (event) => event.name === 'v8.compile' && entryScript.test(event.args?.data?.url ?? ''),
+  );
+  expect(compiles.length).toBeGreaterThan(0);
+  expect(compiles.map((event) => event.args?.data?.consumedCacheSize ?? 0)).toEqual(compiles.map(() => 0));
+});
