@@ -16,14 +16,34 @@ import { RunningService } from '../e2e/service';
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
-type Figures = { score: number; fcp: number; lcp: number; tbt: number; cls: number; si: number; js: number };
+type Figures = {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  si: number;
+  js: number;
+  jsRun: number;
+  finalPath: string;
+  conditions: string;
+};
 
-type Audit = { numericValue?: number; details?: { items?: { resourceType?: string; transferSize?: number }[] } };
+type Audit = {
+  numericValue?: number;
+  details?: { items?: { resourceType?: string; transferSize?: number; resourceSize?: number }[] };
+};
 type LighthouseResult = {
   lhr: {
     categories: { performance: { score: number | null } };
     audits: Record<string, Audit>;
     runtimeError?: { code: string; message: string };
+    finalDisplayedUrl: string;
+    configSettings: {
+      formFactor: string;
+      throttlingMethod: string;
+      throttling: { cpuSlowdownMultiplier: number; rttMs: number };
+    };
   };
 };
 type LighthouseRun = (url: string, flags: Record<string, unknown>) => Promise<LighthouseResult | undefined>;
@@ -35,7 +55,8 @@ function median(values: number[]): number {
 
 function figuresOf({ lhr }: LighthouseResult): Figures {
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  const scripts = (lhr.audits['network-requests']?.details?.items ?? []).filter((r) => r.resourceType === 'Script');
+  const { formFactor, throttlingMethod, throttling } = lhr.configSettings;
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: value('first-contentful-paint'),
@@ -43,7 +64,10 @@ function figuresOf({ lhr }: LighthouseResult): Figures {
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     si: value('speed-index'),
-    js: requests.filter((r) => r.resourceType === 'Script').reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+    js: scripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+    jsRun: scripts.reduce((sum, r) => sum + (r.resourceSize ?? 0), 0),
+    finalPath: new URL(lhr.finalDisplayedUrl).pathname,
+    conditions: `${formFactor}, ${throttlingMethod} ${throttling.cpuSlowdownMultiplier}× CPU, ${throttling.rttMs} ms RTT`,
   };
 }
 
@@ -59,13 +83,14 @@ function loadText(samples: number[]): string {
 }
 
 function print(label: string, all: Figures[], load: number[]): void {
-  const m = (key: keyof Figures) => median(all.map((f) => f[key]));
+  const m = (key: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'si' | 'js' | 'jsRun') => median(all.map((f) => f[key]));
   const each = all.map((f) => `${f.score}/${(f.lcp / 1000).toFixed(2)}s`).join(', ');
   console.log(
     `${label} (median of ${all.length}): score ${m('score')}, FCP ${(m('fcp') / 1000).toFixed(2)} s, ` +
       `LCP ${(m('lcp') / 1000).toFixed(2)} s, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}, ` +
-      `Speed Index ${(m('si') / 1000).toFixed(2)} s, JavaScript transferred ${(m('js') / 1024).toFixed(0)} KiB` +
-      `  [${loadText(load)}; score/LCP per run: ${each}]  goal: TBT ≤ 200 ms at light load`,
+      `Speed Index ${(m('si') / 1000).toFixed(2)} s, JavaScript transferred ${(m('js') / 1024).toFixed(0)} KiB ` +
+      `(${(m('jsRun') / 1024).toFixed(0)} KiB uncompressed)` +
+      `  [${all[0].conditions}; ${loadText(load)}; score/LCP per run: ${each}]  goal: TBT ≤ 200 ms at light load`,
   );
 }
 
@@ -146,6 +171,9 @@ async function main(): Promise<void> {
     }
     await page.close();
     await browser.close();
+    // A stored token the service no longer takes would have measured the welcome page instead.
+    const elsewhere = home.find((f) => f.finalPath !== '/home');
+    if (elsewhere) throw new Error(`a signed-in run ended on ${elsewhere.finalPath}, not /home`);
     print('signed-in home "/" -> "/home"', home, homeLoad);
   } finally {
     chrome.kill();
