@@ -156,7 +156,7 @@ test('the worker hands the page its scripts without the code cache made at insta
   const devtools = await context.newCDPSession(page);
   await devtools.send('Network.clearBrowserCache');
   const events: { name: string; args?: { data?: { url?: string; consumedCacheSize?: number } } }[] = [];
-  devtools.on('Tracing.dataCollected', ({ value }) => events.push(...(value as typeof events)));
+  devtools.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
   await devtools.send('Tracing.start', { categories: 'devtools.timeline,v8', transferMode: 'ReportEvents' });
   const entryScript = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
   const served = page.waitForResponse((response) => entryScript.test(response.url()));
