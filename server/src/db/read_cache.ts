@@ -17,8 +17,12 @@ export class ReadCache<K, V> {
     this.values = new LruMap(max);
   }
 
-  /** The value kept for `key`, or what `read` finds for it (given at each call, as it may need more than the key). */
-  async get(key: K, read: (key: K) => Promise<V>): Promise<V> {
+  /**
+   * The value kept for `key`, or what `read` finds for it (given at each call, as it may need more than
+   * the key): at once when `read` answers at once, as SQLite's immediate reads do, so that a request
+   * does not wait a turn of promises for what it already has.
+   */
+  get(key: K, read: (key: K) => V | Promise<V>): V | Promise<V> {
     const counter = changeCounter(this.db);
     if (!counter) return read(key);
     const before = counter();
@@ -27,9 +31,12 @@ export class ReadCache<K, V> {
       this.generation = before;
     }
     if (this.values.has(key)) return this.values.get(key) as V;
-    const value = await read(key);
     // Kept only when nothing was written while the read waited its turn.
-    if (counter() === before) this.values.offer(key, value);
-    return value;
+    const keep = (value: V) => {
+      if (counter() === before) this.values.offer(key, value);
+      return value;
+    };
+    const value = read(key);
+    return value instanceof Promise ? value.then(keep) : keep(value);
   }
 }

@@ -1,7 +1,13 @@
 // The bearer-token check: routes that name `app.authenticate` as their preHandler get `request.user`.
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 import { messages } from '../domain/messages.ts';
-import { readAccessToken } from '../domain/tokens.ts';
+import { readAccessToken, type AccessClaims } from '../domain/tokens.ts';
 import { HttpError } from '../errors.ts';
 import { ReadCache } from '../db/read_cache.ts';
 import type { Screening } from '../repositories/screenings.ts';
@@ -18,7 +24,7 @@ declare module 'fastify' {
     accessToken: { text: string; expiresAt: number } | null;
   }
   interface FastifyInstance {
-    authenticate(request: FastifyRequest): Promise<void>;
+    authenticate(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
   }
 }
 
@@ -27,26 +33,52 @@ const authenticatePlugin: FastifyPluginAsync<{ services: Services }> = async (ap
   // By token: the token names the user, and a sign-out ends one token, not her others. Frozen: every
   // request with the token shares what is kept.
   const signedIn = new ReadCache<string, Readonly<SignedIn> | undefined>(db, cacheEntries);
-  const lookUp = async (userId: number, token: string) => {
-    const found = await findSignedIn(db, userId, token);
+  const frozen = (found: SignedIn | undefined) => {
     if (!found) return undefined;
     Object.freeze(found.user);
     if (found.screening) Object.freeze(Object.freeze(found.screening).answers);
     return Object.freeze(found);
   };
+  const lookUp = (userId: number, token: string) => {
+    const found = findSignedIn(db, userId, token);
+    return found instanceof Promise ? found.then(frozen) : frozen(found);
+  };
+  /** Whether the token's user may go on; if she may, her row, screening and token are the request's. */
+  const admitted = (
+    request: FastifyRequest,
+    token: string,
+    claims: Readonly<AccessClaims>,
+    found: Readonly<SignedIn> | undefined,
+  ) => {
+    // A password reset moves the version and so ends every token issued before it; a sign-out ends one.
+    if (!found || found.tokenEnded || found.user.token_version !== claims.version) return false;
+    request.user = found.user;
+    request.screening = found.screening;
+    request.accessToken = { text: token, expiresAt: claims.expiresAt };
+    return true;
+  };
   app.decorateRequest('user', null);
   app.decorateRequest('accessToken', null);
   app.decorateRequest('screening', null);
-  app.decorate('authenticate', async (request: FastifyRequest) => {
+  // A hook with a callback rather than a promise: on SQLite the user is usually found at once, and the
+  // request then goes on without waiting a turn for each of the promises it would take.
+  app.decorate('authenticate', (request: FastifyRequest, _: FastifyReply, done: HookHandlerDoneFunction) => {
+    const refused = () => new HttpError(401, messages.unauthorized);
     const match = /^Bearer ([A-Za-z0-9_.-]{1,2048})$/.exec(request.headers.authorization ?? '');
-    const claims = match ? readAccessToken(keys, match[1], now()) : null;
-    const found = claims ? await signedIn.get(match![1], (token) => lookUp(claims.userId, token)) : undefined;
-    // A password reset moves the version and so ends every token issued before it; a sign-out ends one.
-    if (!claims || !found || found.tokenEnded || found.user.token_version !== claims.version)
-      throw new HttpError(401, messages.unauthorized);
-    request.user = found.user;
-    request.screening = found.screening;
-    request.accessToken = { text: match![1], expiresAt: claims.expiresAt };
+    const token = match?.[1];
+    const claims = token ? readAccessToken(keys, token, now()) : null;
+    if (!token || !claims) return done(refused());
+    let found: Readonly<SignedIn> | undefined | Promise<Readonly<SignedIn> | undefined>;
+    try {
+      found = signedIn.get(token, (key) => lookUp(claims.userId, key));
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (found instanceof Promise) {
+      found.then((later) => done(admitted(request, token, claims, later) ? undefined : refused()), done);
+      return;
+    }
+    done(admitted(request, token, claims, found) ? undefined : refused());
   });
 };
 

@@ -51,14 +51,25 @@ function lookupOf(db: Db): Lookup {
   return lookup;
 }
 
-/** The token's user with what the request needs; undefined when the account is gone. */
-export async function findSignedIn(db: Db, userId: number, token: string): Promise<SignedIn | undefined> {
+/**
+ * The token's user with what the request needs; undefined when the account is gone. At once on SQLite
+ * when nothing holds the connection, else once the query has its turn.
+ */
+export function findSignedIn(
+  db: Db,
+  userId: number,
+  token: string,
+): SignedIn | undefined | Promise<SignedIn | undefined> {
   const { query, idAt, hashAt } = lookupOf(db);
   const parameters = [...query.parameters];
   parameters[idAt] = userId;
   parameters[hashAt] = sha256(token);
-  const row = ((readNow(db)?.(query.sql, parameters) as Row[] | undefined) ??
-    (await db.executeQuery<Row>({ ...query, parameters })).rows)[0];
+  const rows = readNow(db)?.(query.sql, parameters) as Row[] | undefined;
+  if (rows) return signedInOf(rows[0]);
+  return db.executeQuery<Row>({ ...query, parameters }).then((result) => signedInOf(result.rows[0]));
+}
+
+function signedInOf(row: Row | undefined): SignedIn | undefined {
   if (!row) return undefined;
   // Copied member by member (the type checker holds the list to the table's): a rest pattern over the
   // row cost a third of the lookup.
