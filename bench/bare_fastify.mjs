@@ -14,12 +14,16 @@ if (process.env.MINIMAL_DB) {
   const db = new Database(process.env.MINIMAL_DB, { readonly: true });
   const byId = db.prepare('select * from users where id = ?');
   const key = Buffer.from(process.env.MINIMAL_KEY, 'hex');
-  app.get('/minimal', async (request, reply) => {
-    const [header, payload, signature] = (request.headers.authorization ?? '').slice('Bearer '.length).split('.');
+  // The token's HMAC checked, then her row read by id; undefined when either fails.
+  const signedInUser = (authorization = '') => {
+    const [header, payload, signature] = authorization.slice('Bearer '.length).split('.');
     const expected = createHmac('sha256', key).update(`${header}.${payload}`).digest();
     const given = Buffer.from(signature ?? '', 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return reply.code(401).send({});
-    const user = byId.get(Number(JSON.parse(Buffer.from(payload, 'base64url').toString()).sub));
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    return byId.get(Number(JSON.parse(Buffer.from(payload, 'base64url').toString()).sub));
+  };
+  app.get('/minimal', async (request, reply) => {
+    const user = signedInUser(request.headers.authorization);
     if (!user) return reply.code(401).send({});
     return { data: { email: user.email, full_name: user.full_name } };
   });
@@ -28,11 +32,7 @@ if (process.env.MINIMAL_DB) {
   const headers = JSON.parse(process.env.MINIMAL_HEADERS ?? '{}');
   app.get('/minimal-reply', async (request, reply) => {
     reply.headers(headers);
-    const [header, payload, signature] = (request.headers.authorization ?? '').slice('Bearer '.length).split('.');
-    const expected = createHmac('sha256', key).update(`${header}.${payload}`).digest();
-    const given = Buffer.from(signature ?? '', 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return reply.code(401).send({});
-    const user = byId.get(Number(JSON.parse(Buffer.from(payload, 'base64url').toString()).sub));
+    const user = signedInUser(request.headers.authorization);
     if (!user) return reply.code(401).send({});
     return {
       data: {
