@@ -84,13 +84,13 @@ function loadText(samples: number[]): string {
 
 function print(label: string, all: Figures[], load: number[]): void {
   const m = (key: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'si' | 'js' | 'jsRun') => median(all.map((f) => f[key]));
-  const each = all.map((f) => `${f.score}/${(f.lcp / 1000).toFixed(2)}s`).join(', ');
+  const each = all.map((f) => `${f.score}/${(f.lcp / 1000).toFixed(2)}s/${f.tbt.toFixed(0)}ms`).join(', ');
   console.log(
     `${label} (median of ${all.length}): score ${m('score')}, FCP ${(m('fcp') / 1000).toFixed(2)} s, ` +
       `LCP ${(m('lcp') / 1000).toFixed(2)} s, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}, ` +
       `Speed Index ${(m('si') / 1000).toFixed(2)} s, JavaScript transferred ${(m('js') / 1024).toFixed(0)} KiB ` +
       `(${(m('jsRun') / 1024).toFixed(0)} KiB uncompressed)` +
-      `  [${all[0].conditions}; ${loadText(load)}; score/LCP per run: ${each}]  goal: TBT ≤ 200 ms at light load`,
+      `  [${all[0].conditions}; ${loadText(load)}; score/LCP/TBT per run: ${each}]  goal: TBT ≤ 200 ms at light load`,
   );
 }
 
