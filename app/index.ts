@@ -4,7 +4,30 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called, an import at once */
 const steps: (() => unknown)[] = [
   () => require('react-dom/client'),
+  () => require('expo-font'),
   () => require('./src/theme'),
+  // The toolkit's style compiler and its first components, each a step: together they were one long task.
+  // (Destructured, so that on the web each names its own module rather than the whole toolkit.)
+  () => {
+    const { StyleSheet } = require('react-native');
+    return StyleSheet;
+  },
+  () => {
+    const { View } = require('react-native');
+    return View;
+  },
+  () => {
+    const { Text } = require('react-native');
+    return Text;
+  },
+  () => {
+    const { Image } = require('react-native');
+    return Image;
+  },
+  () => {
+    const { ScrollView } = require('react-native');
+    return ScrollView;
+  },
   () => require('./src/widgets/text'),
   () => require('./src/router/router'),
   () => require('./src/widgets/dialog_host'),
