@@ -4,7 +4,7 @@
 // Run from the repository root: npm run bench -- lighthouse
 // NESTARA_WEB_DIR names a ready export instead of building one; LIGHTHOUSE_RUNS changes the count.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -76,13 +76,37 @@ function loadNow(): number {
   return loadavg()[0];
 }
 
-function loadText(samples: number[]): string {
-  const low = Math.min(...samples).toFixed(1);
-  const high = Math.max(...samples).toFixed(1);
-  return `machine load ${low === high ? low : `${low}–${high}`} on ${cpus().length} cores`;
+type CpuTimes = { steal: number; total: number };
+
+/**
+ * The CPU time counters of the whole machine (Linux only). On a virtual machine "steal" is the time the
+ * host gave to other guests, which the load average does not show: at a load of 2-3 the same build's TBT
+ * went from tens of milliseconds to several hundred while a quarter of the CPU time was stolen.
+ */
+function cpuTimes(): CpuTimes | null {
+  try {
+    const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+    // user nice system idle iowait irq softirq steal (guest time is counted within user already)
+    const times = fields.slice(0, 8).map(Number);
+    if (times.length < 8 || times.some((t) => !Number.isFinite(t))) return null;
+    return { steal: times[7], total: times.reduce((sum, t) => sum + t, 0) };
+  } catch {
+    return null;
+  }
 }
 
-function print(label: string, all: Figures[], load: number[]): void {
+function loadText(samples: number[], from: CpuTimes | null): string {
+  const low = Math.min(...samples).toFixed(1);
+  const high = Math.max(...samples).toFixed(1);
+  const to = cpuTimes();
+  const steal =
+    from && to && to.total > from.total
+      ? `, CPU steal ${((100 * (to.steal - from.steal)) / (to.total - from.total)).toFixed(0)} %`
+      : '';
+  return `machine load ${low === high ? low : `${low}–${high}`} on ${cpus().length} cores${steal}`;
+}
+
+function print(label: string, all: Figures[], load: number[], from: CpuTimes | null): void {
   const m = (key: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'si' | 'js' | 'jsRun') => median(all.map((f) => f[key]));
   const each = all.map((f) => `${f.score}/${(f.lcp / 1000).toFixed(2)}s/${f.tbt.toFixed(0)}ms`).join(', ');
   console.log(
@@ -90,7 +114,7 @@ function print(label: string, all: Figures[], load: number[]): void {
       `LCP ${(m('lcp') / 1000).toFixed(2)} s, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}, ` +
       `Speed Index ${(m('si') / 1000).toFixed(2)} s, JavaScript transferred ${(m('js') / 1024).toFixed(0)} KiB ` +
       `(${(m('jsRun') / 1024).toFixed(0)} KiB uncompressed)` +
-      `  [${all[0].conditions}; ${loadText(load)}; score/LCP/TBT per run: ${each}]  goal: TBT ≤ 200 ms at light load`,
+      `  [${all[0].conditions}; ${loadText(load, from)}; score/LCP/TBT per run: ${each}]  goal: TBT ≤ 200 ms at light load`,
   );
 }
 
@@ -136,11 +160,12 @@ async function main(): Promise<void> {
 
     const firstRoute: Figures[] = [];
     const firstLoad = [loadNow()];
+    const firstTimes = cpuTimes();
     for (let i = 0; i < runs; i++) {
       firstRoute.push(await measure(() => lighthouse(url, common)));
       firstLoad.push(loadNow());
     }
-    print('first route "/"', firstRoute, firstLoad);
+    print('first route "/"', firstRoute, firstLoad, firstTimes);
 
     // Signed in through the real login screen in the same browser; Lighthouse then keeps the stored token
     // (disableStorageReset) and the HTTP cache is emptied by hand before each run.
@@ -158,6 +183,7 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const home: Figures[] = [];
     const homeLoad = [loadNow()];
+    const homeTimes = cpuTimes();
     for (let i = 0; i < runs; i++) {
       // The splash holds for 2.5 s before home draws: wait past it so that home is in the trace.
       const flags = { ...common, disableStorageReset: true, pauseAfterLoadMs: 5000 };
@@ -174,7 +200,7 @@ async function main(): Promise<void> {
     // A stored token the service no longer takes would have measured the welcome page instead.
     const elsewhere = home.find((f) => f.finalPath !== '/home');
     if (elsewhere) throw new Error(`a signed-in run ended on ${elsewhere.finalPath}, not /home`);
-    print('signed-in home "/" -> "/home"', home, homeLoad);
+    print('signed-in home "/" -> "/home"', home, homeLoad, homeTimes);
   } finally {
     chrome.kill();
     await service.dispose();
