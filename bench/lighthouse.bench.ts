@@ -81,7 +81,7 @@ type CpuTimes = { steal: number; total: number };
 /**
  * The CPU time counters of the whole machine (Linux only). On a virtual machine "steal" is the time the
  * host gave to other guests, which the load average does not show: at a load of 2-3 the same build's TBT
- * went from tens of milliseconds to several hundred while a quarter of the CPU time was stolen.
+ * went from tens of milliseconds to several hundred while 8-30 % of the CPU time was stolen.
  */
 function cpuTimes(): CpuTimes | null {
   try {
