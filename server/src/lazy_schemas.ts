@@ -9,6 +9,7 @@ type Route = object;
 type Validate = ((data: unknown, context?: unknown) => unknown) & { errors?: unknown; schemaEnv?: unknown };
 type Serialize = (payload: unknown) => string;
 type Factory<F> = () => (...options: unknown[]) => (route: Route) => F;
+type Schema = Record<string, unknown>;
 
 const require = createRequire(import.meta.url);
 
@@ -48,11 +49,55 @@ export function lazyCompilers(): CompilersFactory {
     buildSerializer: (...options: unknown[]) => {
       const compilerFor = serializers(...options);
       return (route: Route): Serialize => {
-        const ready = compilerFor(route);
+        const { schema } = route as { schema?: unknown };
+        const ready = compilerFor({ ...route, schema: forSerializing(schema) });
         return (payload) => ready()(payload);
       };
     },
   };
   // Fastify's types describe Ajv's function in full; Fastify itself calls it and reads the two above.
   return factory as unknown as CompilersFactory;
+}
+
+const primitiveTypes = new Set(['string', 'integer', 'number', 'boolean']);
+const combinators = ['anyOf', 'oneOf', 'allOf', 'not', 'if', '$ref', 'nullable'];
+
+const isNull = (schema: Schema) => schema.type === 'null' && !combinators.some((key) => key in schema);
+const hasOneType = (schema: Schema) => typeof schema.type === 'string' && !combinators.some((key) => key in schema);
+
+/**
+ * A union of one type and null as `nullable`, and a union of plain values (literals, numbers) as their
+ * types. fast-json-stringify writes such a union by running a validator for each member in turn until one
+ * accepts the value, and a member that refuses it builds an error on the way: a profile reply spent more
+ * on its nulls than on the rest. Written the same for every value the union accepts.
+ */
+function mergedUnion(union: Schema): Schema | null {
+  const { anyOf, ...rest } = union as Schema & { anyOf: Schema[] };
+  const values = anyOf.filter((member) => !isNull(member));
+  const nullable = values.length < anyOf.length;
+  if (values.length === 1 && hasOneType(values[0]) && nullable) return { ...rest, ...values[0], nullable: true };
+  if (values.length === 0 || !values.every((member) => hasOneType(member) && primitiveTypes.has(member.type as string)))
+    return null;
+  // A format changes how a string is written (a Date as a day or an instant): such unions stay as they are.
+  if (values.some((member) => member.format !== undefined)) return null;
+  const types = [...new Set(values.map((member) => member.type as string))];
+  if (types.length === 1) return nullable ? { ...rest, type: types[0], nullable: true } : { ...rest, type: types[0] };
+  return { ...rest, type: nullable ? [...types, 'null'] : types };
+}
+
+/** A copy of a reply schema with its unions of values simplified (see mergedUnion); the route keeps its own for the docs. */
+export function forSerializing(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(forSerializing);
+  if (schema === null || typeof schema !== 'object') return schema;
+  const copy: Schema = { ...(schema as Schema) };
+  if (copy.properties && typeof copy.properties === 'object') {
+    copy.properties = Object.fromEntries(
+      Object.entries(copy.properties as Schema).map(([name, member]) => [name, forSerializing(member)]),
+    );
+  }
+  for (const key of ['items', 'additionalProperties', 'anyOf', 'oneOf', 'allOf']) {
+    if (copy[key] !== undefined && typeof copy[key] === 'object') copy[key] = forSerializing(copy[key]);
+  }
+  if (Array.isArray(copy.anyOf)) return mergedUnion(copy) ?? copy;
+  return copy;
 }
