@@ -17,7 +17,7 @@ import lifecycle from './plugins/lifecycle.ts';
 import media, { mediaPrefix } from './plugins/media.ts';
 import { countingMailer, createMetrics, registerMetrics } from './plugins/metrics.ts';
 import openapi from './plugins/openapi.ts';
-import requestGuards from './plugins/request_guards.ts';
+import requestGuards, { storableBody } from './plugins/request_guards.ts';
 import securityHeaders from './plugins/security_headers.ts';
 import { webApp } from './plugins/web_app.ts';
 import { lazyCompilers } from './lazy_schemas.ts';
@@ -148,6 +148,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(media, { mediaDir: options.mediaDir });
   await app.register(webApp, { webDir: options.webDir, servicePrefixes: ['/api/', mediaPrefix, '/healthz'] });
 
-  app.setNotFoundHandler((_, reply) => reply.code(404).send({ error: messages.notFound }));
+  app.setNotFoundHandler({ preValidation: storableBody }, (_, reply) =>
+    reply.code(404).send({ error: messages.notFound }),
+  );
   return app;
 }

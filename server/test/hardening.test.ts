@@ -12,6 +12,7 @@ import { logRedaction } from '../src/app.ts';
 import { loadConfig, loadSecret } from '../src/config.ts';
 import { openStore } from '../src/db/store.ts';
 import * as usernameSkeletons from '../src/db/migrations/0009_username_skeletons.ts';
+import { messages } from '../src/domain/messages.ts';
 import { backends, harness, json, signUp } from './helpers.ts';
 
 describe('the data folder', () => {
@@ -208,6 +209,25 @@ describe('the log', () => {
       [{ signin: 15 }],
     );
     assert.ok(!lines.join('').toLowerCase().includes('sara@example.com'));
+  });
+});
+
+describe('text the database cannot store', () => {
+  it('is refused in a body wherever the body is read, a route or an unknown path', async () => {
+    const h = await harness('sqlite');
+    try {
+      for (const [url, body, status] of [
+        ['/api/v1/accounts/login', { email: 'a\u0000@example.com', password: 'p' }, 400],
+        ['/api/v1/nowhere', { note: 'x\ud800' }, 400],
+        ['/api/v1/nowhere', { note: 'x' }, 404],
+      ] as const) {
+        const reply = await h.post(url, body);
+        assert.equal(reply.statusCode, status, `${url} ${JSON.stringify(body)}`);
+        if (status === 400) assert.deepEqual(json(reply), { error: messages.badRequest });
+      }
+    } finally {
+      await h.close();
+    }
   });
 });
 

@@ -1,10 +1,17 @@
 // What every request passes before routing and validation: not while stopping, no climbing path, no
 // text the database cannot store.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, preValidationHookHandler } from 'fastify';
 import { messages } from '../domain/messages.ts';
 import { hasUnstorableText } from '../domain/validation.ts';
 import { HttpError } from '../errors.ts';
 import './lifecycle.ts';
+
+/** No text the database cannot store; the not-found handler takes it too, since it reads bodies as routes do. */
+export const storableBody: preValidationHookHandler = (request, _, done) => {
+  if (request.body !== undefined && hasUnstorableText(request.body))
+    return done(new HttpError(400, messages.badRequest));
+  done();
+};
 
 const requestGuards: FastifyPluginAsync = async (app) => {
   // One hook for both checks, since every hook costs each request. A path that climbs ("..", however
@@ -26,10 +33,10 @@ const requestGuards: FastifyPluginAsync = async (app) => {
     done();
   });
 
-  app.addHook('preValidation', (request, _, done) => {
-    if (request.body !== undefined && hasUnstorableText(request.body))
-      return done(new HttpError(400, messages.badRequest));
-    done();
+  // Fastify reads no body for GET and HEAD: those routes are spared the hook, which every request paid for.
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().every((method) => method === 'GET' || method === 'HEAD')) return;
+    route.preValidation = [storableBody, ...[route.preValidation ?? []].flat()];
   });
 };
 

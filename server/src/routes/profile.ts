@@ -66,7 +66,10 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
         response: { 200: ProfileReply, 401: unauthorized },
       },
     },
-    async (request) => profileReply(request.user!, request.screening, now()),
+    // Answered without a promise: the read has nothing to wait for once app.authenticate has her.
+    (request, reply) => {
+      reply.send(profileReply(request.user!, request.screening, now()));
+    },
   );
 
   app.patch(
