@@ -5,6 +5,7 @@ import { messages } from '../domain/messages.ts';
 import { hasUnstorableText } from '../domain/validation.ts';
 import { HttpError } from '../errors.ts';
 import './lifecycle.ts';
+import './security_headers.ts';
 
 /** No text the database cannot store; the not-found handler takes it too, since it reads bodies as routes do. */
 export const storableBody: preValidationHookHandler = (request, _, done) => {
@@ -14,9 +15,10 @@ export const storableBody: preValidationHookHandler = (request, _, done) => {
 };
 
 const requestGuards: FastifyPluginAsync = async (app) => {
-  // One hook for both checks, since every hook costs each request. A path that climbs ("..", however
+  // One hook for the security headers and both checks, since every hook costs each request. A path that climbs ("..", however
   // encoded) names nothing here; most paths hold no dot, percent or backslash and need no decoding.
   app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(app.securityHeadersFor(request.url));
     if (app.isClosing) return reply.code(503).header('retry-after', '5').send({ error: messages.unavailable });
     const query = request.url.indexOf('?');
     const path = query < 0 ? request.url : request.url.slice(0, query);

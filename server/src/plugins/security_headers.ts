@@ -68,11 +68,16 @@ const securityHeaders: FastifyPluginAsync = async (app) => {
     })),
     'cache-control': 'no-store',
   };
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isApiData(request.url) ? apiHeaders : headers);
-    done();
-  });
+  // Set by the request guards' hook (request_guards.ts), first thing: one hook fewer for every request.
+  app.decorate('securityHeadersFor', (url: string) => (isApiData(url) ? apiHeaders : headers));
 };
 
-// Not encapsulated (what fastify-plugin does): the hook serves every route of the service.
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The security headers of a reply to `url`. */
+    securityHeadersFor(url: string): Record<string, string>;
+  }
+}
+
+// Not encapsulated (what fastify-plugin does): the headers serve every route of the service.
 export default Object.assign(securityHeaders, { [Symbol.for('skip-override')]: true });
