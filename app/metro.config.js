@@ -74,4 +74,12 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
+// Babel writes each EXPO_PUBLIC_ value into the code it transforms, but Metro keys its cache on the
+// source alone: a warm cache shipped the build before's ID, and would ship its service address too.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion, ...publicEnv].join('\n');
+
 module.exports = config;
