@@ -25,6 +25,9 @@ function buildId() {
   return run.status === 0 ? run.stdout.trim() : '';
 }
 
+// Which build this is: the commit it is made from, so every build of one commit is the same.
+const build = process.env.EXPO_PUBLIC_BUILD_ID || buildId();
+
 function exportWeb() {
   const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: appDir,
@@ -35,8 +38,7 @@ function exportWeb() {
       ...process.env,
       EXPO_UNSTABLE_TREE_SHAKING: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      // Which build this is: the commit it is made from, so every build of one commit is the same.
-      EXPO_PUBLIC_BUILD_ID: process.env.EXPO_PUBLIC_BUILD_ID || buildId(),
+      EXPO_PUBLIC_BUILD_ID: build,
     },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
@@ -106,12 +108,20 @@ function precompress() {
   console.log(`precompressed: ${(plain / 1024).toFixed(0)} KiB of text, ${(brotli / 1024).toFixed(0)} KiB as Brotli`);
 }
 
+/** What is wrong when the bundle does not carry this build's ID (a cache's copy of an older build's code). */
+function staleBuildId() {
+  if (!build) return null;
+  const scripts = listFiles(path.join(outDir, '_expo')).filter((file) => file.endsWith('.js'));
+  if (scripts.some((file) => readFileSync(file, 'utf8').includes(build))) return null;
+  return `no script carries the build ID ${build}`;
+}
+
 /**
  * Fails the build (one line, non-zero) when what it wrote would not start; only a build that passed
  * gets the mark by which `npm start` knows it may serve the export.
  */
 async function checkItself() {
-  const fault = await checkWebBuild(outDir);
+  const fault = staleBuildId() ?? (await checkWebBuild(outDir));
   if (fault) {
     console.error(`The web build is not sound: ${fault}`);
     process.exit(1);
