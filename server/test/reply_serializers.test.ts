@@ -3,7 +3,8 @@
 // profile can be in.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Type, type TSchema } from '@sinclair/typebox';
+import { FormatRegistry, Type, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import Fastify from 'fastify';
 import { lazyCompilers } from '../src/lazy_schemas.ts';
 import { LoginReply, RegisterReply } from '../src/schemas/accounts.ts';
@@ -20,17 +21,19 @@ const profiles = [
   { data: { ...pregnant.data, trimester: 'postpartum', week_of_pregnancy: null, birth_kind: 'vaginal' } },
 ];
 
+const documented: Record<string, TSchema> = {
+  register: RegisterReply,
+  login: LoginReply,
+  export: ExportReply,
+  codeCheck: CodeCheckReply,
+  screening: ScreeningReply('x'),
+  week: WeekReply,
+  workout: WorkoutReply('x'),
+};
+
 const replies: { name: string; schema: TSchema; values: unknown[] }[] = [
   { name: 'profile', schema: ProfileReply, values: profiles },
-  ...Object.entries({
-    register: RegisterReply,
-    login: LoginReply,
-    export: ExportReply,
-    codeCheck: CodeCheckReply,
-    screening: ScreeningReply('x'),
-    week: WeekReply,
-    workout: WorkoutReply('x'),
-  }).map(([name, schema]) => ({ name, schema, values: schema.examples as unknown[] })),
+  ...Object.entries(documented).map(([name, schema]) => ({ name, schema, values: schema.examples as unknown[] })),
   {
     name: 'unions of values, of objects, of formats',
     schema: Type.Object({
@@ -75,4 +78,18 @@ describe('reply serializers', () => {
       assert.deepEqual(await written(schema, values, true), await written(schema, values, false));
     });
   }
+});
+
+// The examples are what the API's readers copy: each must be a reply the service could send.
+describe('documented reply examples', () => {
+  it('are what their schemas describe', () => {
+    FormatRegistry.Set('date', (value) => /^\d{4}-\d{2}-\d{2}$/.test(value));
+    FormatRegistry.Set('date-time', (value) => !Number.isNaN(Date.parse(value)));
+    for (const [name, schema] of Object.entries({ profile: ProfileReply, ...documented })) {
+      for (const example of schema.examples as unknown[]) {
+        const errors = [...Value.Errors(schema, example)].map((error) => `${error.path} ${error.message}`);
+        assert.deepEqual(errors, [], `the ${name} example`);
+      }
+    }
+  });
 });

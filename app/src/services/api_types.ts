@@ -613,9 +613,18 @@ export interface operations {
            *         "email": "sara@example.com",
            *         "username": "sara",
            *         "week_of_pregnancy": 12,
-           *         "week_progress": 4,
+           *         "week_progress": 3,
            *         "month_of_pregnancy": 3,
-           *         "trimester": 1
+           *         "trimester": 1,
+           *         "due_date": null,
+           *         "pregnancy_state": "pregnant",
+           *         "birth_date": null,
+           *         "birth_kind": null,
+           *         "weeks_postpartum": null,
+           *         "exercise_cleared": false,
+           *         "programmes": [
+           *           "1"
+           *         ]
            *       },
            *       "workouts": [
            *         {

@@ -1,6 +1,6 @@
 // Sign-out, her data and the deletion of her account.
 import { Type } from '@sinclair/typebox';
-import { Profile } from './profile.ts';
+import { exampleProfile, Profile } from './profile.ts';
 
 export const DeleteAccountBody = Type.Object(
   { password: Type.Optional(Type.String({ maxLength: 1000, description: "The account's password" })) },
@@ -49,16 +49,7 @@ const example = {
     exercise_cleared: 0,
     created_at: '2025-03-01T06:00:00.000Z',
   },
-  profile: {
-    full_name: 'سارا احمدی',
-    phone_number: '09121234567',
-    email: 'sara@example.com',
-    username: 'sara',
-    week_of_pregnancy: 12,
-    week_progress: 4,
-    month_of_pregnancy: 3,
-    trimester: 1,
-  },
+  profile: exampleProfile,
   workouts: [
     {
       client_id: '5b0e8a52-6c1e-4d55-9a8e-1f0c2d3b4a59',

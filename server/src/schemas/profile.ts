@@ -38,7 +38,7 @@ export const Profile = Type.Object({
   }),
 });
 export type ProfileData = Static<typeof Profile>;
-const exampleProfile: ProfileData = {
+export const exampleProfile: ProfileData = {
   full_name: 'سارا احمدی',
   phone_number: '09121234567',
   email: 'sara@example.com',
