@@ -4,7 +4,7 @@
 // Run from the repository root: npm run bench -- lighthouse
 // NESTARA_WEB_DIR names a ready export instead of building one; LIGHTHOUSE_RUNS changes the count.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { RunningService } from '../e2e/service';
+import { cpuTimes, stealSince, type CpuTimes } from './host';
 
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -76,34 +77,10 @@ function loadNow(): number {
   return loadavg()[0];
 }
 
-type CpuTimes = { steal: number; total: number };
-
-/**
- * The CPU time counters of the whole machine (Linux only). On a virtual machine "steal" is the time the
- * host gave to other guests, which the load average does not show: at a load of 2-3 the same build's TBT
- * went from tens of milliseconds to several hundred while 8-30 % of the CPU time was stolen.
- */
-function cpuTimes(): CpuTimes | null {
-  try {
-    const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
-    // user nice system idle iowait irq softirq steal (guest time is counted within user already)
-    const times = fields.slice(0, 8).map(Number);
-    if (times.length < 8 || times.some((t) => !Number.isFinite(t))) return null;
-    return { steal: times[7], total: times.reduce((sum, t) => sum + t, 0) };
-  } catch {
-    return null;
-  }
-}
-
 function loadText(samples: number[], from: CpuTimes | null): string {
   const low = Math.min(...samples).toFixed(1);
   const high = Math.max(...samples).toFixed(1);
-  const to = cpuTimes();
-  const steal =
-    from && to && to.total > from.total
-      ? `, CPU steal ${((100 * (to.steal - from.steal)) / (to.total - from.total)).toFixed(0)} %`
-      : '';
-  return `machine load ${low === high ? low : `${low}–${high}`} on ${cpus().length} cores${steal}`;
+  return `machine load ${low === high ? low : `${low}–${high}`} on ${cpus().length} cores${stealSince(from)}`;
 }
 
 function print(label: string, all: Figures[], load: number[], from: CpuTimes | null): void {

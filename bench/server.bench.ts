@@ -10,6 +10,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { cpuTimes, stealSince } from './host';
 import { startListening } from './listening';
 
 type SqliteConnection = {
@@ -354,6 +355,7 @@ async function main(): Promise<void> {
       },
     ];
     const best: Result[] = [];
+    const rowsFrom = cpuTimes();
     for (let round = 0; round < 2; round++) {
       for (const [i, row] of rows.entries()) {
         const result = await measure(row.url, row.options);
@@ -361,7 +363,7 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `CACHE_ENTRIES ${10_000} (the default); the minimal route checks the token's HMAC and reads the row by id, nothing else; ${load()} after`,
+      `CACHE_ENTRIES ${10_000} (the default); the minimal route checks the token's HMAC and reads the row by id, nothing else; ${load()} after${stealSince(rowsFrom)}`,
     );
     console.log(
       "nothing is written meanwhile, so a user's row and her week's sums are read once and then kept; the rows beside sign-ins below read them anew",
