@@ -6,6 +6,11 @@ import { defaultCacheEntries, LruMap } from '../lru.ts';
 import { changeCounter } from './store.ts';
 import type { Database } from './schema.ts';
 
+/** `next` of a value that may be ready now (SQLite's immediate reads) or later: now, if it is ready now. */
+export function thenOrNow<T, R>(value: T | Promise<T>, next: (value: T) => R): R | Promise<R> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
 export class ReadCache<K, V> {
   private readonly values: LruMap<K, V>;
   private generation = -1;
@@ -36,7 +41,6 @@ export class ReadCache<K, V> {
       if (counter() === before) this.values.offer(key, value);
       return value;
     };
-    const value = read(key);
-    return value instanceof Promise ? value.then(keep) : keep(value);
+    return thenOrNow(read(key), keep);
   }
 }

@@ -9,7 +9,7 @@ import type {
 import { messages } from '../domain/messages.ts';
 import { readAccessToken, type AccessClaims } from '../domain/tokens.ts';
 import { HttpError } from '../errors.ts';
-import { ReadCache } from '../db/read_cache.ts';
+import { ReadCache, thenOrNow } from '../db/read_cache.ts';
 import type { Screening } from '../repositories/screenings.ts';
 import { findSignedIn, type SignedIn } from '../repositories/signed_in.ts';
 import type { User } from '../repositories/users.ts';
@@ -39,10 +39,7 @@ const authenticatePlugin: FastifyPluginAsync<{ services: Services }> = async (ap
     if (found.screening) Object.freeze(Object.freeze(found.screening).answers);
     return Object.freeze(found);
   };
-  const lookUp = (userId: number, token: string) => {
-    const found = findSignedIn(db, userId, token);
-    return found instanceof Promise ? found.then(frozen) : frozen(found);
-  };
+  const lookUp = (userId: number, token: string) => thenOrNow(findSignedIn(db, userId, token), frozen);
   /** Whether the token's user may go on; if she may, her row, screening and token are the request's. */
   const admitted = (
     request: FastifyRequest,
@@ -74,11 +71,10 @@ const authenticatePlugin: FastifyPluginAsync<{ services: Services }> = async (ap
     } catch (error) {
       return done(error as Error);
     }
-    if (found instanceof Promise) {
-      found.then((later) => done(admitted(request, token, claims, later) ? undefined : refused()), done);
-      return;
-    }
-    done(admitted(request, token, claims, found) ? undefined : refused());
+    const settle = (user: Readonly<SignedIn> | undefined) =>
+      done(admitted(request, token, claims, user) ? undefined : refused());
+    if (found instanceof Promise) found.then(settle, done);
+    else settle(found);
   });
 };
 
