@@ -49,26 +49,31 @@ async function openSqliteWhenFree(file: string, waitMs = 5000): Promise<SqliteDa
 /**
  * Kysely prepares every query anew, which costs more than running it; the service's queries are few
  * and fixed, so each prepared statement is kept. Kysely runs one query at a time on this connection.
+ * `beforeUse` runs first whenever Kysely touches the connection.
  */
-function withStatementCache(connection: SqliteDatabase.Database): SqliteDatabase.Database {
-  const statements = new Map<string, SqliteDatabase.Statement>();
+function withStatementCache(connection: SqliteDatabase.Database, beforeUse: () => void): SqliteDatabase.Database {
+  const prepare = preparedOnce(connection);
   return new Proxy(connection, {
     get(target, property, receiver) {
-      if (property !== 'prepare') {
-        const value = Reflect.get(target, property, receiver);
-        return typeof value === 'function' ? value.bind(target) : value;
-      }
-      return (source: string) => {
-        let statement = statements.get(source);
-        if (!statement) {
-          if (statements.size >= 1000) statements.clear();
-          statement = target.prepare(source);
-          statements.set(source, statement);
-        }
-        return statement;
-      };
+      beforeUse();
+      if (property === 'prepare') return prepare;
+      const value = Reflect.get(target, property, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
     },
   });
+}
+
+function preparedOnce(connection: SqliteDatabase.Database): (source: string) => SqliteDatabase.Statement {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return (source) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      if (statements.size >= 1000) statements.clear();
+      statement = connection.prepare(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  };
 }
 
 /**
@@ -139,12 +144,38 @@ export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[]
 
 /**
  * Runs a read on the connection at once, as better-sqlite3 does, without Kysely's turn-taking (a lock
- * and several awaits, a fifth of a lookup by key). Not while a transaction is open, since the read would
- * see its uncommitted writes: the caller then queues through Kysely, which waits for its end. Nothing
- * else holds the connection between statements, as each runs to its end before any other code does.
+ * and several awaits, a fifth of a lookup by key). Not while a writer's transaction is open, since the
+ * read would see its uncommitted writes: the caller then queues through Kysely, which waits for its end.
+ * Nothing else holds the connection between statements, as each runs to its end before any other code does.
+ *
+ * The reads of one turn of the event loop share one read transaction, ended as the turn ends or as soon
+ * as Kysely touches the connection (`end`, before its writers begin theirs). On its own each read was a
+ * transaction of its own (two file locks, the WAL's header checked), which cost a profile's lookup more
+ * than the lookup. A turn's reads then see one state of the file: another process's commit is seen from
+ * the next turn, as the change counter already has it; this connection's own writes end the turn's
+ * transaction first and are seen at once.
  */
-function readsNow(connection: SqliteDatabase.Database): ReadNow {
-  return (sql, parameters) => (connection.inTransaction ? undefined : connection.prepare(sql).all(...parameters));
+function sharedReads(connection: SqliteDatabase.Database): { read: ReadNow; end: () => void } {
+  const prepare = preparedOnce(connection);
+  const begin = connection.prepare('begin');
+  const commit = connection.prepare('commit');
+  let isOpen = false;
+  const end = () => {
+    if (!isOpen) return;
+    isOpen = false;
+    // A read transaction has nothing to commit; SQLite may already have ended it after a failed read.
+    if (connection.inTransaction) commit.run();
+  };
+  const read: ReadNow = (sql, parameters) => {
+    if (!isOpen) {
+      if (connection.inTransaction) return undefined;
+      begin.run();
+      isOpen = true;
+      setImmediate(end);
+    }
+    return prepare(sql).all(...parameters);
+  };
+  return { read, end };
 }
 
 /** Opens (creating it, owner only) the database file of `dataDir`; `changes` counts what may have changed. */
@@ -163,7 +194,8 @@ export async function openSqliteStore(
   } catch (error) {
     throw new ConfigError(`cannot open the database ${file}: ${(error as Error).message}.`);
   }
-  const cached = withStatementCache(connection);
+  const reads = sharedReads(connection);
+  const cached = withStatementCache(connection, reads.end);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cached }), log });
-  return { db, changes: watchChanges(connection), readNow: readsNow(cached) };
+  return { db, changes: watchChanges(connection), readNow: reads.read };
 }
