@@ -126,34 +126,108 @@ declare module 'fastify' {
   }
 }
 
+/** One labelled series of the request histogram: counts per bucket (not yet cumulative), sum and count. */
+type Series = {
+  labels: { method: string; route: string; status_code: string };
+  counts: Float64Array;
+  sum: number;
+  count: number;
+};
+
+/**
+ * The request histogram, written as prom-client writes its own (the registry formats it). prom-client's
+ * labelled histogram checks and hashes the labels again at every observation, a noticeable share of a
+ * cheap request; here a request finds its series by three lookups of values that carry their hash.
+ */
+class RequestDurations {
+  readonly name = 'http_request_duration_seconds';
+  readonly help = 'request duration in seconds';
+  readonly type = 'histogram';
+  readonly aggregator = 'sum';
+  private readonly bounds = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+  // By route template, then method, then status.
+  private readonly series = new Map<string, Map<string, Map<number, Series>>>();
+
+  observe(method: string, route: string, status: number, seconds: number): void {
+    let byMethod = this.series.get(route);
+    if (!byMethod) this.series.set(route, (byMethod = new Map()));
+    let byStatus = byMethod.get(method);
+    if (!byStatus) byMethod.set(method, (byStatus = new Map()));
+    let series = byStatus.get(status);
+    if (!series) {
+      series = {
+        labels: { method, route, status_code: String(status) },
+        counts: new Float64Array(this.bounds.length),
+        sum: 0,
+        count: 0,
+      };
+      byStatus.set(status, series);
+    }
+    const { bounds } = this;
+    let i = 0;
+    while (i < bounds.length && seconds > bounds[i]) i++;
+    if (i < bounds.length) series.counts[i] += 1;
+    series.sum += seconds;
+    series.count += 1;
+  }
+
+  private values() {
+    const values: {
+      labels: Record<string, string | number>;
+      sharedLabels: Series['labels'];
+      value: number;
+      metricName: string;
+    }[] = [];
+    const bucket = `${this.name}_bucket`;
+    for (const byMethod of this.series.values()) {
+      for (const byStatus of byMethod.values()) {
+        for (const series of byStatus.values()) {
+          const sharedLabels = series.labels;
+          let below = 0;
+          for (const [i, le] of this.bounds.entries()) {
+            below += series.counts[i];
+            values.push({ labels: { le }, sharedLabels, value: below, metricName: bucket });
+          }
+          values.push({ labels: { le: '+Inf' }, sharedLabels, value: series.count, metricName: bucket });
+          values.push({ labels: {}, sharedLabels, value: series.sum, metricName: `${this.name}_sum` });
+          values.push({ labels: {}, sharedLabels, value: series.count, metricName: `${this.name}_count` });
+        }
+      }
+    }
+    return values;
+  }
+
+  async getForPromString() {
+    const { name, help, type, aggregator } = this;
+    return { name, help, type, aggregator, values: this.values() };
+  }
+
+  async get() {
+    const { name, help, type, aggregator } = this;
+    const values = this.values().map(({ labels, sharedLabels, ...rest }) => ({
+      ...rest,
+      labels: { ...labels, ...sharedLabels },
+    }));
+    return { name, help, type, aggregator, values };
+  }
+
+  reset(): void {
+    this.series.clear();
+  }
+}
+
 /**
  * Requests by method, route template and status with their latency, observed once per reply from
  * Fastify's own clock, which starts as the request arrives, before the onRequest hooks (no timer per
  * request); unmatched paths count under one "__unknown__" route.
  */
 function observeRequests(app: FastifyInstance, registry: client.Registry): void {
-  const durations = new client.Histogram({
-    name: 'http_request_duration_seconds',
-    help: 'request duration in seconds',
-    labelNames: ['method', 'route', 'status_code'],
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [registry],
-  });
-  // The labelled series, kept: finding one from its labels costs more than the observation.
-  const series = new Map<string, client.Histogram.Internal<string>>();
+  const durations = new RequestDurations();
+  registry.registerMetric(durations as unknown as client.Metric);
   app.addHook('onResponse', (request, reply, done) => {
     const { config, url } = request.routeOptions;
-    if (!config.disableMetrics) {
-      const route = url ?? '__unknown__';
-      const status = reply.statusCode;
-      const key = `${request.method} ${status} ${route}`;
-      let observe = series.get(key);
-      if (!observe) {
-        observe = durations.labels(request.method, route, String(status));
-        series.set(key, observe);
-      }
-      observe.observe(reply.elapsedTime / 1000);
-    }
+    if (!config.disableMetrics)
+      durations.observe(request.method, url ?? '__unknown__', reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
 }
