@@ -63,13 +63,16 @@ function withStatementCache(connection: SqliteDatabase.Database, beforeUse: () =
   });
 }
 
-function preparedOnce(connection: SqliteDatabase.Database): (source: string) => SqliteDatabase.Statement {
+function preparedOnce(
+  connection: SqliteDatabase.Database,
+  prepared: (statement: SqliteDatabase.Statement) => SqliteDatabase.Statement = (statement) => statement,
+): (source: string) => SqliteDatabase.Statement {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return (source) => {
     let statement = statements.get(source);
     if (!statement) {
       if (statements.size >= 1000) statements.clear();
-      statement = connection.prepare(source);
+      statement = prepared(connection.prepare(source));
       statements.set(source, statement);
     }
     return statement;
@@ -139,8 +142,12 @@ function watchChanges(connection: SqliteDatabase.Database): () => number {
   };
 }
 
-/** A compiled read run at once; undefined when it must queue through Kysely instead. */
-export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+/**
+ * A compiled read run at once; undefined when it must queue through Kysely instead. `asArrays`: each row
+ * as an array of its columns' values in the order selected, which costs better-sqlite3 half of what an
+ * object with a member per column does.
+ */
+export type ReadNow = (sql: string, parameters: readonly unknown[], asArrays?: boolean) => unknown[] | undefined;
 
 /**
  * Runs a read on the connection at once, as better-sqlite3 does, without Kysely's turn-taking (a lock
@@ -157,6 +164,7 @@ export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[]
  */
 function sharedReads(connection: SqliteDatabase.Database): { read: ReadNow; end: () => void } {
   const prepare = preparedOnce(connection);
+  const prepareRaw = preparedOnce(connection, (statement) => statement.raw(true));
   const begin = connection.prepare('begin');
   const commit = connection.prepare('commit');
   let isOpen = false;
@@ -166,14 +174,14 @@ function sharedReads(connection: SqliteDatabase.Database): { read: ReadNow; end:
     // A read transaction has nothing to commit; SQLite may already have ended it after a failed read.
     if (connection.inTransaction) commit.run();
   };
-  const read: ReadNow = (sql, parameters) => {
+  const read: ReadNow = (sql, parameters, asArrays) => {
     if (!isOpen) {
       if (connection.inTransaction) return undefined;
       begin.run();
       isOpen = true;
       setImmediate(end);
     }
-    return prepare(sql).all(...parameters);
+    return (asArrays ? prepareRaw : prepare)(sql).all(...parameters);
   };
   return { read, end };
 }

@@ -61,9 +61,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   } else {
     const { db, changes, readNow: read } = await openSqliteStore(options.dataDir, log);
     changeCounters.set(db, changes);
-    immediateReads.set(db, (sql, parameters) => {
+    immediateReads.set(db, (sql, parameters, asArrays) => {
       try {
-        return read(sql, parameters);
+        return read(sql, parameters, asArrays);
       } catch (error) {
         for (const listener of listeners) listener(error);
         throw error;

@@ -10,6 +10,34 @@ import type { Db, User } from './users.ts';
 
 export type SignedIn = { user: User; tokenEnded: boolean; screening: Screening | null };
 
+// Her row's columns, in the order the lookup selects them: the type checker holds the list to the table's.
+const userColumns = [
+  'id',
+  'email',
+  'email_key',
+  'username',
+  'username_key',
+  'full_name',
+  'phone_number',
+  'password_hash',
+  'week_chosen',
+  'week_set_on',
+  'due_date',
+  'pregnancy_state',
+  'birth_date',
+  'birth_kind',
+  'exercise_cleared',
+  'token_version',
+  'created_at',
+] as const satisfies readonly (keyof User)[];
+const otherColumns = [
+  'token_ended',
+  'screening_answers',
+  'screening_answered_at',
+  'screening_trimester',
+  'screening_cleared_on',
+] as const;
+
 type Row = User & {
   token_ended: number | boolean;
   screening_answers: string | null;
@@ -17,6 +45,11 @@ type Row = User & {
   screening_trimester: number | null;
   screening_cleared_on: string | null;
 };
+/** A row as SQLite's immediate read gives it: the columns' values in the order selected. */
+type RowValues = unknown[];
+const selected = [...userColumns, ...otherColumns];
+const at = Object.fromEntries(selected.map((column, i) => [column, i])) as Record<(typeof selected)[number], number>;
+const value = <K extends keyof Row>(row: RowValues, column: K & (typeof selected)[number]) => row[at[column]] as Row[K];
 
 type Lookup = { query: CompiledQuery<Row>; idAt: number; hashAt: number };
 
@@ -32,7 +65,7 @@ function lookupOf(db: Db): Lookup {
     const query = db
       .selectFrom('users')
       .leftJoin('screenings', 'screenings.user_id', 'users.id')
-      .selectAll('users')
+      .select(userColumns.map((column) => `users.${column}` as const))
       .select((eb) => [
         eb
           .exists(eb.selectFrom('ended_tokens').select('ended_tokens.user_id').where('token_hash', '=', hashMark))
@@ -64,44 +97,49 @@ export function findSignedIn(
   const parameters = [...query.parameters];
   parameters[idAt] = userId;
   parameters[hashAt] = sha256(token);
-  const rows = readNow(db)?.(query.sql, parameters) as Row[] | undefined;
+  const rows = readNow(db)?.(query.sql, parameters, true) as RowValues[] | undefined;
   if (rows) return signedInOf(rows[0]);
-  return db.executeQuery<Row>({ ...query, parameters }).then((result) => signedInOf(result.rows[0]));
+  return db.executeQuery<Row>({ ...query, parameters }).then((result) => signedInOf(valuesOf(result.rows[0])));
 }
 
-function signedInOf(row: Row | undefined): SignedIn | undefined {
+function valuesOf(row: Row | undefined): RowValues | undefined {
+  return row && (selected.map((column) => row[column]) as RowValues);
+}
+
+function signedInOf(row: RowValues | undefined): SignedIn | undefined {
   if (!row) return undefined;
-  // Copied member by member (the type checker holds the list to the table's): a rest pattern over the
-  // row cost a third of the lookup.
+  // Member by member (the type checker holds the list to the table's): a rest pattern or a loop over
+  // the columns cost a third of the lookup.
   const user: User = {
-    id: row.id,
-    email: row.email,
-    email_key: row.email_key,
-    username: row.username,
-    username_key: row.username_key,
-    full_name: row.full_name,
-    phone_number: row.phone_number,
-    password_hash: row.password_hash,
-    week_chosen: row.week_chosen,
-    week_set_on: row.week_set_on,
-    due_date: row.due_date,
-    pregnancy_state: row.pregnancy_state,
-    birth_date: row.birth_date,
-    birth_kind: row.birth_kind,
-    exercise_cleared: row.exercise_cleared,
-    token_version: row.token_version,
-    created_at: row.created_at,
+    id: value(row, 'id'),
+    email: value(row, 'email'),
+    email_key: value(row, 'email_key'),
+    username: value(row, 'username'),
+    username_key: value(row, 'username_key'),
+    full_name: value(row, 'full_name'),
+    phone_number: value(row, 'phone_number'),
+    password_hash: value(row, 'password_hash'),
+    week_chosen: value(row, 'week_chosen'),
+    week_set_on: value(row, 'week_set_on'),
+    due_date: value(row, 'due_date'),
+    pregnancy_state: value(row, 'pregnancy_state'),
+    birth_date: value(row, 'birth_date'),
+    birth_kind: value(row, 'birth_kind'),
+    exercise_cleared: value(row, 'exercise_cleared'),
+    token_version: value(row, 'token_version'),
+    created_at: value(row, 'created_at'),
   };
+  const answers = value(row, 'screening_answers');
   const screening =
-    row.screening_answers === null
+    answers === null
       ? null
       : screeningFromRow({
-          user_id: row.id,
-          answers: row.screening_answers,
-          answered_at: row.screening_answered_at!,
-          trimester: row.screening_trimester!,
-          cleared_on: row.screening_cleared_on,
+          user_id: user.id,
+          answers,
+          answered_at: value(row, 'screening_answered_at')!,
+          trimester: value(row, 'screening_trimester')!,
+          cleared_on: value(row, 'screening_cleared_on'),
         });
   // SQLite answers 1 or 0, PostgreSQL true or false.
-  return { user, tokenEnded: Boolean(row.token_ended), screening };
+  return { user, tokenEnded: Boolean(value(row, 'token_ended')), screening };
 }
