@@ -114,11 +114,11 @@ class ImmediateSqliteDialect extends SqliteDialect {
 
 /**
  * This connection's own writes are counted exactly (`total_changes()`, committed or not, at no cost).
- * Another process's commits move `data_version`, whose read opens a read transaction (file locks, a
- * profile read's most costly step), so it is read once per turn of the event loop: they are seen from
- * the next turn, as though they had come a moment later.
+ * Another process's commits move `data_version`, which is read once per turn of the event loop, as the
+ * turn's read transaction begins (`beginReads`): they are seen from the next turn, as though they had
+ * come a moment later, by the counter and the turn's reads alike.
  */
-function watchChanges(connection: SqliteDatabase.Database): () => number {
+function watchChanges(connection: SqliteDatabase.Database, beginReads: () => void): () => number {
   const readChanges = connection.prepare('select total_changes()').pluck();
   const readVersion = connection.prepare('pragma data_version').pluck();
   let changes: unknown;
@@ -133,6 +133,7 @@ function watchChanges(connection: SqliteDatabase.Database): () => number {
     if (!versionRead) {
       versionRead = true;
       setImmediate(forgetVersion);
+      beginReads();
       const nextVersion = readVersion.get();
       moved ||= nextVersion !== version;
       version = nextVersion;
@@ -162,28 +163,30 @@ export type ReadNow = (sql: string, parameters: readonly unknown[], asArrays?: b
  * the next turn, as the change counter already has it; this connection's own writes end the turn's
  * transaction first and are seen at once.
  */
-function sharedReads(connection: SqliteDatabase.Database): { read: ReadNow; end: () => void } {
+function sharedReads(connection: SqliteDatabase.Database): { read: ReadNow; begin: () => void; end: () => void } {
   const prepare = preparedOnce(connection);
   const prepareRaw = preparedOnce(connection, (statement) => statement.raw(true));
-  const begin = connection.prepare('begin');
+  const beginStatement = connection.prepare('begin');
   const commit = connection.prepare('commit');
   let isOpen = false;
+  /** Whether the turn's read transaction is open (now, if it can be: not inside a writer's). */
+  const begin = () => {
+    if (!isOpen && !connection.inTransaction) {
+      beginStatement.run();
+      isOpen = true;
+      setImmediate(end);
+    }
+    return isOpen;
+  };
   const end = () => {
     if (!isOpen) return;
     isOpen = false;
     // A read transaction has nothing to commit; SQLite may already have ended it after a failed read.
     if (connection.inTransaction) commit.run();
   };
-  const read: ReadNow = (sql, parameters, asArrays) => {
-    if (!isOpen) {
-      if (connection.inTransaction) return undefined;
-      begin.run();
-      isOpen = true;
-      setImmediate(end);
-    }
-    return (asArrays ? prepareRaw : prepare)(sql).all(...parameters);
-  };
-  return { read, end };
+  const read: ReadNow = (sql, parameters, asArrays) =>
+    begin() ? (asArrays ? prepareRaw : prepare)(sql).all(...parameters) : undefined;
+  return { read, begin: () => void begin(), end };
 }
 
 /** Opens (creating it, owner only) the database file of `dataDir`; `changes` counts what may have changed. */
@@ -205,5 +208,5 @@ export async function openSqliteStore(
   const reads = sharedReads(connection);
   const cached = withStatementCache(connection, reads.end);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cached }), log });
-  return { db, changes: watchChanges(connection), readNow: reads.read };
+  return { db, changes: watchChanges(connection, reads.begin), readNow: reads.read };
 }
