@@ -48,11 +48,21 @@ async function openSqliteWhenFree(file: string, waitMs = 5000): Promise<SqliteDa
 
 /**
  * Kysely prepares every query anew, which costs more than running it; the service's queries are few
- * and fixed, so each prepared statement is kept. Kysely runs one query at a time on this connection.
- * `beforeUse` runs first whenever Kysely touches the connection.
+ * and fixed, so each prepared statement is kept. Kysely runs one query at a time on this connection,
+ * each at once after preparing it. `beforeUse` runs first whenever Kysely touches the connection, and
+ * `writing` as it prepares a statement that may write.
  */
-function withStatementCache(connection: SqliteDatabase.Database, beforeUse: () => void): SqliteDatabase.Database {
-  const prepare = preparedOnce(connection);
+function withStatementCache(
+  connection: SqliteDatabase.Database,
+  beforeUse: () => void,
+  writing: () => void,
+): SqliteDatabase.Database {
+  const prepared = preparedOnce(connection);
+  const prepare = (source: string) => {
+    const statement = prepared(source);
+    if (!statement.readonly) writing();
+    return statement;
+  };
   return new Proxy(connection, {
     get(target, property, receiver) {
       beforeUse();
@@ -113,34 +123,33 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /**
- * This connection's own writes are counted exactly (`total_changes()`, committed or not, at no cost).
- * Another process's commits move `data_version`, which is read once per turn of the event loop, as the
- * turn's read transaction begins (`beginReads`): they are seen from the next turn, as though they had
- * come a moment later, by the counter and the turn's reads alike.
+ * This connection's own writes are counted as Kysely prepares them (every statement that may write, in a
+ * transaction or not, whether it changes a row or not). Another process's commits move `data_version`,
+ * which is read once per turn of the event loop, as the turn's read transaction begins (`beginReads`):
+ * they are seen from the next turn, as though they had come a moment later, by the counter and the
+ * turn's reads alike.
  */
-function watchChanges(connection: SqliteDatabase.Database, beginReads: () => void): () => number {
-  const readChanges = connection.prepare('select total_changes()').pluck();
+function watchChanges(
+  connection: SqliteDatabase.Database,
+  beginReads: () => void,
+): { changes: () => number; wrote: () => void } {
   const readVersion = connection.prepare('pragma data_version').pluck();
-  let changes: unknown;
   let version: unknown;
   let versionRead = false;
   const forgetVersion = () => void (versionRead = false);
   let count = 0;
-  return () => {
-    const nextChanges = readChanges.get();
-    let moved = nextChanges !== changes;
-    changes = nextChanges;
+  const changes = () => {
     if (!versionRead) {
       versionRead = true;
       setImmediate(forgetVersion);
       beginReads();
       const nextVersion = readVersion.get();
-      moved ||= nextVersion !== version;
+      if (nextVersion !== version) count += 1;
       version = nextVersion;
     }
-    if (moved) count += 1;
     return count;
   };
+  return { changes, wrote: () => void (count += 1) };
 }
 
 /**
@@ -206,7 +215,8 @@ export async function openSqliteStore(
     throw new ConfigError(`cannot open the database ${file}: ${(error as Error).message}.`);
   }
   const reads = sharedReads(connection);
-  const cached = withStatementCache(connection, reads.end);
+  const watch = watchChanges(connection, reads.begin);
+  const cached = withStatementCache(connection, reads.end, watch.wrote);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cached }), log });
-  return { db, changes: watchChanges(connection, reads.begin), readNow: reads.read };
+  return { db, changes: watch.changes, readNow: reads.read };
 }
