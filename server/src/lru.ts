@@ -13,13 +13,18 @@ export const defaultCacheEntries = 10_000;
 // stands as one of these.
 const keptUndefined = Symbol('undefined');
 const keptNull = Symbol('null');
+/** What `find` answers for a key not kept. */
+export const missing = Symbol('missing');
 type Kept = NonNullable<unknown>;
 
-/** A key's fingerprint: a number as it is, a text by its last 64 characters (a token's end is its signature). */
+/**
+ * A key's fingerprint: a number as it is, a text by its last 16 characters (a token's end is its
+ * signature, 96 random bits there). Every miss takes one per cache, so it reads no more than that.
+ */
 function fingerprint(key: unknown): number {
   let hash = 0x811c9dc5;
   if (typeof key === 'string') {
-    for (let i = Math.max(0, key.length - 64); i < key.length; i++)
+    for (let i = Math.max(0, key.length - 16); i < key.length; i++)
       hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
   } else if (typeof key === 'number') {
     hash = Math.imul(hash ^ key, 0x01000193) ^ Math.imul(hash ^ (key / 0x1_0000_0000), 0x01000193);
@@ -77,8 +82,15 @@ export class LruMap<K, V> {
 
   /** The value, now the most recently used; undefined when absent. */
   get(key: K): V | undefined {
+    const value = this.find(key);
+    return value === missing ? undefined : value;
+  }
+
+  /** The value, now the most recently used, or `missing`: one lookup where `has` and `get` take two. */
+  find(key: K): V | typeof missing {
     const value = this.entries.get(key as K & Kept);
-    return (value === keptUndefined ? undefined : value === keptNull ? null : value) as V | undefined;
+    if (value === undefined) return missing;
+    return (value === keptUndefined ? undefined : value === keptNull ? null : value) as V;
   }
 
   set(key: K, value: V): void {
@@ -92,6 +104,11 @@ export class LruMap<K, V> {
    */
   offer(key: K, value: V): void {
     if (this.entries.has(key as K & Kept) || this.sightings.seenBefore(key)) this.set(key, value);
+  }
+
+  /** `offer` for a key that `find` has just missed, with nothing run since that could have kept it. */
+  offerMissed(key: K, value: V): void {
+    if (this.sightings.seenBefore(key)) this.set(key, value);
   }
 
   clear(): void {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT, UnsecuredJWT } from 'jose';
+import { bearerToken } from '../src/plugins/authenticate.ts';
 import { backends, harness, json, signUp, snapshot, type Harness } from './helpers.ts';
 
 const day = 86_400_000;
@@ -280,3 +281,27 @@ for (const backend of backends) {
     });
   });
 }
+
+describe('the Authorization header', () => {
+  it('gives the token only of a "Bearer" header whose token is in its alphabet and at most 2048 long', () => {
+    const longest = 'a.b_C-9'.repeat(293).slice(0, 2048);
+    const cases: [header: string | undefined, token: string | undefined][] = [
+      ['Bearer abc.DEF-_9.x', 'abc.DEF-_9.x'],
+      [`Bearer ${longest}`, longest],
+      [`Bearer ${longest}a`, undefined],
+      [undefined, undefined],
+      ['', undefined],
+      ['Bearer', undefined],
+      ['Bearer ', undefined],
+      ['bearer abc', undefined],
+      [' Bearer abc', undefined],
+      ['Bearer  abc', undefined],
+      ['Bearer abc ', undefined],
+      ['Bearer abc\n', undefined],
+      ['Bearer ab+c', undefined],
+      ['Bearer abc=', undefined],
+      ['Bearer abç', undefined],
+    ];
+    for (const [header, token] of cases) assert.equal(bearerToken(header), token, JSON.stringify(header));
+  });
+});

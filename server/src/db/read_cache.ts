@@ -2,7 +2,7 @@
 // profile read then costs no query. PostgreSQL has no cheap counter, so there every read is a query.
 // At most `max` values are kept, the least recently used dropped first, each from the second time it is read.
 import type { Kysely } from 'kysely';
-import { defaultCacheEntries, LruMap } from '../lru.ts';
+import { defaultCacheEntries, LruMap, missing } from '../lru.ts';
 import { changeCounter } from './store.ts';
 import type { Database } from './schema.ts';
 
@@ -14,11 +14,10 @@ export function thenOrNow<T, R>(value: T | Promise<T>, next: (value: T) => R): R
 export class ReadCache<K, V> {
   private readonly values: LruMap<K, V>;
   private generation = -1;
-
-  private readonly db: Kysely<Database>;
+  private readonly counter: (() => number) | undefined;
 
   constructor(db: Kysely<Database>, max = defaultCacheEntries) {
-    this.db = db;
+    this.counter = changeCounter(db);
     this.values = new LruMap(max);
   }
 
@@ -28,19 +27,25 @@ export class ReadCache<K, V> {
    * does not wait a turn of promises for what it already has.
    */
   get(key: K, read: (key: K) => V | Promise<V>): V | Promise<V> {
-    const counter = changeCounter(this.db);
+    const counter = this.counter;
     if (!counter) return read(key);
     const before = counter();
     if (before !== this.generation) {
       this.values.clear();
       this.generation = before;
     }
-    if (this.values.has(key)) return this.values.get(key) as V;
-    // Kept only when nothing was written while the read waited its turn.
-    const keep = (value: V) => {
-      if (counter() === before) this.values.offer(key, value);
+    const kept = this.values.find(key);
+    if (kept !== missing) return kept;
+    const value = read(key);
+    // Read at once, nothing can have been written meanwhile; a read that waited its turn is kept only
+    // when nothing was written while it waited.
+    if (!(value instanceof Promise)) {
+      this.values.offerMissed(key, value);
       return value;
-    };
-    return thenOrNow(read(key), keep);
+    }
+    return value.then((found) => {
+      if (counter() === before) this.values.offer(key, found);
+      return found;
+    });
   }
 }

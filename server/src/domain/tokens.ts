@@ -8,10 +8,9 @@ import {
   randomBytes,
   randomInt,
   randomUUID,
-  timingSafeEqual,
 } from 'node:crypto';
 import { createSigner, createVerifier } from 'fast-jwt';
-import { defaultCacheEntries, LruMap } from '../lru.ts';
+import { defaultCacheEntries, LruMap, missing } from '../lru.ts';
 
 export const issuer = 'nestara';
 export const audience = 'nestara-app';
@@ -129,10 +128,10 @@ export function rememberingVerified<C extends object | null>(
 ): (token: string) => C {
   const remembered = new LruMap<string, C>(max);
   return (token) => {
-    const kept = remembered.get(token);
-    if (kept !== undefined) return kept;
+    const kept = remembered.find(token);
+    if (kept !== missing) return kept;
     const claims = verify(token);
-    remembered.offer(token, claims);
+    remembered.offerMissed(token, claims);
     return claims;
   };
 }
@@ -197,10 +196,15 @@ export function newDeviceValue(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/**
+ * Whether two texts are the same, in a time that tells nothing of where they differ (only whether their
+ * lengths do). Compared unit by unit rather than as buffers: every token checked in full takes one.
+ */
 export function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return difference === 0;
 }
 
 export function newResetToken(): string {

@@ -28,6 +28,24 @@ declare module 'fastify' {
   }
 }
 
+const refused = () => new HttpError(401, messages.unauthorized);
+
+const bearer = 'Bearer ';
+const maxTokenLength = 2048;
+/** Any character a token cannot hold (base64url parts and the dots between them). */
+const notTokenText = /[^A-Za-z0-9_.-]/;
+
+/**
+ * The token of an `Authorization: Bearer …` header, or undefined. Looked for as one character outside
+ * the token's alphabet rather than matched whole: a bounded repetition over a 250-character token cost
+ * a request several times that search.
+ */
+export function bearerToken(header: string | undefined): string | undefined {
+  if (header === undefined || header.length > bearer.length + maxTokenLength || !header.startsWith(bearer)) return;
+  const token = header.slice(bearer.length);
+  return token && !notTokenText.test(token) ? token : undefined;
+}
+
 const authenticatePlugin: FastifyPluginAsync<{ services: Services }> = async (app: FastifyInstance, { services }) => {
   const { db, keys, now, cacheEntries } = services;
   // By token: the token names the user, and a sign-out ends one token, not her others. Frozen: every
@@ -60,9 +78,7 @@ const authenticatePlugin: FastifyPluginAsync<{ services: Services }> = async (ap
   // A hook with a callback rather than a promise: on SQLite the user is usually found at once, and the
   // request then goes on without waiting a turn for each of the promises it would take.
   app.decorate('authenticate', (request: FastifyRequest, _: FastifyReply, done: HookHandlerDoneFunction) => {
-    const refused = () => new HttpError(401, messages.unauthorized);
-    const match = /^Bearer ([A-Za-z0-9_.-]{1,2048})$/.exec(request.headers.authorization ?? '');
-    const token = match?.[1];
+    const token = bearerToken(request.headers.authorization);
     const claims = token ? readAccessToken(keys, token, now()) : null;
     if (!token || !claims) return done(refused());
     let found: Readonly<SignedIn> | undefined | Promise<Readonly<SignedIn> | undefined>;
