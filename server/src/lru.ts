@@ -9,17 +9,15 @@ import { LRUCache } from 'lru-cache';
 /** Entries per cache (verified tokens, user rows…) unless CACHE_ENTRIES says otherwise. */
 export const defaultCacheEntries = 10_000;
 
-// lru-cache takes neither undefined nor null as a value: a kept one (no such account, no programme)
-// stands as one of these.
-const keptUndefined = Symbol('undefined');
-const keptNull = Symbol('null');
 /** What `find` answers for a key not kept. */
 export const missing = Symbol('missing');
-type Kept = NonNullable<unknown>;
+
+type Entry<K, V> = { key: K; value: V };
 
 /**
- * A key's fingerprint: a number as it is, a text by its last 16 characters (a token's end is its
- * signature, 96 random bits there). Every miss takes one per cache, so it reads no more than that.
+ * A key's fingerprint, 30 bits (a small integer to V8): a number as it is, a text by its last 16
+ * characters (a token's end is its signature, 96 random bits there). Every miss takes one per cache, so
+ * it reads no more than that.
  */
 function fingerprint(key: unknown): number {
   let hash = 0x811c9dc5;
@@ -31,7 +29,7 @@ function fingerprint(key: unknown): number {
   } else {
     hash = Math.imul(hash ^ String(key).length, 0x01000193);
   }
-  return hash || 1;
+  return hash & 0x3fff_ffff || 1;
 }
 
 /**
@@ -60,15 +58,21 @@ class Sightings {
   }
 }
 
+/**
+ * Entries are kept by their key's fingerprint, each with its key, which a lookup compares: a token is
+ * 250 characters, and hashing it, then comparing it with the keys in its hash chain (each a miss of the
+ * processor's cache in a table of 10,000), cost more than the rest of the lookup. Two keys of one
+ * fingerprint take turns in one entry.
+ */
 export class LruMap<K, V> {
-  private readonly entries: LRUCache<K & Kept, Kept>;
+  private readonly entries: LRUCache<number, Entry<K, V>>;
   readonly max: number;
   private readonly sightings: Sightings;
 
   constructor(max: number) {
     if (!Number.isInteger(max) || max < 1) throw new RangeError(`an LRU cache holds at least one entry, not ${max}`);
     this.max = max;
-    this.entries = new LRUCache<K & Kept, Kept>({ max });
+    this.entries = new LRUCache<number, Entry<K, V>>({ max });
     this.sightings = new Sightings(max);
   }
 
@@ -77,7 +81,7 @@ export class LruMap<K, V> {
   }
 
   has(key: K): boolean {
-    return this.entries.has(key as K & Kept);
+    return this.find(key) !== missing;
   }
 
   /** The value, now the most recently used; undefined when absent. */
@@ -88,13 +92,12 @@ export class LruMap<K, V> {
 
   /** The value, now the most recently used, or `missing`: one lookup where `has` and `get` take two. */
   find(key: K): V | typeof missing {
-    const value = this.entries.get(key as K & Kept);
-    if (value === undefined) return missing;
-    return (value === keptUndefined ? undefined : value === keptNull ? null : value) as V;
+    const entry = this.entries.get(fingerprint(key));
+    return entry !== undefined && entry.key === key ? entry.value : missing;
   }
 
   set(key: K, value: V): void {
-    this.entries.set(key as K & Kept, value === undefined ? keptUndefined : value === null ? keptNull : value);
+    this.entries.set(fingerprint(key), { key, value });
   }
 
   /**
@@ -103,7 +106,7 @@ export class LruMap<K, V> {
    * entry would be dropped unused, its memory left to the collector once it had grown old.
    */
   offer(key: K, value: V): void {
-    if (this.entries.has(key as K & Kept) || this.sightings.seenBefore(key)) this.set(key, value);
+    if (this.has(key) || this.sightings.seenBefore(key)) this.set(key, value);
   }
 
   /** `offer` for a key that `find` has just missed, with nothing run since that could have kept it. */

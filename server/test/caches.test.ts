@@ -78,6 +78,15 @@ describe('LruMap', () => {
     assert.deepEqual([map.get('once'), map.get('twice'), map.size], [3, 1, 2]);
   });
 
+  it('never answers for another key of the same fingerprint (the same last 16 characters)', () => {
+    const map = new LruMap<string, string | undefined>(4);
+    const tail = '.0123456789abcdef';
+    map.set(`a${tail}`, 'A');
+    assert.equal(map.has(`b${tail}`), false);
+    map.set(`b${tail}`, undefined);
+    assert.deepEqual([map.has(`a${tail}`), map.has(`b${tail}`), map.get(`b${tail}`)], [false, true, undefined]);
+  });
+
   it('keeps a falsy value as a value', () => {
     const map = new LruMap<string, boolean>(2);
     map.set('ended', false);
@@ -106,6 +115,18 @@ describe('remembered tokens', () => {
     assert.equal(checked.filter((token) => token === 'a').length, 4);
     verify('b');
     assert.equal(checked.length, 8, 'b stayed');
+  });
+
+  it('checks in full a token that ends as a remembered one does', () => {
+    const keys = deriveKeys(Buffer.alloc(32, 7), 4);
+    const now = Date.parse('2025-03-05T05:30:00Z');
+    const token = issueAccessToken(keys, 5, 0, now);
+    const [header, payload, signature] = token.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    const forged = `${header}.${Buffer.from(JSON.stringify({ ...claims, sub: '6' })).toString('base64url')}.${signature}`;
+    for (let use = 0; use < 3; use++) assert.equal(readAccessToken(keys, token, now)?.userId, 5);
+    assert.equal(readAccessToken(keys, forged, now), null);
+    assert.equal(readAccessToken(keys, token, now)?.userId, 5);
   });
 
   it('a cache of one still tells every user apart', () => {
