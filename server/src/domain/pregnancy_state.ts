@@ -67,30 +67,48 @@ function stateOf(record: PregnancyRecord): PregnancyState {
     : 'pregnant';
 }
 
+// Each view written out whole rather than spread over a blank one: a profile read builds one per request.
 export function pregnancyView(record: PregnancyRecord, nowMs: number): PregnancyView {
   const state = stateOf(record);
-  const none = {
+  if (state === 'pregnant') {
+    const status = pregnancyStatus(record.week_chosen, record.week_set_on, nowMs, record.due_date);
+    return {
+      week_of_pregnancy: status.week_of_pregnancy,
+      week_progress: status.week_progress,
+      month_of_pregnancy: status.month_of_pregnancy,
+      trimester: status.trimester,
+      due_date: record.due_date,
+      pregnancy_state: state,
+      birth_date: null,
+      birth_kind: null,
+      weeks_postpartum: null,
+      exercise_cleared: false,
+      programmes: [String(status.trimester)],
+    };
+  }
+  if (state === 'ended' || record.birth_date === null) {
+    return {
+      week_of_pregnancy: null,
+      week_progress: null,
+      month_of_pregnancy: null,
+      trimester: null,
+      due_date: null,
+      pregnancy_state: state,
+      birth_date: null,
+      birth_kind: null,
+      weeks_postpartum: null,
+      exercise_cleared: false,
+      programmes: [],
+    };
+  }
+  const cleared = record.exercise_cleared === 1;
+  return {
     week_of_pregnancy: null,
     week_progress: null,
     month_of_pregnancy: null,
-    trimester: null,
+    trimester: postpartumProgramme,
     due_date: null,
     pregnancy_state: state,
-    birth_date: null,
-    birth_kind: null,
-    weeks_postpartum: null,
-    exercise_cleared: false,
-    programmes: [],
-  };
-  if (state === 'pregnant') {
-    const status = pregnancyStatus(record.week_chosen, record.week_set_on, nowMs, record.due_date);
-    return { ...none, ...status, due_date: record.due_date, programmes: [String(status.trimester)] };
-  }
-  if (state === 'ended' || record.birth_date === null) return { ...none, pregnancy_state: state };
-  const cleared = record.exercise_cleared === 1;
-  return {
-    ...none,
-    trimester: postpartumProgramme,
     birth_date: record.birth_date,
     birth_kind: record.birth_kind === 'caesarean' ? 'caesarean' : 'vaginal',
     weeks_postpartum: weeksPostpartum(record.birth_date, nowMs),

@@ -24,12 +24,23 @@ import { admit, confirmPassword, type Services } from '../services.ts';
 import { screeningSummary } from './screening.ts';
 
 export function profileOf(user: User, nowMs: number): ProfileData {
+  const view = pregnancyView(user, nowMs);
   return {
     full_name: user.full_name,
     phone_number: user.phone_number,
     email: user.email,
     username: user.username,
-    ...pregnancyView(user, nowMs),
+    week_of_pregnancy: view.week_of_pregnancy,
+    week_progress: view.week_progress,
+    month_of_pregnancy: view.month_of_pregnancy,
+    trimester: view.trimester,
+    due_date: view.due_date,
+    pregnancy_state: view.pregnancy_state,
+    birth_date: view.birth_date,
+    birth_kind: view.birth_kind,
+    weeks_postpartum: view.weeks_postpartum,
+    exercise_cleared: view.exercise_cleared,
+    programmes: view.programmes,
   };
 }
 
@@ -50,9 +61,12 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
     }
     return summary;
   };
-  const profileReply = (user: User, screening: Screening | null, at: number) => ({
-    data: { ...profileOf(user, at), screening: summaryOf(screening) },
-  });
+  // The screening added to the profile just built, which no one else holds, rather than both copied anew.
+  const profileReply = (user: User, screening: Screening | null, at: number) => {
+    const data = profileOf(user, at) as ProfileData & { screening: ScreeningSummaryData | null };
+    data.screening = summaryOf(screening);
+    return { data };
+  };
 
   app.get(
     '/api/v1/accounts/me',
