@@ -30,13 +30,9 @@ const userColumns = [
   'token_version',
   'created_at',
 ] as const satisfies readonly (keyof User)[];
-const otherColumns = [
-  'token_ended',
-  'screening_answers',
-  'screening_answered_at',
-  'screening_trimester',
-  'screening_cleared_on',
-] as const;
+// Her screening's columns, each selected as `screening_<column>`, after whether the token was ended.
+const screeningColumns = ['answers', 'answered_at', 'trimester', 'cleared_on'] as const;
+const otherColumns = ['token_ended', ...screeningColumns.map((column) => `screening_${column}` as const)] as const;
 
 type Row = User & {
   token_ended: number | boolean;
@@ -70,10 +66,7 @@ function lookupOf(db: Db): Lookup {
         eb
           .exists(eb.selectFrom('ended_tokens').select('ended_tokens.user_id').where('token_hash', '=', hashMark))
           .as('token_ended'),
-        'screenings.answers as screening_answers',
-        'screenings.answered_at as screening_answered_at',
-        'screenings.trimester as screening_trimester',
-        'screenings.cleared_on as screening_cleared_on',
+        ...screeningColumns.map((column) => `screenings.${column} as screening_${column}` as const),
       ])
       .where('users.id', '=', idMark)
       .compile() as CompiledQuery<Row>;
