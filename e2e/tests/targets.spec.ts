@@ -56,17 +56,33 @@ test('every control of every screen is at least 44 × 44 px and has a name', asy
 
   await openFirstExercise(page, service, account);
   await audit('/exercises/detail');
-  // Outside a set the player's controls would do nothing, so they are hidden and out of reach; they are
-  // built with the page all the same, since building them at «شروع» is a long task on a slow phone.
+  // Outside a set the player's controls would do nothing: none, and the video out of the keyboard's way.
   const video = page.locator('video');
-  await expect(video).toHaveAttribute('controls');
-  await expect(video).toHaveAttribute('data-controls-hidden');
+  await expect(video).not.toHaveAttribute('controls');
   expect(await video.evaluate((element) => element.tabIndex)).toBe(-1);
+  // In a set they come as a phone's player's do, at a tap or the keyboard's focus, not with «شروع».
   await page.getByRole('button', { name: 'شروع', exact: true }).click();
-  await expect(video).not.toHaveAttribute('data-controls-hidden');
+  await expect(page.getByRole('button', { name: 'توقف', exact: true })).toBeVisible();
+  await expect(video).not.toHaveAttribute('controls');
   expect(await video.evaluate((element) => element.tabIndex)).toBe(0);
   await expect(video).toHaveAttribute('aria-label', /^ویدیوی حرکت \S/);
   await audit('/exercises/detail, in a set');
+  await video.click();
+  await expect(video).toHaveAttribute('controls');
+  // The tap that brings them does not land on them.
+  expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+  await audit('/exercises/detail, its video controls shown');
+  // Each running spell starts without them. A tap on a video that already has the focus brings them, and
+  // so does the keyboard's focus.
+  for (const ask of [() => video.dispatchEvent('click'), () => video.focus()]) {
+    await page.getByRole('button', { name: 'شروع مجدد' }).click();
+    await expect(video).not.toHaveAttribute('controls');
+    await page.getByRole('button', { name: 'شروع', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'توقف', exact: true })).toBeVisible();
+    await expect(video).not.toHaveAttribute('controls');
+    await ask();
+    await expect(video).toHaveAttribute('controls');
+  }
 
   expect(problems).toEqual([]);
 });

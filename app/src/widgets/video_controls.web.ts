@@ -1,43 +1,42 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-// The browser builds a video's controls when its `controls` attribute is set: dozens of elements and
-// their icons, each icon an SVG document of its own, about 100 ms of style work at once on a slow phone.
-// Where its controls can be styled (Chromium's can), the video keeps them from the start, built while
-// the page opens, and they are hidden while they are not to be shown: showing them restyles what is there.
-const hiddenMark = 'data-controls-hidden';
-const canHideControls =
-  typeof CSS !== 'undefined' &&
-  typeof CSS.supports === 'function' &&
-  CSS.supports('selector(::-webkit-media-controls)');
-let isRuleAdded = false;
-
-function addHidingRule(): void {
-  if (isRuleAdded) return;
-  isRuleAdded = true;
-  const style = document.createElement('style');
-  style.textContent = `video[${hiddenMark}]::-webkit-media-controls { visibility: hidden; }`;
-  document.head.append(style);
-}
+// The browser's own controls for a video are dozens of elements and icons, each icon an SVG document of
+// its own, and the browser restyles them at every change of playback, hidden or not: kept from the
+// start, they made «شروع» a train of long tasks on a slow phone (a play state, four icons painted, a
+// relayout at every time update). So, as a phone's player does, a running set's video shows its
+// controls once she taps or focuses it, and not before.
 
 /**
- * Whether the video view inside `container` draws its own controls; while `isShown` is false they are
- * hidden, out of the pointer's, the keyboard's and screen readers' reach.
+ * Whether the video view inside `container` draws its own controls: in a running set (`isShown`), from
+ * her first tap on the video or the keyboard's focus on it; the video takes the focus meanwhile.
  */
 export function useVideoControls(container: RefObject<View | null>, isShown: boolean): boolean {
+  const [isAsked, setAsked] = useState(false);
+  // Each running spell starts with them hidden (React's pattern for state that follows props).
+  if (!isShown && isAsked) setAsked(false);
+
+  useEffect(() => {
+    const root = container.current as unknown as HTMLElement | null;
+    if (!isShown || !root) return undefined;
+    const ask = () => setAsked(true);
+    // After the tap, not at its start: the tap that asks for them does not also land on them.
+    root.addEventListener('click', ask);
+    root.addEventListener('focusin', ask);
+    return () => {
+      root.removeEventListener('click', ask);
+      root.removeEventListener('focusin', ask);
+    };
+  }, [container, isShown]);
+
+  // The <video> comes with the player, after the area: looked for at every drawing.
   useLayoutEffect(() => {
-    if (!canHideControls) return;
     const video = (container.current as unknown as HTMLElement | null)?.querySelector('video');
     if (!video) return;
-    addHidingRule();
-    if (isShown) {
-      video.removeAttribute(hiddenMark);
-      video.removeAttribute('tabindex');
-    } else {
-      video.setAttribute(hiddenMark, '');
-      // A video with controls takes the focus by itself.
-      video.setAttribute('tabindex', '-1');
-    }
+    // In a set the keyboard must reach the video to ask for its controls; outside one, nothing is there
+    // for it to do.
+    video.setAttribute('tabindex', isShown ? '0' : '-1');
   });
-  return canHideControls || isShown;
+
+  return isShown && isAsked;
 }
