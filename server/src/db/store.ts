@@ -3,7 +3,6 @@
 import type { Kysely, LogEvent } from 'kysely';
 import { isPostgresUrl } from '../config.ts';
 import { migrateToLatest } from './migrations/index.ts';
-import { openPostgresStore } from './postgres.ts';
 import type { Database } from './schema.ts';
 import { openSqliteStore, type ReadNow } from './sqlite.ts';
 
@@ -56,6 +55,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     if (event.level === 'error') for (const listener of listeners) listener(event.error);
   };
   if (isPostgresUrl(options.databaseUrl)) {
+    // Loaded only for PostgreSQL: the driver is no part of an SQLite service's start.
+    const { openPostgresStore } = await import('./postgres.ts');
     const db = openPostgresStore({ ...options, databaseUrl: options.databaseUrl }, log);
     store = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {

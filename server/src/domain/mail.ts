@@ -2,12 +2,16 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 
 export type Mail = { to: string; subject: string; text: string };
 export type Mailer = { send(mail: Mail): Promise<void>; describe: string };
 
 const from = 'Nestara <no-reply@nestara.local>';
+
+// Loaded at the first mail, not with the service: most starts send none, and it is a sizeable package.
+let nodemailerModule: Promise<typeof import('nodemailer')> | undefined;
+const nodemailer = () => (nodemailerModule ??= import('nodemailer'));
 
 // Quoted-printable keeps ASCII (the code's digits) readable in the raw file; base64 would hide it.
 function message(mail: Mail) {
@@ -23,12 +27,15 @@ function message(mail: Mail) {
 
 export function outboxMailer(outboxDir: string): Mailer {
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+  let transport: Promise<Transporter> | undefined;
   let counter = 0;
   return {
     describe: `mail is not sent: each message is written as an .eml file to ${outboxDir}`,
     async send(mail) {
-      const info = await transport.sendMail(message(mail));
+      transport ??= nodemailer().then((module) =>
+        module.createTransport({ streamTransport: true, buffer: true, newline: 'windows' }),
+      );
+      const info = await (await transport).sendMail(message(mail));
       counter += 1;
       const name = `${Date.now()}-${String(counter).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
       writeFileSync(join(outboxDir, name), withoutDate(info.message as Buffer), { mode: 0o600 });
@@ -51,11 +58,12 @@ function withoutDate(raw: Buffer): Buffer {
 }
 
 export function smtpMailer(url: string): Mailer {
-  const transport = nodemailer.createTransport(url);
+  let transport: Promise<Transporter> | undefined;
   return {
     describe: `mail is sent through ${new URL(url).host}`,
     async send(mail) {
-      await transport.sendMail(message(mail));
+      transport ??= nodemailer().then((module) => module.createTransport(url));
+      await (await transport).sendMail(message(mail));
     },
   };
 }
