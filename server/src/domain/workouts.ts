@@ -68,19 +68,21 @@ export function checkWorkout(
   return { value: { startedAt, finishedAt } };
 }
 
-const partsFormat = new Intl.DateTimeFormat('en-US', {
-  timeZone,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-});
+// Made on first use, as the day's format is: loading the zone's rules is a noticeable part of a start.
+let partsFormat: Intl.DateTimeFormat | undefined;
 
 /** How far the zone's clock stands ahead of UTC at an instant. */
 function zoneOffsetMs(ms: number): number {
+  partsFormat ??= new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
   const parts = Object.fromEntries(partsFormat.formatToParts(new Date(ms)).map((p) => [p.type, Number(p.value)]));
   const asUtc = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
   return asUtc - Math.floor(ms / 1000) * 1000;
