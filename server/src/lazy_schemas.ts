@@ -50,8 +50,9 @@ export function lazyCompilers(): CompilersFactory {
       const compilerFor = serializers(...options);
       return (route: Route): Serialize => {
         const { schema } = route as { schema?: unknown };
-        const ready = compilerFor({ ...route, schema: forSerializing(schema) });
-        return (payload) => ready()(payload);
+        // Copied with the compiling, at the route's first reply: the copy reads the whole schema.
+        let ready: (() => Serialize) | undefined;
+        return (payload) => (ready ??= compilerFor({ ...route, schema: forSerializing(schema) }))()(payload);
       };
     },
   };
@@ -85,11 +86,16 @@ function mergedUnion(union: Schema): Schema | null {
   return { ...rest, type: nullable ? [...types, 'null'] : types };
 }
 
-/** A copy of a reply schema with its unions of values simplified (see mergedUnion); the route keeps its own for the docs. */
+/**
+ * A copy of a reply schema with its unions of values simplified (see mergedUnion) and without its examples;
+ * the route keeps its own for the docs.
+ */
 export function forSerializing(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(forSerializing);
   if (schema === null || typeof schema !== 'object') return schema;
-  const copy: Schema = { ...(schema as Schema) };
+  const copy: Schema = {};
+  // The examples are for the documentation, and some are figured when first read.
+  for (const key of Object.keys(schema)) if (key !== 'examples') copy[key] = (schema as Schema)[key];
   if (copy.properties && typeof copy.properties === 'object') {
     copy.properties = Object.fromEntries(
       Object.entries(copy.properties as Schema).map(([name, member]) => [name, forSerializing(member)]),

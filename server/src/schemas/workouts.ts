@@ -16,13 +16,17 @@ const exampleWorkout = {
   finished_at: '2025-03-05T09:12:00.000Z',
 };
 
-const exampleFinish = Date.parse(exampleWorkout.finished_at);
-const exampleWeek = weekAround(exampleFinish);
-const exampleTotals = {
-  index: exampleWeek.findIndex((day) => exampleFinish >= day.startsAt && exampleFinish < day.endsAt),
-  sets: exampleWorkout.sets_done,
-  ms: exampleFinish - Date.parse(exampleWorkout.started_at),
-};
+/** The week reply's example: the example workout's week, figured by the service's own rules. */
+function exampleWeekFigures() {
+  const finish = Date.parse(exampleWorkout.finished_at);
+  const week = weekAround(finish);
+  const totals = {
+    index: week.findIndex((day) => finish >= day.startsAt && finish < day.endsAt),
+    sets: exampleWorkout.sets_done,
+    ms: finish - Date.parse(exampleWorkout.started_at),
+  };
+  return weekFigures(week, [totals], 6);
+}
 
 export const WorkoutBody = Type.Object(
   {
@@ -76,9 +80,11 @@ export const WeekReply = Type.Object(
       sets_planned: Type.Integer({ minimum: 0, description: "every set of the trimester programme: a day's 100 %" }),
     }),
   },
-  {
-    description: "The week's figures",
-    // Figured by the service's own rules for the example workout above.
-    examples: [{ data: weekFigures(exampleWeek, [exampleTotals], 6) }],
-  },
+  { description: "The week's figures" },
 );
+// Figured when the documentation is first read, not at start: figuring a week loads the zone's rules.
+let weekExamples: unknown[] | undefined;
+Object.defineProperty(WeekReply, 'examples', {
+  enumerable: true,
+  get: () => (weekExamples ??= [{ data: exampleWeekFigures() }]),
+});
