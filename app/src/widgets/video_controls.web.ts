@@ -20,7 +20,8 @@ export function useVideoControls(container: RefObject<View | null>, isShown: boo
     const root = container.current as unknown as HTMLElement | null;
     if (!isShown || !root) return undefined;
     const ask = () => setAsked(true);
-    // After the tap, not at its start: the tap that asks for them does not also land on them.
+    // A tap focuses the video, so either may hear it first; a tap on a video that has the focus already
+    // comes as a click alone.
     root.addEventListener('click', ask);
     root.addEventListener('focusin', ask);
     return () => {
