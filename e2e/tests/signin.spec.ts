@@ -2,17 +2,20 @@ import type { Page } from '@playwright/test';
 
 import { expect, expectRoute, openLogin, submitLogin, test } from '../fixtures';
 
-type RouteLog = Window & { __routes?: string[] };
+type RouteLog = Window & { __routes?: string[]; __routeTimes?: Record<string, number> };
 
-/** Records every route the page names on <body>, in order, for the life of each document. */
+/** Records every route the page names on <body>, in order, and when each was first named, for the life of each document. */
 async function logRoutes(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
+    const times: Record<string, number> = {};
     (window as RouteLog).__routes = seen;
+    (window as RouteLog).__routeTimes = times;
     const observe = () =>
       new MutationObserver(() => {
         const route = document.body.dataset.route;
         if (route && seen[seen.length - 1] !== route) seen.push(route);
+        if (route) times[route] ??= performance.now();
       }).observe(document.body, { attributes: true, attributeFilter: ['data-route'] });
     if (document.body) observe();
     else document.addEventListener('DOMContentLoaded', observe);
@@ -36,10 +39,15 @@ test('a registered user signs in from the welcome page and stays signed in after
   // The page's splash stays on top of the app's own until the hand-over.
   await expect(page.locator('#page-splash').getByText('تهیه شده توسط گروه فناوری تیسوان')).toBeVisible();
   await expect(page.locator('#root').getByText('تهیه شده توسط گروه فناوری تیسوان')).toBeAttached();
-  const splashShown = Date.now();
   await expectRoute(page, '/welcome');
-  // The splash holds for 2500 ms; the slack covers how late the first route was noticed.
-  expect(Date.now() - splashShown).toBeGreaterThanOrEqual(1500);
+  // The splash holds for 2500 ms from the page's first frame, timed in the page: the test's own polling
+  // notices a change up to a second late on a loaded machine.
+  const splash = await page.evaluate(
+    () =>
+      ((window as RouteLog).__routeTimes?.['/welcome'] ?? NaN) -
+      (performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN),
+  );
+  expect(splash).toBeGreaterThanOrEqual(2450);
   await expect(page.getByRole('heading', { name: 'NESTARA' })).toBeVisible();
 
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
